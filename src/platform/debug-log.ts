@@ -1,0 +1,4 @@
+export interface DebugLog {
+  /** Writes one line. Never throws. */
+  write(line: string): void;
+}

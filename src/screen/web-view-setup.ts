@@ -1,0 +1,93 @@
+import type { WebViewDescription, WebViewEvents } from '../platform/web-view';
+import { isChatPage } from './chat-page';
+import { decideNavigation } from './navigation-policy';
+import { navigationRuleData } from './navigation';
+import { refreshPage } from './actions';
+import { SHARE_BRIDGE_UNAVAILABLE } from './texts';
+import { BRAND_PURPLE } from './layout';
+import { WEB_VIEW_SETTINGS } from './web-view-settings';
+import type { WebsiteScreen } from './website-screen';
+
+/** Makes the pull-to-refresh controller (once) and describes the web view for the host. */
+export function describeWebView(screen: WebsiteScreen): WebViewDescription {
+  screen.pullRefresh ??= screen.platform.pullToRefresh.create({
+    indicatorColor: BRAND_PURPLE,
+    enabled: true,
+    onRefresh: () => refreshPage(screen),
+  });
+  return {
+    initialUrl: screen.siteHomeUrl,
+    settings: WEB_VIEW_SETTINGS,
+    gestures: 'claim-all',
+    pullToRefresh: screen.pullRefresh,
+    navigationRule: navigationRuleData(screen.siteHost),
+    events: pageEvents(screen),
+  };
+}
+
+/** Runs a pull-to-refresh call; the control belongs to the view, and a view that is gone cannot
+ * be told anything, so a failure here must not stop the flags from following the page. */
+async function tell(call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // nothing to tell
+  }
+}
+
+export function pageEvents(screen: WebsiteScreen): WebViewEvents {
+  const pullRefresh = () => screen.pullRefresh;
+  return {
+    created(controller) {
+      screen.webViewController = controller;
+      screen.operations.registerBridgeHandlers(screen, controller);
+    },
+
+    async loadStarted(_controller, url) {
+      const refresh = pullRefresh();
+      if (url !== undefined && refresh !== undefined && isChatPage(url, screen.siteHost)) {
+        await tell(() => refresh.setEnabled(false));
+      }
+      if (screen.isShown) screen.applyLoadStart();
+    },
+
+    async loadStopped(controller, url) {
+      if (url !== undefined && screen.trusted(url)) {
+        try {
+          await controller.evaluate(screen.operations.shareBridgeScript);
+        } catch {
+          screen.log(SHARE_BRIDGE_UNAVAILABLE);
+        }
+      }
+      const refresh = pullRefresh();
+      if (refresh !== undefined) {
+        await tell(() => refresh.endRefreshing());
+        const enabled = !(url !== undefined && isChatPage(url, screen.siteHost));
+        await tell(() => refresh.setEnabled(enabled));
+      }
+      if (!screen.isShown) return;
+      screen.applyLoadStop();
+      await screen.operations.registerDevice(screen);
+      await screen.operations.openNotification(screen);
+    },
+
+    async loadFailed(_controller, request) {
+      if (request.isForMainFrame !== true) return;
+      const refresh = pullRefresh();
+      if (refresh !== undefined) void tell(() => refresh.endRefreshing());
+      if (screen.isShown) screen.applyLoadError();
+    },
+
+    navigationRequested(_controller, request) {
+      return decideNavigation(screen, request);
+    },
+
+    async permissionRequested(controller, request) {
+      try {
+        return await screen.operations.answerPermissionRequest(screen, controller, request);
+      } catch {
+        return { action: 'deny', resources: request.resources };
+      }
+    },
+  };
+}

@@ -1,0 +1,201 @@
+import type { Platform } from '../platform';
+import type { LocalNotifications } from '../platform/local-notifications';
+import type { PullToRefreshController } from '../platform/pull-to-refresh';
+import type { Subscription } from '../platform/subscription';
+import type { LifecycleState } from '../platform/ui';
+import type {
+  PageController,
+  PermissionAnswer,
+  PermissionRequest,
+  WebViewDescription,
+} from '../platform/web-view';
+import type { ScreenFlags } from './layout';
+import { screenLayout } from './layout';
+import { MESSAGE_DURATION_MS } from './texts';
+import { trusted } from './trust';
+import { parseUrl } from './url';
+import { describeWebView } from './web-view-setup';
+import { goBack, retryLoad } from './actions';
+
+/**
+ * The operations of the other subsystems that the screen calls at its fixed points. They are
+ * handed in, so that the screen's own order can be exercised apart from them.
+ * None of them rejects towards the screen.
+ */
+export interface ScreenOperations {
+  initializeNotifications(screen: WebsiteScreen): Promise<void>;
+  registerDevice(screen: WebsiteScreen): Promise<void>;
+  openNotification(screen: WebsiteScreen): Promise<void>;
+  /** Registers the page-bridge handlers on a newly created view, in their fixed order. */
+  registerBridgeHandlers(screen: WebsiteScreen, controller: PageController): void;
+  answerPermissionRequest(
+    screen: WebsiteScreen,
+    controller: PageController,
+    request: PermissionRequest,
+  ): Promise<PermissionAnswer>;
+  startGoogleLogin(screen: WebsiteScreen, url: URL): Promise<void>;
+  completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void>;
+  /** The script that gives trusted pages `window.PalvoraShare`. */
+  shareBridgeScript: string;
+}
+
+export interface ScreenSettings {
+  siteHost: string;
+  siteHomeUrl: string;
+}
+
+/** The app's only screen: the state that outlives one event, and the four flag transitions. */
+export class WebsiteScreen {
+  webViewController: PageController | undefined = undefined;
+  pullRefresh: PullToRefreshController | undefined = undefined;
+  private flags: ScreenFlags = { isLoading: true, hasError: false, showSplash: true };
+  readonly localNotifications: LocalNotifications;
+  linkSubscription: Subscription | undefined = undefined;
+  loginVerifier: string | undefined = undefined;
+  pushToken: string | undefined = undefined;
+  pendingNotificationId: string | undefined = undefined;
+  tokenRefreshSubscription: Subscription | undefined = undefined;
+  foregroundMessageSubscription: Subscription | undefined = undefined;
+  openedMessageSubscription: Subscription | undefined = undefined;
+
+  readonly siteHost: string;
+  readonly siteHomeUrl: string;
+  private shown = false;
+  private lifecycleSubscription: Subscription | undefined = undefined;
+  private readonly listeners = new Set<() => void>();
+  private description: WebViewDescription | undefined = undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly operations: ScreenOperations,
+    settings: ScreenSettings,
+  ) {
+    this.siteHost = settings.siteHost;
+    this.siteHomeUrl = settings.siteHomeUrl;
+    this.localNotifications = platform.localNotifications;
+  }
+
+  // ---- flags and redraw ----
+
+  get isLoading(): boolean {
+    return this.flags.isLoading;
+  }
+  get hasError(): boolean {
+    return this.flags.hasError;
+  }
+  get showSplash(): boolean {
+    return this.flags.showSplash;
+  }
+
+  /** The current flags; a new object after every transition, so a host can compare by identity. */
+  snapshot = (): ScreenFlags => this.flags;
+
+  /** Redraw notices: one per transition. Returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  layout() {
+    return screenLayout(this.flags);
+  }
+
+  private transition(next: Partial<ScreenFlags>): void {
+    this.flags = { ...this.flags, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  applyLoadStart(): void {
+    this.transition({ isLoading: true, hasError: false });
+  }
+  applyLoadStop(): void {
+    this.transition({ isLoading: false, showSplash: false });
+  }
+  applyLoadError(): void {
+    this.transition({ isLoading: false, hasError: true, showSplash: false });
+  }
+  applyRetry(): void {
+    this.transition({ isLoading: true, hasError: false, showSplash: true });
+  }
+
+  // ---- shared helpers of the subsystems ----
+
+  /** True from screen start until disposal. */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  trusted(url: URL | string | null | undefined): boolean {
+    return trusted(url, this.siteHost);
+  }
+
+  log(line: string): void {
+    this.platform.log.write(line);
+  }
+
+  /** A message bar for the user, only while the screen is shown. */
+  showMessage(text: string): void {
+    if (this.shown) this.platform.ui.showMessage(text, MESSAGE_DURATION_MS);
+  }
+
+  // ---- lifecycle ----
+
+  /** Screen start: lifecycle observer, app-link subscription, notification set-up (not awaited). */
+  start(): void {
+    this.shown = true;
+    this.lifecycleSubscription = this.platform.ui.observeLifecycle((state) =>
+      this.lifecycleChanged(state),
+    );
+    this.linkSubscription = this.platform.appLinks.subscribe((text) => {
+      // A link that does not parse as a URL is not one the sign-in could have sent.
+      const link = parseUrl(text);
+      if (link !== undefined) void this.operations.completeGoogleLogin(this, link);
+    });
+    void this.operations.initializeNotifications(this);
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
+    if (state !== 'resumed') return;
+    void this.operations.registerDevice(this);
+    void this.operations.openNotification(this);
+  }
+
+  dispose(): void {
+    this.shown = false;
+    cancel(this.lifecycleSubscription);
+    this.lifecycleSubscription = undefined;
+    cancel(this.linkSubscription);
+    cancel(this.tokenRefreshSubscription);
+    cancel(this.foregroundMessageSubscription);
+    cancel(this.openedMessageSubscription);
+  }
+
+  // ---- drawing and actions ----
+
+  /** The web view's description; the first call (the first drawing) makes the pull-to-refresh
+   * controller. Later calls give the same object, so redraws neither recreate nor reload. */
+  webViewDescription(): WebViewDescription {
+    this.description ??= describeWebView(this);
+    return this.description;
+  }
+
+  /** The "Try again" action. */
+  retry(): Promise<void> {
+    return retryLoad(this);
+  }
+
+  /** Answers one system back request. */
+  back(): Promise<void> {
+    return goBack(this);
+  }
+}
+
+function cancel(subscription: Subscription | undefined): void {
+  if (subscription === undefined) return;
+  try {
+    const pending = subscription.cancel();
+    if (pending !== undefined) pending.catch(() => undefined);
+  } catch {
+    // A subscription that cannot be cancelled is gone with the screen anyway.
+  }
+}
