@@ -42,8 +42,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/hosts/chromium/**/*.e2e.ts', '<rootDir>/hosts/preview/**/*.e2e.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      testTimeout: 60000,
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setup-e2e.ts'],
     },
   ],
 };

@@ -46,33 +46,48 @@ export interface ScreenSettings {
 
 /** The app's only screen: the state that outlives one event, and the four flag transitions. */
 export class WebsiteScreen {
-  webViewController: PageController | undefined = undefined;
-  pullRefresh: PullToRefreshController | undefined = undefined;
-  private flags: ScreenFlags = { isLoading: true, hasError: false, showSplash: true };
+  // The screen's state, in this order. Assigned in the constructor so the order holds whatever
+  // the class-field semantics of the compiler.
+  webViewController: PageController | undefined;
+  pullRefresh: PullToRefreshController | undefined;
+  private flags: ScreenFlags;
   readonly localNotifications: LocalNotifications;
-  linkSubscription: Subscription | undefined = undefined;
-  loginVerifier: string | undefined = undefined;
-  pushToken: string | undefined = undefined;
-  pendingNotificationId: string | undefined = undefined;
-  tokenRefreshSubscription: Subscription | undefined = undefined;
-  foregroundMessageSubscription: Subscription | undefined = undefined;
-  openedMessageSubscription: Subscription | undefined = undefined;
+  linkSubscription: Subscription | undefined;
+  loginVerifier: string | undefined;
+  pushToken: string | undefined;
+  pendingNotificationId: string | undefined;
+  tokenRefreshSubscription: Subscription | undefined;
+  foregroundMessageSubscription: Subscription | undefined;
+  openedMessageSubscription: Subscription | undefined;
 
   readonly siteHost: string;
   readonly siteHomeUrl: string;
-  private shown = false;
-  private lifecycleSubscription: Subscription | undefined = undefined;
+  private shown: boolean;
+  private lifecycleSubscription: Subscription | undefined;
   private readonly listeners = new Set<() => void>();
-  private description: WebViewDescription | undefined = undefined;
+  private description: WebViewDescription | undefined;
 
   constructor(
     readonly platform: Platform,
     readonly operations: ScreenOperations,
     settings: ScreenSettings,
   ) {
+    this.webViewController = undefined;
+    this.pullRefresh = undefined;
+    this.flags = { isLoading: true, hasError: false, showSplash: true };
+    this.localNotifications = platform.localNotifications;
+    this.linkSubscription = undefined;
+    this.loginVerifier = undefined;
+    this.pushToken = undefined;
+    this.pendingNotificationId = undefined;
+    this.tokenRefreshSubscription = undefined;
+    this.foregroundMessageSubscription = undefined;
+    this.openedMessageSubscription = undefined;
     this.siteHost = settings.siteHost;
     this.siteHomeUrl = settings.siteHomeUrl;
-    this.localNotifications = platform.localNotifications;
+    this.shown = false;
+    this.lifecycleSubscription = undefined;
+    this.description = undefined;
   }
 
   // ---- flags and redraw ----

@@ -86,7 +86,7 @@ export class FakePageController implements PageController {
   callHandler(name: string, args: readonly unknown[] = [], caller?: Partial<BridgeCaller>) {
     const handler = this.handlers.get(name);
     if (handler === undefined) throw new Error(`no handler named ${name}`);
-    let origin = 'null';
+    let origin: string;
     try {
       origin = this.url === undefined ? 'null' : new URL(this.url).origin;
     } catch {

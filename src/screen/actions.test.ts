@@ -1,0 +1,107 @@
+import { flush } from '../../test/fakes/op';
+import { makeScreen } from '../../test/fakes/screen';
+
+const exitDialog = {
+  title: 'Exit Palvora?',
+  content: 'Are you sure you want to close Palvora?',
+  actions: [
+    { label: 'Stay', style: 'text', answer: false },
+    { label: 'Exit', style: 'filled', answer: true },
+  ],
+};
+
+describe('back', () => {
+  it('goes back in the page when it can, without a dialog', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/chats'] });
+    await f.screen.back();
+    expect(f.controller.url).toBe('https://palvora.test/');
+    expect(f.platform.ops.showDialog.callCount).toBe(0);
+  });
+
+  it('goes back behind the error overlay', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/x'] });
+    f.screen.applyLoadError();
+    await f.screen.back();
+    expect(f.controller.ops.goBack.callCount).toBe(1);
+    expect(f.platform.ops.showDialog.callCount).toBe(0);
+  });
+
+  it.each<[string, boolean | undefined, number]>([
+    ['"Exit" closes the app', true, 1],
+    ['"Stay" keeps it', false, 0],
+    ['a tap outside keeps it', undefined, 0],
+  ])('on the first page asks, and %s', async (_label, answer, closes) => {
+    const f = makeScreen({ history: ['https://palvora.test/'] });
+    f.platform.ops.showDialog.answers(answer);
+    await f.screen.back();
+    expect(f.platform.ops.showDialog.calls).toEqual([[exitDialog]]);
+    expect(f.platform.ops.closeApp.callCount).toBe(closes);
+  });
+
+  it.each<[string, (f: ReturnType<typeof makeScreen>) => void]>([
+    ['before the view exists', () => undefined],
+    ['when the view gives no answer', (f) => f.controller.ops.canGoBack.answers(undefined)],
+    ['when the history query fails', (f) => f.controller.ops.canGoBack.fails()],
+    ['while the error overlay is up and there is no history', (f) => f.screen.applyLoadError()],
+  ])('shows the dialog %s', async (label, stage) => {
+    const f = makeScreen({
+      created: label !== 'before the view exists',
+      history: ['https://palvora.test/'],
+    });
+    stage(f);
+    await f.screen.back();
+    expect(f.platform.ops.showDialog.callCount).toBe(1);
+  });
+
+  it('shows no dialog after disposal, even while the history query was pending', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/'] });
+    f.controller.ops.canGoBack.holdsOnce();
+    const pending = f.screen.back();
+    await flush();
+    f.screen.dispose();
+    f.controller.ops.canGoBack.resolveHeld(false);
+    await pending;
+    await f.screen.back();
+    expect(f.platform.ops.showDialog.callCount).toBe(0);
+  });
+
+  it('a failing go-back or dialog ends quietly', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/x'] });
+    f.controller.ops.goBack.fails();
+    await f.screen.back();
+    f.controller.ops.canGoBack.answers(false);
+    f.platform.ops.showDialog.fails();
+    await f.screen.back();
+    expect(f.platform.ops.closeApp.callCount).toBe(0);
+  });
+});
+
+describe('retry', () => {
+  it('shows the start overlay at once and reloads', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/'] });
+    f.screen.applyLoadError();
+    f.controller.ops.reload.holds();
+    const pending = f.screen.retry();
+    expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
+    await flush();
+    expect(f.controller.ops.reload.callCount).toBe(1);
+    f.controller.ops.reload.resolveHeld(undefined);
+    await pending;
+    expect(f.screen.showSplash).toBe(true);
+  });
+
+  it('before the view exists only changes the flags', async () => {
+    const f = makeScreen({ created: false });
+    f.screen.applyLoadError();
+    await f.screen.retry();
+    expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
+  });
+
+  it('brings the error overlay back when the reload is refused, instead of spinning for good', async () => {
+    const f = makeScreen();
+    f.screen.applyLoadError();
+    f.controller.ops.reload.fails();
+    await f.screen.retry();
+    expect(f.screen.snapshot()).toEqual({ isLoading: false, hasError: true, showSplash: false });
+  });
+});
