@@ -22,11 +22,15 @@ export function spkiHashOf(certPem: string): string {
 
 /**
  * Makes a fresh self-signed EC P-256 certificate for the given DNS names with the openssl CLI.
- * The key and certificate live in a temporary directory only while openssl writes them.
+ * The key and certificate live in a temporary directory (under `tmpRoot`) only while openssl
+ * writes them.
  */
-export async function makeCertificate(names: readonly string[]): Promise<Certificate> {
+export async function makeCertificate(
+  names: readonly string[],
+  tmpRoot: string = tmpdir(),
+): Promise<Certificate> {
   if (names.length === 0) throw new Error('a certificate needs at least one name');
-  const dir = await mkdtemp(join(tmpdir(), 'palvora-site-'));
+  const dir = await mkdtemp(join(tmpRoot, 'palvora-site-'));
   try {
     const keyPath = join(dir, 'key.pem');
     const certPath = join(dir, 'cert.pem');
