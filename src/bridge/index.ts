@@ -1,14 +1,14 @@
 import type { ScreenOperations } from '../screen/website-screen';
+import { registerBridgeHandlers } from './handlers';
+import { answerPermissionRequest } from './permissions';
+import { SHARE_BRIDGE_SCRIPT } from './share-bridge-script';
 
-// Filled in by the page bridge.
+/** The page bridge's part of what the screen calls. */
 export const bridgeOperations: Pick<
   ScreenOperations,
   'registerBridgeHandlers' | 'answerPermissionRequest' | 'shareBridgeScript'
 > = {
-  registerBridgeHandlers: () => undefined,
-  answerPermissionRequest: async (_screen, _controller, request) => ({
-    action: 'deny',
-    resources: request.resources,
-  }),
-  shareBridgeScript: '',
+  registerBridgeHandlers,
+  answerPermissionRequest,
+  shareBridgeScript: SHARE_BRIDGE_SCRIPT,
 };
