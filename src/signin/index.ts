@@ -1,8 +1,9 @@
 import type { ScreenOperations } from '../screen/website-screen';
+import { completeGoogleLogin, startGoogleLogin } from './hand-off';
 
-// Filled in by the sign-in hand-off.
+/** The sign-in hand-off's operations, as the screen calls them. */
 export const signInOperations: Pick<ScreenOperations, 'startGoogleLogin' | 'completeGoogleLogin'> =
   {
-    startGoogleLogin: async () => undefined,
-    completeGoogleLogin: async () => undefined,
+    startGoogleLogin,
+    completeGoogleLogin,
   };
