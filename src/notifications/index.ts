@@ -1,11 +1,14 @@
 import type { ScreenOperations } from '../screen/website-screen';
+import { openNotification } from './open';
+import { registerDevice } from './registration';
+import { initializeNotifications } from './setup';
 
-// Filled in by the notifications subsystem.
+/** The push notification subsystem's operations, as the screen calls them. None rejects. */
 export const notificationOperations: Pick<
   ScreenOperations,
   'initializeNotifications' | 'registerDevice' | 'openNotification'
 > = {
-  initializeNotifications: async () => undefined,
-  registerDevice: async () => undefined,
-  openNotification: async () => undefined,
+  initializeNotifications,
+  registerDevice,
+  openNotification,
 };

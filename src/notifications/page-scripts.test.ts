@@ -1,0 +1,257 @@
+import { randomUUID } from 'node:crypto';
+import vm from 'node:vm';
+import { payloadScript } from './open';
+import { registrationScript } from './registration';
+
+/**
+ * A page as far as the two scripts see it: its origin, the two CSRF sources, local storage,
+ * crypto.randomUUID and fetch. Every reach into storage and every request is recorded.
+ */
+interface PageOptions {
+  origin?: string;
+  /** The "csrf-token" meta element's content; undefined: no such element. */
+  meta?: string;
+  /** The notification switch's data-csrf; null: the element without the attribute. */
+  fallback?: string | null;
+  storage?: Record<string, string>;
+  status?: number;
+  json?: () => unknown;
+}
+
+interface Request {
+  url: string;
+  init: {
+    method?: string;
+    credentials?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  };
+}
+
+function fakePage(options: PageOptions = {}) {
+  const { origin = 'https://palvora.test', status = 200, json = () => ({}) } = options;
+  const storage = new Map(Object.entries(options.storage ?? {}));
+  const storageCalls: string[] = [];
+  const requests: Request[] = [];
+  const uuids: string[] = [];
+  const selectors: string[] = [];
+  const elements = new Map<string, unknown>();
+  if (options.meta !== undefined) {
+    elements.set('meta[name="csrf-token"]', { content: options.meta });
+  }
+  if (options.fallback !== undefined) {
+    elements.set('#pv-notification-enable', {
+      dataset: options.fallback === null ? {} : { csrf: options.fallback },
+    });
+  }
+  const context = vm.createContext({
+    location: { origin },
+    document: {
+      querySelector: (selector: string) => {
+        selectors.push(selector);
+        return elements.get(selector) ?? null;
+      },
+    },
+    localStorage: {
+      getItem: (key: string) => {
+        storageCalls.push(`get ${key}`);
+        return storage.has(key) ? storage.get(key) : null;
+      },
+      setItem: (key: string, value: string) => {
+        storageCalls.push(`set ${key}`);
+        storage.set(key, String(value));
+      },
+    },
+    crypto: {
+      randomUUID: () => {
+        const uuid = randomUUID();
+        uuids.push(uuid);
+        return uuid;
+      },
+    },
+    fetch: async (url: string, init: Request['init'] = {}) => {
+      requests.push({ url, init });
+      return { status, ok: status >= 200 && status <= 299, json: async () => json() };
+    },
+  });
+  /** Runs a script body as the page's async function and gives what it returns. */
+  const run = (body: string): Promise<unknown> =>
+    vm.runInContext(`(async () => {\n${body}\n})()`, context);
+  return { run, storage, storageCalls, requests, uuids, selectors };
+}
+
+const register = (token = 'tok-1') => registrationScript(token, 'palvora.test');
+const KEY = 'pv_android_device_key';
+
+describe('registration script in a page', () => {
+  it('sends the device key and token to the device endpoint and returns the status', async () => {
+    const page = fakePage({ meta: 'csrf-meta', status: 201 });
+    await expect(page.run(register())).resolves.toBe(201);
+
+    expect(page.requests).toHaveLength(1);
+    const [{ url, init }] = page.requests;
+    expect(url).toBe('/api/notifications/device');
+    expect(Object.keys(init)).toEqual(['method', 'credentials', 'headers', 'body']);
+    expect([init.method, init.credentials]).toEqual(['POST', 'same-origin']);
+    expect(Object.entries(init.headers ?? {})).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['X-CSRF-TOKEN', 'csrf-meta'],
+    ]);
+    const key = page.storage.get(KEY);
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(init.body).toBe(`{"device_key":"${key}","token":"tok-1","platform":"android"}`);
+  });
+
+  it.each([[200], [204], [419], [500]])('returns the status %p as a number', async (status) => {
+    const page = fakePage({ meta: 'c', status });
+    await expect(page.run(register())).resolves.toBe(status);
+  });
+
+  describe('origin test', () => {
+    it.each([['https://palvora.test'], ['https://www.palvora.test']])(
+      'sends from %p',
+      async (origin) => {
+        const page = fakePage({ origin, meta: 'c' });
+        await expect(page.run(register())).resolves.toBe(200);
+        expect(page.requests).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['http://palvora.test'],
+      ['https://palvora.test:8443'],
+      ['https://app.palvora.test'],
+      ['https://palvora.test.evil'],
+      ['https://www.palvora.test.'],
+      ['https://wwwpalvora.test'],
+      ['HTTPS://PALVORA.TEST'],
+      ['null'],
+    ])('returns 0 from %p before reading anything', async (origin) => {
+      const page = fakePage({ origin, meta: 'c', fallback: 'f' });
+      await expect(page.run(register())).resolves.toBe(0);
+      expect(page.selectors).toEqual([]);
+      expect(page.storageCalls).toEqual([]);
+      expect(page.requests).toEqual([]);
+    });
+  });
+
+  describe('CSRF lookup', () => {
+    it.each<[string, Pick<PageOptions, 'meta' | 'fallback'>, string]>([
+      ['the meta content', { meta: 'from-meta' }, 'from-meta'],
+      ['the meta content over the fallback', { meta: 'from-meta', fallback: 'fb' }, 'from-meta'],
+      ['the fallback when the meta is empty', { meta: '', fallback: 'fb' }, 'fb'],
+      ['the fallback when there is no meta', { fallback: 'fb' }, 'fb'],
+    ])('sends %s', async (_label, sources, sent) => {
+      const page = fakePage(sources);
+      await page.run(register());
+      expect(page.requests[0].init.headers?.['X-CSRF-TOKEN']).toBe(sent);
+    });
+
+    it.each<[string, Pick<PageOptions, 'meta' | 'fallback'>]>([
+      ['neither source', {}],
+      ['an empty meta and no fallback', { meta: '' }],
+      ['an empty meta and an empty fallback', { meta: '', fallback: '' }],
+      ['a fallback without the attribute', { fallback: null }],
+    ])('with %s returns 0 before touching storage', async (_label, sources) => {
+      const page = fakePage(sources);
+      await expect(page.run(register())).resolves.toBe(0);
+      expect(page.storageCalls).toEqual([]);
+      expect(page.uuids).toEqual([]);
+      expect(page.requests).toEqual([]);
+    });
+  });
+
+  describe('device key', () => {
+    it('is made once on a fresh origin and sent again by later runs with the current token', async () => {
+      const page = fakePage({ meta: 'c' });
+      await page.run(register('tok-1'));
+      await page.run(register('tok-2'));
+      expect(page.uuids).toHaveLength(1);
+      expect(page.storage.get(KEY)).toBe(page.uuids[0]);
+      const bodies = page.requests.map((r) => JSON.parse(r.init.body ?? ''));
+      expect(bodies).toEqual([
+        { device_key: page.uuids[0], token: 'tok-1', platform: 'android' },
+        { device_key: page.uuids[0], token: 'tok-2', platform: 'android' },
+      ]);
+    });
+
+    it('is kept as stored', async () => {
+      const page = fakePage({ meta: 'c', storage: { [KEY]: 'kept-key' } });
+      await page.run(register());
+      expect(page.uuids).toEqual([]);
+      expect(page.storageCalls).toEqual([`get ${KEY}`]);
+      expect(JSON.parse(page.requests[0].init.body ?? '').device_key).toBe('kept-key');
+    });
+
+    it('is made anew when the stored one is empty', async () => {
+      const page = fakePage({ meta: 'c', storage: { [KEY]: '' } });
+      await page.run(register());
+      expect(page.uuids).toHaveLength(1);
+      expect(page.storageCalls).toEqual([`get ${KEY}`, `set ${KEY}`]);
+      expect(page.storage.get(KEY)).toBe(page.uuids[0]);
+    });
+
+    it('is shared by two runs that overlap in one page', async () => {
+      const page = fakePage({ meta: 'c' });
+      await Promise.all([page.run(register('a')), page.run(register('b'))]);
+      expect(page.uuids).toHaveLength(1);
+      const keys = page.requests.map((r) => JSON.parse(r.init.body ?? '').device_key);
+      expect(keys).toEqual([page.uuids[0], page.uuids[0]]);
+    });
+  });
+
+  it('carries a hostile token unchanged', async () => {
+    const token = 'a"b\\c\nd\u2028e\u2029f</script><script>alert(1)</script>\u0000';
+    const body = register(token);
+    expect(() => new vm.Script(`(async () => {\n${body}\n})`)).not.toThrow();
+    const page = fakePage({ meta: 'c' });
+    await expect(page.run(body)).resolves.toBe(200);
+    expect(JSON.parse(page.requests[0].init.body ?? '').token).toBe(token);
+  });
+});
+
+describe('payload script in a page', () => {
+  it('GETs the payload of the id with the page credentials and JSON accepted', async () => {
+    const page = fakePage({ json: () => ({ url: '/chats/5' }) });
+    await expect(page.run(payloadScript('17'))).resolves.toBe('/chats/5');
+    expect(page.requests).toHaveLength(1);
+    const [{ url, init }] = page.requests;
+    expect(url).toBe('/api/notifications/payload/17');
+    expect(init.method).toBeUndefined();
+    expect(init.body).toBeUndefined();
+    expect(init.credentials).toBe('same-origin');
+    expect(Object.entries(init.headers ?? {})).toEqual([['Accept', 'application/json']]);
+  });
+
+  it.each([[404], [500], [302], [199], [300]])('returns null for a status %p', async (status) => {
+    const json = jest.fn(() => ({ url: '/x' }));
+    const page = fakePage({ status, json });
+    await expect(page.run(payloadScript('17'))).resolves.toBeNull();
+    expect(json).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a path', { url: '/chats/5' }, '/chats/5'],
+    ['an absolute URL', { url: 'https://evil.test/' }, 'https://evil.test/'],
+    ['a number, as it is', { url: 5 }, 5],
+    ['no url member', {}, '/'],
+    ['an empty url', { url: '' }, '/'],
+    ['a null url', { url: null }, '/'],
+    ['a false url', { url: false }, '/'],
+    ['a zero url', { url: 0 }, '/'],
+    ['a null answer', null, '/'],
+  ])('with %s returns %p', async (_label, answer, result) => {
+    const page = fakePage({ status: 201, json: () => answer });
+    await expect(page.run(payloadScript('17'))).resolves.toEqual(result);
+  });
+
+  it('fails in the page when the answer is not JSON', async () => {
+    const page = fakePage({
+      json: () => {
+        throw new SyntaxError('not JSON');
+      },
+    });
+    await expect(page.run(payloadScript('17'))).rejects.toThrow('not JSON');
+  });
+});
