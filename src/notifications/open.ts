@@ -1,5 +1,5 @@
 import type { WebsiteScreen } from '../screen/website-screen';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../screen/page-script';
 import { NOTIFICATION_ID_PATTERN, PAYLOAD_PATH, REDIRECT_UNAVAILABLE } from './texts';
 
 /**

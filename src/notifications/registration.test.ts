@@ -1,7 +1,7 @@
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
 import { registerDevice, registrationScript } from './registration';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../screen/page-script';
 
 const HOME = 'https://palvora.test/';
 const UNAVAILABLE = 'Device registration unavailable';

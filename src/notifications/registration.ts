@@ -1,9 +1,6 @@
 import type { WebsiteScreen } from '../screen/website-screen';
-import { scriptLiteral } from './script-literal';
+import { CSRF_HEADER, CSRF_LOOKUP, scriptLiteral } from '../screen/page-script';
 import {
-  CSRF_FALLBACK_ELEMENT_ID,
-  CSRF_HEADER,
-  CSRF_META_NAME,
   DEVICE_KEY_STORAGE_KEY,
   DEVICE_PATH,
   DEVICE_PLATFORM,
@@ -24,14 +21,7 @@ import {
 export function registrationScript(token: string, siteHost: string): string {
   return `const origins = [${scriptLiteral(`https://${siteHost}`)}, ${scriptLiteral(`https://www.${siteHost}`)}];
 if (!origins.includes(location.origin)) return 0;
-const meta = document.querySelector(${scriptLiteral(`meta[name="${CSRF_META_NAME}"]`)});
-let csrf = meta && typeof meta.content === 'string' ? meta.content : '';
-if (csrf === '') {
-  const holder = document.querySelector(${scriptLiteral(`#${CSRF_FALLBACK_ELEMENT_ID}`)});
-  const held = holder && holder.dataset ? holder.dataset.csrf : undefined;
-  csrf = typeof held === 'string' ? held : '';
-}
-if (csrf === '') return 0;
+${CSRF_LOOKUP}
 let deviceKey = localStorage.getItem(${scriptLiteral(DEVICE_KEY_STORAGE_KEY)});
 if (!deviceKey) {
   deviceKey = crypto.randomUUID();

@@ -37,9 +37,3 @@ export const PAYLOAD_PATH = '/api/notifications/payload/';
 export const DEVICE_KEY_STORAGE_KEY = 'pv_android_device_key';
 /** The platform name the site is told with every registration. */
 export const DEVICE_PLATFORM = 'android';
-
-/** Where a page of the site keeps its CSRF token: the meta element first, then the data
- * attribute "csrf" of the notification switch. */
-export const CSRF_META_NAME = 'csrf-token';
-export const CSRF_FALLBACK_ELEMENT_ID = 'pv-notification-enable';
-export const CSRF_HEADER = 'X-CSRF-TOKEN';

@@ -1,15 +1,5 @@
-import { CSRF_FALLBACK_ELEMENT_ID, CSRF_HEADER, CSRF_META_NAME, EXCHANGE_PATH } from './texts';
-
-/**
- * A value as a JSON string literal, with "<", U+2028 and U+2029 escaped as well, so the literal
- * stays inert wherever the script text is embedded. The page still reads the exact text.
- */
-export function scriptLiteral(value: string): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+import { CSRF_HEADER, CSRF_LOOKUP, scriptLiteral } from '../screen/page-script';
+import { EXCHANGE_PATH } from './texts';
 
 /**
  * The body of the async page function that trades the code and verifier at the site. It finds the
@@ -20,21 +10,14 @@ export function scriptLiteral(value: string): string {
  * confirmed it with the trust rule just before.
  */
 export function exchangeScript(code: string, verifier: string): string {
-  return `const meta = document.querySelector(${scriptLiteral(`meta[name="${CSRF_META_NAME}"]`)});
-let token = meta && typeof meta.content === 'string' ? meta.content : '';
-if (token === '') {
-  const holder = document.querySelector(${scriptLiteral(`#${CSRF_FALLBACK_ELEMENT_ID}`)});
-  const held = holder && holder.dataset ? holder.dataset.csrf : undefined;
-  token = typeof held === 'string' ? held : '';
-}
-if (token === '') return 0;
+  return `${CSRF_LOOKUP}
 const response = await fetch(${scriptLiteral(EXCHANGE_PATH)}, {
   method: 'POST',
   credentials: 'same-origin',
   headers: {
     'Accept': 'application/json',
     'Content-Type': 'application/json',
-    ${scriptLiteral(CSRF_HEADER)}: token,
+    ${scriptLiteral(CSRF_HEADER)}: csrf,
   },
   body: JSON.stringify({ code: ${scriptLiteral(code)}, verifier: ${scriptLiteral(verifier)} }),
 });

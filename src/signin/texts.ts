@@ -27,9 +27,3 @@ export const VERIFIER_RANDOM_VALUES = 32;
 export const EXCHANGE_PATH = '/auth/android/exchange';
 /** The only status that counts as an accepted exchange. */
 export const EXCHANGE_ACCEPTED_STATUS = 200;
-
-/** Where a page of the site keeps its CSRF token: the meta element first, then the data
- * attribute "csrf" of the notification switch. */
-export const CSRF_META_NAME = 'csrf-token';
-export const CSRF_FALLBACK_ELEMENT_ID = 'pv-notification-enable';
-export const CSRF_HEADER = 'X-CSRF-TOKEN';
