@@ -2,7 +2,7 @@
  * end-to-end suites that drive a real Chromium against the reference site. */
 const nativeModules = [
   '((jest-)?react-native|@react-native(-community)?)',
-  'expo(nent)?',
+  'expo(nent)?(-[^/]+)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'react-navigation',

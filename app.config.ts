@@ -1,0 +1,102 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The config loader compiles this file alone; the app's own modules that it shares (the host
+// check, the title, the locales) are loaded through tsx so that each value lives in one place.
+const { SITE_HOST_SETTING, siteConfig } = requireTs(
+  './src/screen/site-config.ts',
+  __filename,
+) as typeof import('./src/screen/site-config');
+const { APP_TITLE } = requireTs(
+  './src/screen/texts.ts',
+  __filename,
+) as typeof import('./src/screen/texts');
+const { SHELL_LOCALES } = requireTs(
+  './hosts/device/shell/locales.ts',
+  __filename,
+) as typeof import('./hosts/device/shell/locales');
+
+/** Build settings, read from the environment when the config is evaluated. */
+export const ANDROID_PACKAGE_SETTING = 'PALVORA_ANDROID_PACKAGE';
+export const GOOGLE_SERVICES_SETTING = 'PALVORA_GOOGLE_SERVICES_FILE';
+export const DEFAULT_ANDROID_PACKAGE = 'app.palvora.android';
+
+/** The permissions the app itself uses: the web view's camera and microphone (a web view's audio
+ * capture also needs MODIFY_AUDIO_SETTINGS), notifications, and the network. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.INTERNET',
+];
+
+/** Permissions that the template and the libraries add for features the app does not use. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+];
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (value === undefined || value === '') {
+    throw new Error(`Set ${name} for the phone build (see README: building for a phone)`);
+  }
+  return value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Checked as the app checks it, so a bad host fails the build instead of the app.
+  const { siteHost } = siteConfig(process.env[SITE_HOST_SETTING]);
+  return {
+    ...config,
+    name: APP_TITLE,
+    slug: 'palvora',
+    version: '1.0.0',
+    scheme: 'palvora',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    // One light theme: the device's dark mode changes nothing.
+    userInterfaceStyle: 'light',
+    android: {
+      package: process.env[ANDROID_PACKAGE_SETTING] || DEFAULT_ANDROID_PACKAGE,
+      googleServicesFile: required(GOOGLE_SERVICES_SETTING),
+      adaptiveIcon: {
+        backgroundImage: './assets/android-icon-background.png',
+        foregroundImage: './assets/android-icon-foreground.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+    },
+    assetBundlePatterns: ['assets/logo.png'],
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        './hosts/device/plugins/with-palvora-android.js',
+        {
+          drawables: {
+            ic_stat_palvora: './assets/notification/ic_stat_palvora.png',
+            pv_notification_logo: './assets/notification/pv_notification_logo.png',
+          },
+          locales: SHELL_LOCALES,
+          pushIcon: 'ic_stat_palvora',
+        },
+      ],
+    ],
+    extra: { siteHost },
+  };
+};

@@ -1,0 +1,57 @@
+#!/usr/bin/env bash
+# The phone build checks that run without the Android SDK: the Metro + Hermes bundle, and the
+# generated Android project's manifest. Both work offline, in a temporary copy of the project,
+# so the work tree gains no android/ or dist/. Exits non-zero with a message on any failure.
+set -euo pipefail
+
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
+work="$(mktemp -d "${TMPDIR:-/tmp}/palvora-build.XXXXXX")"
+trap 'rm -rf "$work"' EXIT
+
+fail() {
+  echo "check-build: FAILED: $*" >&2
+  exit 1
+}
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+export PALVORA_SITE_HOST="${PALVORA_SITE_HOST:-palvora.test}"
+# CI builds with the fixture's dummy values; a real build names its own file.
+export PALVORA_GOOGLE_SERVICES_FILE="${PALVORA_GOOGLE_SERVICES_FILE:-./hosts/device/test-support/google-services.fixture.json}"
+
+copy="$work/project"
+mkdir -p "$copy"
+# The project without its dependencies and generated folders; the dependencies are linked.
+tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./dist \
+  --exclude=./.expo --exclude=./.git --exclude=./artifacts --exclude=./coverage -cf - . |
+  tar -C "$copy" -xf -
+ln -s "$root/node_modules" "$copy/node_modules"
+
+echo "check-build: expo export --platform android"
+start=$SECONDS
+(cd "$copy" && npx expo export --platform android --output-dir "$work/dist" >"$work/export.log" 2>&1) ||
+  { tail -40 "$work/export.log" >&2; fail "expo export"; }
+bundle="$(find "$work/dist/_expo/static/js/android" -name '*.hbc' | head -1)"
+[[ -n "$bundle" ]] || fail "expo export wrote no Hermes bytecode bundle"
+head -c 4 "$bundle" | od -An -tx1 | grep -q 'c6 1f bc 03' || fail "$bundle is not Hermes bytecode"
+echo "check-build: Hermes bundle $(stat -c %s "$bundle") bytes ($((SECONDS - start)) s)"
+
+echo "check-build: expo prebuild --platform android --no-install"
+start=$SECONDS
+(cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) ||
+  { tail -40 "$work/prebuild.log" >&2; fail "expo prebuild"; }
+manifest="$copy/android/app/src/main/AndroidManifest.xml"
+[[ -f "$manifest" ]] || fail "prebuild wrote no AndroidManifest.xml"
+echo "check-build: prebuild done ($((SECONDS - start)) s)"
+
+node --import tsx "$root/hosts/device/check-manifest.ts" "$manifest" "$copy/android/app/src/main/res" ||
+  fail "the generated manifest"
+
+# The view's navigation rule against the shared vectors, where a Kotlin compiler is at hand
+# (Debian: kotlin junit4 libgoogle-gson-java); the Gradle unit test runs the same on a machine
+# with the Android SDK.
+if command -v kotlinc >/dev/null 2>&1; then
+  bash "$root/modules/page-view/android/rule-test.sh" || fail "the page view's navigation rule"
+else
+  echo "check-build: kotlinc not found: the page view's rule test is left to Gradle"
+fi
+echo "check-build: OK"

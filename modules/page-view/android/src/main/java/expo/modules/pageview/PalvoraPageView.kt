@@ -1,0 +1,218 @@
+package expo.modules.pageview
+
+import android.annotation.SuppressLint
+import android.content.Context
+import android.graphics.Bitmap
+import android.net.Uri
+import android.view.ViewGroup
+import android.webkit.PermissionRequest
+import android.webkit.WebChromeClient
+import android.webkit.WebResourceError
+import android.webkit.WebResourceRequest
+import android.webkit.WebView
+import android.webkit.WebViewClient
+import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
+import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.viewevent.EventDispatcher
+import expo.modules.kotlin.views.ExpoView
+
+/**
+ * The Android web view inside a pull-to-refresh layout. It decides nothing itself: navigations
+ * are answered from the app's rule data, and everything else (held navigations, permission
+ * requests, page bridge calls, refreshes) goes to the app as events and waits for its answer.
+ */
+@SuppressLint("SetJavaScriptEnabled", "ViewConstructor")
+class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
+  override val shouldUseAndroidLayout = true
+
+  private val onCreated by EventDispatcher()
+  private val onLoadStarted by EventDispatcher()
+  private val onLoadStopped by EventDispatcher()
+  private val onLoadFailed by EventDispatcher()
+  private val onNavigationRequested by EventDispatcher()
+  private val onPermissionRequested by EventDispatcher()
+  private val onBridgeMessage by EventDispatcher()
+  private val onRefresh by EventDispatcher()
+
+  val webView = WebView(context)
+  val refreshLayout = SwipeRefreshLayout(context)
+
+  var initialUrl: String? = null
+  var settings: Map<String, Any?> = emptyMap()
+  var navigationRule: NavigationRule = NavigationRule.NONE
+  var bridgeChannel: String? = null
+  var bridgeScript: String? = null
+  var bridgeOrigins: Set<String> = emptySet()
+  private var interceptNavigations = true
+  private var started = false
+  private var documentStartScriptInstalled = false
+
+  private var nextId = 1
+  private val heldNavigations = mutableMapOf<Int, HeldNavigation>()
+  private val heldPermissions = mutableMapOf<Int, PermissionRequest>()
+  private val heldReplies = mutableMapOf<Int, JavaScriptReplyProxy>()
+
+  private data class HeldNavigation(val url: String?, val mainFrame: Boolean)
+
+  init {
+    refreshLayout.addView(
+      webView,
+      ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
+    )
+    addView(
+      refreshLayout,
+      LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT)
+    )
+    refreshLayout.setOnRefreshListener { onRefresh(mapOf()) }
+    webView.webViewClient = PageClient()
+    webView.webChromeClient = ChromeClient()
+  }
+
+  fun setIndicatorColor(argb: Double) {
+    refreshLayout.setColorSchemeColors(argb.toLong().toInt())
+  }
+
+  /** Runs once, after the first batch of props: settings, bridge, then the first request. */
+  fun startIfReady() {
+    if (started) return
+    val url = initialUrl ?: return
+    started = true
+    interceptNavigations = settings["useShouldOverrideUrlLoading"] != false
+    WebViewSettingsApplier.apply(webView, settings)
+    installBridge()
+    onCreated(mapOf())
+    webView.loadUrl(url)
+  }
+
+  private fun installBridge() {
+    val channel = bridgeChannel ?: return
+    if (bridgeOrigins.isEmpty()) return
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+      WebViewCompat.addWebMessageListener(webView, channel, bridgeOrigins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
+        onPageMessage(message, sourceOrigin, isMainFrame, replyProxy)
+      }
+    }
+    val script = bridgeScript ?: return
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      WebViewCompat.addDocumentStartJavaScript(webView, script, bridgeOrigins)
+      documentStartScriptInstalled = true
+    }
+  }
+
+  private fun onPageMessage(
+    message: WebMessageCompat,
+    sourceOrigin: Uri,
+    isMainFrame: Boolean,
+    replyProxy: JavaScriptReplyProxy
+  ) {
+    val id = nextId++
+    heldReplies[id] = replyProxy
+    onBridgeMessage(
+      mapOf(
+        "messageId" to id,
+        "message" to (message.data ?: ""),
+        "origin" to sourceOrigin.toString(),
+        "mainFrame" to isMainFrame
+      )
+    )
+  }
+
+  /** The app's answer to a page message; null only releases the reply channel. */
+  fun replyToPage(messageId: Int, reply: String?) {
+    val proxy = heldReplies.remove(messageId) ?: return
+    if (reply != null) proxy.postMessage(reply)
+  }
+
+  fun answerNavigation(requestId: Int, allow: Boolean) {
+    val held = heldNavigations.remove(requestId) ?: return
+    // The view cancelled the navigation when it was asked; an Allow from the app loads it after
+    // all. With the rule data and the app's rule in agreement this is rare (text the view could
+    // not read plainly), and a sub-frame was never held.
+    if (allow && held.mainFrame && held.url != null) webView.loadUrl(held.url)
+  }
+
+  fun answerPermission(requestId: Int, grant: Boolean, resources: List<String>) {
+    val request = heldPermissions.remove(requestId) ?: return
+    if (grant) request.grant(resources.toTypedArray()) else request.deny()
+  }
+
+  fun destroy() {
+    heldPermissions.values.forEach { it.deny() }
+    heldPermissions.clear()
+    heldNavigations.clear()
+    heldReplies.clear()
+    webView.stopLoading()
+    webView.destroy()
+  }
+
+  private inner class PageClient : WebViewClient() {
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+      if (!interceptNavigations) return false
+      val url = request.url?.toString()
+      val mainFrame = request.isForMainFrame
+      if (navigationRule.allows(url, mainFrame)) return false
+      val id = nextId++
+      heldNavigations[id] = HeldNavigation(url, mainFrame)
+      val event = mutableMapOf<String, Any>("requestId" to id, "mainFrame" to mainFrame)
+      if (url != null) event["url"] = url
+      onNavigationRequested(event)
+      return true
+    }
+
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+      if (!documentStartScriptInstalled) {
+        // An older web view without document-start scripts: install the bridge script as early
+        // as this callback allows, on the same origins only.
+        val script = bridgeScript
+        val origin = url?.let(::parseTarget)?.origin
+        if (script != null && origin != null && origin in bridgeOrigins) {
+          view.evaluateJavascript(script, null)
+        }
+      }
+      onLoadStarted(urlEvent(url))
+    }
+
+    override fun onPageFinished(view: WebView, url: String?) {
+      onLoadStopped(urlEvent(url))
+    }
+
+    override fun onReceivedError(
+      view: WebView,
+      request: WebResourceRequest,
+      error: WebResourceError
+    ) {
+      val event = mutableMapOf<String, Any>(
+        "isForMainFrame" to request.isForMainFrame,
+        "description" to error.description.toString(),
+        "type" to error.errorCode.toString()
+      )
+      request.url?.let { event["url"] = it.toString() }
+      onLoadFailed(event)
+    }
+  }
+
+  private inner class ChromeClient : WebChromeClient() {
+    override fun onPermissionRequest(request: PermissionRequest) {
+      val id = nextId++
+      heldPermissions[id] = request
+      onPermissionRequested(
+        mapOf(
+          "requestId" to id,
+          "origin" to request.origin.toString(),
+          "resources" to request.resources.toList()
+        )
+      )
+    }
+
+    override fun onPermissionRequestCanceled(request: PermissionRequest) {
+      heldPermissions.entries.removeAll { it.value === request }
+    }
+  }
+
+  private fun urlEvent(url: String?): Map<String, Any> =
+    if (url == null) mapOf() else mapOf("url" to url)
+}

@@ -1,0 +1,96 @@
+package expo.modules.pageview
+
+import android.webkit.CookieManager
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class PalvoraPageViewModule : Module() {
+  private val views = mutableSetOf<PalvoraPageView>()
+
+  override fun definition() = ModuleDefinition {
+    Name("PalvoraPageView")
+
+    // Cookies live in memory first; write them out before the process may be ended.
+    OnActivityEntersBackground {
+      CookieManager.getInstance().flush()
+      views.forEach { if (it.settings["allowBackgroundAudioPlaying"] == false) it.webView.onPause() }
+    }
+
+    OnActivityEntersForeground {
+      views.forEach { it.webView.onResume() }
+    }
+
+    View(PalvoraPageView::class) {
+      Events(
+        "onCreated",
+        "onLoadStarted",
+        "onLoadStopped",
+        "onLoadFailed",
+        "onNavigationRequested",
+        "onPermissionRequested",
+        "onBridgeMessage",
+        "onRefresh"
+      )
+
+      Prop("initialUrl") { view: PalvoraPageView, url: String ->
+        view.initialUrl = url
+      }
+      Prop("settings") { view: PalvoraPageView, settings: Map<String, Any?> ->
+        view.settings = settings
+      }
+      Prop("navigationRule") { view: PalvoraPageView, rule: Map<String, Any?> ->
+        view.navigationRule = NavigationRule.fromMap(rule)
+      }
+      Prop("bridgeChannel") { view: PalvoraPageView, name: String ->
+        view.bridgeChannel = name
+      }
+      Prop("bridgeScript") { view: PalvoraPageView, script: String ->
+        view.bridgeScript = script
+      }
+      Prop("bridgeOrigins") { view: PalvoraPageView, origins: List<String> ->
+        view.bridgeOrigins = origins.toSet()
+      }
+      Prop("indicatorColor") { view: PalvoraPageView, argb: Double ->
+        view.setIndicatorColor(argb)
+      }
+      Prop("refreshEnabled") { view: PalvoraPageView, enabled: Boolean ->
+        view.refreshLayout.isEnabled = enabled
+      }
+
+      OnViewDidUpdateProps { view: PalvoraPageView ->
+        views.add(view)
+        view.startIfReady()
+      }
+
+      OnViewDestroys { view: PalvoraPageView ->
+        views.remove(view)
+        view.destroy()
+      }
+
+      AsyncFunction("currentUrl") { view: PalvoraPageView -> view.webView.url }
+      AsyncFunction("loadUrl") { view: PalvoraPageView, url: String -> view.webView.loadUrl(url) }
+      AsyncFunction("reload") { view: PalvoraPageView -> view.webView.reload() }
+      AsyncFunction("canGoBack") { view: PalvoraPageView -> view.webView.canGoBack() }
+      AsyncFunction("goBack") { view: PalvoraPageView -> view.webView.goBack() }
+      AsyncFunction("evaluate") { view: PalvoraPageView, script: String, promise: Promise ->
+        view.webView.evaluateJavascript(script) { result -> promise.resolve(result) }
+      }
+      AsyncFunction("answerNavigation") { view: PalvoraPageView, requestId: Int, allow: Boolean ->
+        view.answerNavigation(requestId, allow)
+      }
+      AsyncFunction("answerPermission") { view: PalvoraPageView, requestId: Int, grant: Boolean, resources: List<String> ->
+        view.answerPermission(requestId, grant, resources)
+      }
+      AsyncFunction("replyToPage") { view: PalvoraPageView, messageId: Int, reply: String? ->
+        view.replyToPage(messageId, reply)
+      }
+      AsyncFunction("setRefreshEnabled") { view: PalvoraPageView, enabled: Boolean ->
+        view.refreshLayout.isEnabled = enabled
+      }
+      AsyncFunction("endRefreshing") { view: PalvoraPageView ->
+        view.refreshLayout.isRefreshing = false
+      }
+    }
+  }
+}

@@ -1,0 +1,20 @@
+export { PageView, FOREIGN_REFRESH_CONTROL } from './src/PageView';
+export {
+  PageViewSession,
+  BRIDGE_REFUSED,
+  BRIDGE_NO_HANDLER,
+  BRIDGE_BAD_MESSAGE,
+} from './src/page-view-session';
+export {
+  PageViewPullToRefresh,
+  pageViewPullToRefresh,
+  REFRESH_VIEW_GONE,
+} from './src/pull-to-refresh';
+export type { RefreshTarget } from './src/pull-to-refresh';
+export {
+  PAGE_BRIDGE_CHANNEL,
+  PAGE_BRIDGE_SCRIPT,
+  asyncCallScript,
+  NO_CHANNEL,
+} from './src/page-scripts';
+export type { NativePageViewHandle } from './src/native';

@@ -1,0 +1,75 @@
+/** The name of the page object that the view's message listener puts into trusted pages. */
+export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
+
+/** Escapes what could end or break an embedding of the literal; the page reads the same text. */
+function literal(value: string): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The document-start script of trusted pages: `window.PalvoraNative.callHandler(name, ...args)`
+ * sends the call over the view's message channel and returns a promise of the handler's answer.
+ * Frames inside the page get nothing, so only the top-level page reaches the handlers.
+ */
+export const PAGE_BRIDGE_SCRIPT = `(function () {
+  if (window.top !== window || window.PalvoraNative) return;
+  var channel = window[${literal(PAGE_BRIDGE_CHANNEL)}];
+  if (!channel) return;
+  var pending = new Map();
+  var next = 0;
+  channel.addEventListener('message', function (event) {
+    var reply;
+    try { reply = JSON.parse(event.data); } catch (e) { return; }
+    var call = reply && pending.get(reply.id);
+    if (!call) return;
+    pending.delete(reply.id);
+    if (typeof reply.error === 'string') call.reject(new Error(reply.error));
+    else call.resolve(reply.value);
+  });
+  Object.defineProperty(window, 'PalvoraNative', {
+    value: Object.freeze({
+      callHandler: function (name) {
+        var args = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve, reject) {
+          next += 1;
+          var id = next;
+          pending.set(id, { resolve: resolve, reject: reject });
+          try {
+            channel.postMessage(JSON.stringify({ kind: 'call', id: id, name: String(name), args: args }));
+          } catch (e) {
+            pending.delete(id);
+            reject(e);
+          }
+        });
+      },
+    }),
+  });
+})();`;
+
+/** What the script of `asyncCallScript` gives back at once when the page has no channel. */
+export const NO_CHANNEL = 'no-channel';
+
+/**
+ * Runs `body` as the body of an async function in the page and posts its value (null when it
+ * throws or the value cannot be carried) back over the channel under `token`. Android's script
+ * evaluation cannot wait for a promise, so the value comes back as a message.
+ */
+export function asyncCallScript(body: string, token: string): string {
+  return `(function () {
+  var channel = window[${literal(PAGE_BRIDGE_CHANNEL)}];
+  if (!channel) return ${literal(NO_CHANNEL)};
+  var send = function (value) {
+    var text;
+    try { text = JSON.stringify({ kind: 'result', token: ${literal(token)}, value: value === undefined ? null : value }); }
+    catch (e) { text = JSON.stringify({ kind: 'result', token: ${literal(token)}, value: null }); }
+    channel.postMessage(text);
+  };
+  (async function () {
+${body}
+  })().then(send, function () { send(null); });
+  return 'started';
+})()`;
+}
