@@ -1,0 +1,97 @@
+/**
+ * `npm start`: the app running on this machine against the reference site (or, with
+ * `--real-site`, a real https site), with the phone's services beside it. Ctrl-C stops it all.
+ *
+ *   --site-host=HOST   the site's bare host (default: PALVORA_SITE_HOST, else palvora.test)
+ *   --real-site        use the real https site on HOST instead of the reference site
+ *   --no-open          do not open a desktop browser
+ * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+import { startPreview } from './server/preview';
+
+export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
+const DEFAULT_PORT = 8080;
+const PORT_TRIES = 20;
+
+function portFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${PORT_SETTING} must be a port number; got ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+function inUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+}
+
+function openBrowser(url: string): void {
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return;
+  if (spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status !== 0) return;
+  const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => undefined);
+  child.unref();
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const { values } = parseArgs({
+    options: {
+      'site-host': { type: 'string' },
+      'real-site': { type: 'boolean', default: false },
+      'no-open': { type: 'boolean', default: false },
+    },
+  });
+  const siteHost = values['site-host'] ?? (process.env.PALVORA_SITE_HOST || undefined);
+  const chosen = portFrom(process.env[PORT_SETTING]);
+  const say = (line: string) => console.log(line);
+
+  // An explicit port is taken or refused; the default moves on to the next free one.
+  const ready = await startPreview({
+    port: chosen ?? DEFAULT_PORT,
+    nextFreePorts: chosen === undefined ? PORT_TRIES : 0,
+    siteHost,
+    realSite: values['real-site'],
+    say,
+  }).catch((error: unknown) => {
+    if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
+    throw error;
+  });
+
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const against =
+    ready.site !== undefined
+      ? `the reference site as https://${ready.siteHost}`
+      : `https://${ready.siteHost}`;
+  say(`Palvora preview: ${ready.url}  (${against}; ready in ${seconds} s)`);
+  say('Ctrl-C stops it.');
+  if (!values['no-open']) openBrowser(ready.url);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      say(`${signal} again: stopping at once.`);
+      process.exit(1);
+    }
+    stopping = true;
+    say('Stopping the preview...');
+    ready.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

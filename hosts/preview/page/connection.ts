@@ -1,0 +1,115 @@
+import {
+  type ClientMessage,
+  type Question,
+  type ServerMessage,
+  PendingRequests,
+  SOCKET_PATH,
+} from '../protocol';
+
+type Listener = (message: ServerMessage) => void;
+
+/**
+ * The preview page's socket to the preview server. Messages sent before it opens wait; requests
+ * made over it fail when it closes, as a view that went away would fail them.
+ */
+export class Connection {
+  private readonly socket: WebSocket;
+  private readonly queue: string[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly frameListeners = new Set<(channel: number, jpeg: Blob) => void>();
+  private readonly requests = new PendingRequests();
+  private answerer: ((question: Question) => Promise<unknown>) | undefined;
+  private readonly closedListeners = new Set<() => void>();
+  private isOpen = false;
+  private isClosed = false;
+
+  constructor(url = `ws://${location.host}${SOCKET_PATH}`) {
+    this.socket = new WebSocket(url);
+    // Array buffers arrive ready to read, so frames keep their order with the text messages
+    // around them (a frame after a page's commit message shows that page).
+    this.socket.binaryType = 'arraybuffer';
+    this.socket.addEventListener('open', () => {
+      this.isOpen = true;
+      for (const text of this.queue.splice(0)) this.socket.send(text);
+    });
+    this.socket.addEventListener('close', () => {
+      this.isClosed = true;
+      this.requests.failAll('The preview server went away');
+      for (const listener of [...this.closedListeners]) listener();
+    });
+    this.socket.addEventListener('message', (event: MessageEvent) => this.received(event.data));
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  private received(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      const bytes = new Uint8Array(data);
+      const jpeg = new Blob([bytes.subarray(1)], { type: 'image/jpeg' });
+      for (const listener of [...this.frameListeners]) listener(bytes[0], jpeg);
+      return;
+    }
+    const message = JSON.parse(String(data)) as ServerMessage;
+    if (message.t === 'result') {
+      this.requests.settle(message.id, message.ok, message.ok ? message.value : message.error);
+      return;
+    }
+    if (message.t === 'ask') {
+      void this.answer(message.id, message.question);
+      return;
+    }
+    for (const listener of [...this.listeners]) listener(message);
+  }
+
+  private async answer(id: number, question: Question): Promise<void> {
+    try {
+      if (this.answerer === undefined) throw new Error('Nothing answers yet');
+      const value = await this.answerer(question);
+      this.send({ t: 'answer', id, ok: true, value: value ?? null });
+    } catch (error) {
+      this.send({
+        t: 'answer',
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  send(message: ClientMessage): void {
+    if (this.isClosed) return;
+    const text = JSON.stringify(message);
+    if (this.isOpen) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  /** Sends a request that the server answers with a result message. */
+  request(make: (id: number) => ClientMessage): Promise<unknown> {
+    if (this.isClosed) return Promise.reject(new Error('The preview server went away'));
+    const { id, answer } = this.requests.start();
+    this.send(make(id));
+    return answer;
+  }
+
+  /** Who answers the server's questions (navigation, permission, bridge calls). */
+  answerWith(answerer: ((question: Question) => Promise<unknown>) | undefined): void {
+    this.answerer = answerer;
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onFrame(listener: (channel: number, jpeg: Blob) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+}

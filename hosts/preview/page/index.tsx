@@ -1,0 +1,148 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../protocol';
+import { AppProcess } from './app-process';
+import { pressBack } from './back-handler';
+import { Connection } from './connection';
+import {
+  CustomTabPanel,
+  ExternalAppsPanel,
+  LogPanel,
+  NotificationsPanel,
+  PermissionsPanel,
+  PickerPanel,
+  SharePanel,
+  SitePanel,
+  SystemKeys,
+} from './panels';
+import { PhoneApp } from './phone-app';
+import { PhoneSystem } from './system';
+import { WebViewServicesContext } from './web-view-layer';
+
+function readConfig(): PreviewConfig {
+  const element = document.getElementById(CONFIG_ELEMENT_ID);
+  if (element === null) throw new Error('The preview page has no configuration');
+  return JSON.parse(element.textContent ?? '') as PreviewConfig;
+}
+
+function Clock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 10_000);
+    return () => clearInterval(timer);
+  }, []);
+  return <span>{now.toTimeString().slice(0, 5)}</span>;
+}
+
+function Phone({
+  system,
+  process,
+  siteHost,
+}: {
+  system: PhoneSystem;
+  process: AppProcess;
+  siteHost: string;
+}) {
+  const state = useSyncExternalStore(system.subscribe, system.snapshot);
+  const { phase } = useSyncExternalStore(process.subscribe, process.snapshot);
+  return (
+    <div className="pv-phone" data-testid="phone">
+      <div className="pv-status-bar">
+        <Clock />
+        <span>▾ ▮</span>
+      </div>
+      <div className="pv-app-area" data-testid="app-area" data-app={state.app}>
+        {phase !== undefined && state.app === 'running' && (
+          <PhoneApp key={phase.launch} phase={phase} system={system} siteHost={siteHost} />
+        )}
+        {state.app === 'closed' && (
+          <div className="pv-home" data-testid="home-screen">
+            <button type="button" data-testid="launch-icon" onClick={() => system.launchApp()}>
+              <span className="pv-icon">P</span>
+              Palvora
+            </button>
+          </div>
+        )}
+        {state.app === 'running' && !state.foreground && (
+          <div className="pv-background" data-testid="in-background">
+            {state.customTab.open
+              ? 'The custom tab is open (see beside)'
+              : 'Palvora is in the background'}
+          </div>
+        )}
+      </div>
+      <div className="pv-nav-bar">
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => {
+            if (state.app === 'running' && state.foreground) pressBack();
+          }}
+        >
+          ◁
+        </button>
+        <button type="button" aria-label="Home" onClick={() => system.toBackground()}>
+          ○
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Preview({
+  system,
+  process,
+  config,
+}: {
+  system: PhoneSystem;
+  process: AppProcess;
+  config: PreviewConfig;
+}) {
+  const { connection } = useSyncExternalStore(system.subscribe, system.snapshot);
+  return (
+    <div className="pv-preview">
+      {connection !== 'open' && (
+        <div className="pv-banner" data-testid="connection-banner">
+          {connection === 'replaced'
+            ? 'The preview was opened in another tab, which now runs the app.'
+            : 'The preview server stopped.'}{' '}
+          <button type="button" onClick={() => location.reload()}>
+            Reload
+          </button>
+        </div>
+      )}
+      <div className="pv-phone-column">
+        <Phone system={system} process={process} siteHost={config.siteHost} />
+      </div>
+      <div className="pv-panels">
+        <SystemKeys system={system} />
+        <NotificationsPanel system={system} referenceSite={config.referenceSite} />
+        <PermissionsPanel system={system} />
+        <PickerPanel system={system} />
+        <SharePanel system={system} />
+        <CustomTabPanel system={system} />
+        <ExternalAppsPanel system={system} />
+        <SitePanel system={system} />
+        <LogPanel system={system} />
+      </div>
+    </div>
+  );
+}
+
+function main(): void {
+  const config = readConfig();
+  const connection = new Connection();
+  const system = new PhoneSystem(connection);
+  const process = new AppProcess(system, system.imagePickerSetup());
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The preview page has no root element');
+  createRoot(container).render(
+    <WebViewServicesContext.Provider value={{ connection, system }}>
+      <Preview system={system} process={process} config={config} />
+    </WebViewServicesContext.Provider>,
+  );
+  system.launchApp();
+}
+
+main();

@@ -1,0 +1,364 @@
+/**
+ * The preview as a person uses it: the preview page in a desktop Chromium, the app's screen
+ * streamed from the site page, and the phone's services driven from the panels beside it.
+ * The steps run in order on one app, as a person's session would.
+ */
+import { mkdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+
+import { findChromium } from './server/chromium';
+import { startPreview, type Preview } from './server/preview';
+import { TEN_MIB } from './page/samples';
+
+const SCREENSHOTS = resolve(__dirname, '../../artifacts/screenshots');
+const ORIGIN = 'https://palvora.test';
+
+let preview: Preview;
+let browser: Browser;
+let viewer: Page;
+
+/** Polls until the check gives a value other than undefined/false, or fails with its label. */
+async function until<T>(
+  label: string,
+  check: () => Promise<T> | T,
+  timeoutMs = 15000,
+): Promise<Exclude<T, false | null | undefined>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== null && value !== false) {
+        return value as Exclude<T, false | null | undefined>;
+      }
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `Timed out waiting for ${label}${last === undefined ? '' : `: ${String(last)}`}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
+const sitePage = (): Page => {
+  const page = preview.sitePage();
+  if (page === undefined) throw new Error('The app has no web view');
+  return page;
+};
+const frames = async () =>
+  Number((await byTestId('streamed-web-view').getAttribute('data-frames')) ?? 0);
+
+/** The web view shows the page and has finished loading it: no overlay, no progress bar. */
+async function showsPage(path: string): Promise<void> {
+  await until(`the web view at ${path}`, async () => {
+    if ((await byTestId('page-url').textContent()) !== ORIGIN + path) return false;
+    if ((await viewer.locator('[data-testid^="overlay-"]').count()) > 0) return false;
+    if ((await byTestId('progress-bar').count()) > 0) return false;
+    return (await sitePage().evaluate(() => document.readyState)) === 'complete';
+  });
+}
+
+/** A tap on a site element, made on the streamed picture of it: the wheel scrolls it into view
+ * first when it lies below the phone's screen. */
+async function tapInPage(selector: string): Promise<void> {
+  const layer = await until('the web-view layer', () =>
+    byTestId('streamed-web-view').boundingBox(),
+  );
+  for (let scrolls = 0; ; scrolls++) {
+    const box = await until(`${selector} in the page`, () =>
+      sitePage().locator(selector).first().boundingBox(),
+    );
+    const y = box.y + box.height / 2;
+    if (y > 0 && y < layer.height) {
+      const before = await frames();
+      await viewer.mouse.click(layer.x + box.x + box.width / 2, layer.y + y);
+      await until('a frame after the tap', async () => (await frames()) > before, 5000).catch(
+        () => undefined,
+      );
+      return;
+    }
+    if (scrolls > 20) throw new Error(`${selector} cannot be scrolled into view`);
+    await viewer.mouse.move(layer.x + layer.width / 2, layer.y + layer.height / 2);
+    await viewer.mouse.wheel(0, y > 0 ? 200 : -200);
+    await viewer.waitForTimeout(100);
+  }
+}
+
+async function pageText(selector: string): Promise<string> {
+  return (await sitePage().locator(selector).textContent()) ?? '';
+}
+
+async function screenshot(name: string): Promise<void> {
+  // The newest frame must be on screen, not the one before the last change.
+  await viewer.waitForTimeout(200);
+  await byTestId('phone').screenshot({ path: join(SCREENSHOTS, name) });
+}
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  preview = await startPreview({ port: 0, say: () => undefined });
+  // The first page comes slowly, so that the start overlay can be seen.
+  preview.site?.fault('/', { delayMs: 1500 });
+  browser = await chromium.launch({ executablePath: findChromium() });
+  viewer = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await viewer.goto(preview.url);
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+describe('the preview of the app against the reference site', () => {
+  it('shows the start overlay until the first page has loaded, then the site', async () => {
+    await byTestId('overlay-start').waitFor();
+    await screenshot('start-overlay.png');
+    // The app asks for notifications while it starts.
+    await byTestId('allow-notifications').click();
+    preview.site?.fault('/', undefined);
+    await showsPage('/');
+    expect(await frames()).toBeGreaterThan(0);
+    expect(await pageText('h1')).toBe('Palvora');
+    expect(await pageText('#pv-signed-in')).toBe('Signed out');
+    // The push token reached the site through the page once notifications were allowed.
+    await until('a device registration', () => preview.site?.received.devices.length === 1);
+    expect(preview.site?.received.devices[0]).toMatchObject({ status: 200, platform: 'android' });
+    await until('the registration log line', async () =>
+      (await byTestId('debug-log').textContent())?.includes('Palvora device registration: 200'),
+    );
+  });
+
+  it('opens a chat by a tap on the streamed page, where pulling down does not refresh', async () => {
+    await tapInPage('a[href="/chats/17"]');
+    await showsPage('/chats/17');
+    expect(await pageText('#chat-id')).toBe('Chat 17');
+    await until('pull-to-refresh off', () => byTestId('key-pull-refresh').isDisabled());
+    await screenshot('chat-page.png');
+  });
+
+  it.each([
+    ['small', (text: string) => expect(JSON.parse(text).data).toBeGreaterThan(100)],
+    [
+      'exact',
+      (text: string) => expect(JSON.parse(text)).toEqual({ data: 4 * Math.ceil(TEN_MIB / 3) }),
+    ],
+    [
+      'over',
+      (text: string) =>
+        expect(JSON.parse(text)).toEqual({ error: 'Selected photo is empty or too large.' }),
+    ],
+  ])('gives the chat page the %s sample photo from the picker', async (kind, check) => {
+    await tapInPage('#gallery');
+    await byTestId('picker-open').waitFor();
+    expect(await byTestId('picker-kind').textContent()).toBe('The Android system photo picker');
+    await byTestId(`pick-${kind}`).click();
+    const text = await until('the photo answer', async () => {
+      const shown = await pageText('#photo-result');
+      return shown !== '' && shown !== 'waiting' ? shown : undefined;
+    });
+    check(text);
+    await byTestId('picker-open').waitFor({ state: 'detached' });
+  });
+
+  it('shares a text typed into the page', async () => {
+    await byTestId('key-back').click();
+    await showsPage('/');
+    await tapInPage('a[href="/share"]');
+    await showsPage('/share');
+    await tapInPage('#share-text');
+    await viewer.keyboard.press('Control+A');
+    await viewer.keyboard.type('Hello from the preview');
+    await until(
+      'the typed text',
+      async () =>
+        (await sitePage().locator('#share-text').inputValue()) === 'Hello from the preview',
+    );
+    await tapInPage('#share');
+    await until(
+      'the share sheet',
+      async () => (await byTestId('share-last').textContent()) === 'Hello from the preview',
+    );
+    expect(
+      await until('the answer', async () => (await pageText('#share-result')) || undefined),
+    ).toBe('true');
+  });
+
+  it.each([
+    // In the foreground the app shows the push itself; its tap comes back with the id as payload.
+    ['foreground', '42', '/chats/18', 'local', 'payload "42"'],
+    // In the background the push service posts it; its tap brings the app back with the message.
+    ['background', '44', '/chats', 'push', 'posted by the push service'],
+  ])(
+    'sends a push with the app in the %s; a tap on its notification opens its page',
+    async (when, id, target, kind, note) => {
+      await byTestId('push-id').fill(id);
+      await byTestId('push-target').fill(target);
+      await byTestId(`push-${when}`).click();
+      const item = byTestId('tray-item');
+      await item.waitFor();
+      expect(await item.getAttribute('data-kind')).toBe(kind);
+      expect(await item.textContent()).toContain(note);
+      expect(await byTestId('in-background').count()).toBe(when === 'background' ? 1 : 0);
+      await item.locator('.pv-tray-tap').click();
+      await showsPage(target);
+      expect(await byTestId('in-background').count()).toBe(0);
+      expect(await byTestId('tray-item').count()).toBe(0);
+    },
+  );
+
+  it('asks for the camera and the microphone, and the page gets them once allowed', async () => {
+    for (const path of ['/chats/18', '/share', '/']) {
+      await byTestId('key-back').click();
+      await showsPage(path);
+    }
+    await tapInPage('a[href="/media"]');
+    await showsPage('/media');
+    await tapInPage('#ask-media');
+    await byTestId('allow-camera').click();
+    await byTestId('allow-microphone').click();
+    await until('the media answer', async () => (await pageText('#media-result')) === 'granted');
+    expect(await byTestId('permission-camera').textContent()).toBe('granted');
+  });
+
+  it('hands links of other schemes to other apps and stays on the page', async () => {
+    await byTestId('key-back').click();
+    await showsPage('/');
+    await tapInPage('a[href="/links"]');
+    await showsPage('/links');
+    await tapInPage('#mailto');
+    await until('the external app', async () =>
+      (await byTestId('external-list').textContent())?.includes('mailto:help@palvora.test'),
+    );
+    expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/links`);
+  });
+
+  it('shows the message bar when a sign-in comes back with a code the site does not know', async () => {
+    await tapInPage('#signin');
+    await byTestId('custom-tab-open').waitFor();
+    await byTestId('custom-tab-close').click();
+    await byTestId('custom-tab-open').waitFor({ state: 'detached' });
+    await byTestId('app-link').fill(`palvora://auth/callback?code=${'0'.repeat(64)}`);
+    await byTestId('app-link-open').click();
+    await byTestId('message-bar').waitFor();
+    expect(await byTestId('message-bar').textContent()).toContain(
+      'Google Login failed. Please try again.',
+    );
+    expect(preview.site?.received.exchanges.map((exchange) => exchange.status)).toEqual([400]);
+    // The bar goes after its 4 seconds.
+    await byTestId('message-bar').waitFor({ state: 'detached', timeout: 8000 });
+  });
+
+  it('runs the sign-in in the custom tab and comes back to the home page signed in', async () => {
+    await tapInPage('#signin');
+    await byTestId('custom-tab-open').waitFor();
+    await byTestId('in-background').waitFor();
+    const link = await until('the return link', () => byTestId('custom-tab-link').textContent());
+    expect(link).toMatch(/^palvora:\/\/auth\/callback\?code=[0-9a-f]{64}$/);
+    expect(await byTestId('custom-tab-url').textContent()).toMatch(
+      /^https:\/\/palvora\.test\/auth\/google\?android_challenge=[0-9a-f]{64}$/,
+    );
+    await byTestId('custom-tab-follow').click();
+    await showsPage('/');
+    await until('signed in', async () => (await pageText('#pv-signed-in')) === 'Signed in');
+    expect(preview.site?.received.exchanges.map((exchange) => exchange.status)).toEqual([400, 200]);
+    await byTestId('custom-tab-open').waitFor({ state: 'detached' });
+  });
+
+  it('shows the progress bar, not the start overlay, while a later page loads', async () => {
+    // The page has come, its frame has not: the load is still going.
+    preview.site?.fault('/frame', { delayMs: 1500 });
+    await tapInPage('a[href="/frame-host"]');
+    await byTestId('progress-bar').waitFor();
+    expect(await viewer.locator('[data-testid^="overlay-"]').count()).toBe(0);
+    await showsPage('/frame-host');
+    preview.site?.fault('/frame', undefined);
+    await byTestId('key-back').click();
+    await showsPage('/');
+  });
+
+  it('shows the error overlay while the site is unreachable, and "Try again" recovers', async () => {
+    await byTestId('site-unreachable').check();
+    await byTestId('key-pull-refresh').click();
+    await byTestId('overlay-error').waitFor();
+    expect(await byTestId('overlay-error').textContent()).toContain(
+      'Unable to connect. Check your internet connection.',
+    );
+    await screenshot('error-overlay.png');
+    await byTestId('site-unreachable').uncheck();
+    await viewer.getByText('Try again', { exact: true }).click();
+    await showsPage('/');
+    expect(await pageText('#pv-signed-in')).toBe('Signed in');
+  });
+
+  it('launches the app on the page of a push tapped while the app was not running', async () => {
+    await byTestId('push-id').fill('43');
+    await byTestId('push-target').fill('/notifications');
+    await byTestId('push-launch').click();
+    await byTestId('home-screen').waitFor();
+    const item = byTestId('tray-item');
+    expect(await item.getAttribute('data-kind')).toBe('push');
+    await item.locator('.pv-tray-tap').click();
+    await showsPage('/notifications');
+    // The web view keeps its cookies across launches, as on the phone.
+    expect(await pageText('#pv-signed-in')).toBe('Signed in');
+  });
+
+  it('asks before closing when the page has no history left', async () => {
+    await byTestId('key-back').click();
+    await showsPage('/');
+    await byTestId('key-back').click();
+    await byTestId('dialog').waitFor();
+    expect(await byTestId('dialog').textContent()).toContain('Exit Palvora?');
+    await viewer.getByText('Stay', { exact: true }).click();
+    await byTestId('dialog').waitFor({ state: 'detached' });
+    await byTestId('key-back').click();
+    await viewer.getByText('Exit', { exact: true }).click();
+    await byTestId('home-screen').waitFor();
+  });
+});
+
+describe('the preview server', () => {
+  it.each([
+    ['a page of another origin', { Origin: 'http://evil.example' }],
+    ['a request under another host name', { Host: 'rebound.example' }],
+  ])('refuses the app socket to %s', async (_case, headers) => {
+    const url = new URL(preview.url);
+    const socket = new WebSocket(`ws://${url.host}/socket`, {
+      headers: { Origin: `http://${url.host}`, ...headers },
+    });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      socket.once('error', (error) => resolve(`error: ${error.message}`));
+    });
+    socket.terminate();
+    expect(outcome).toBe('403');
+  });
+
+  it('answers its own page only under its own host name', async () => {
+    const url = new URL(preview.url);
+    const status = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: url.hostname, port: url.port, path: '/', headers: { Host: host } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.once('error', reject);
+        req.end();
+      });
+    expect(await status(url.host)).toBe(200);
+    expect(await status(`localhost:${url.port}`)).toBe(200);
+    expect(await status('rebound.example')).toBe(421);
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * What the preview page (where the app's core runs) and the preview server (which drives the site
+ * page in Chromium) say to each other over the WebSocket. JSON text messages; the page's frames
+ * travel as binary messages whose first byte names the screen they belong to.
+ */
+import type {
+  LoadError,
+  LoadErrorRequest,
+  NavigationDecision,
+  NavigationRequest,
+  NavigationRuleData,
+  PermissionAnswer,
+  PermissionRequest,
+  BridgeCaller,
+  WebViewSettings,
+} from '../../src/platform/web-view';
+
+export const SOCKET_PATH = '/socket';
+
+/** First byte of a binary message: whose frame it is. */
+export const FrameChannel = { WebView: 0, CustomTab: 1 } as const;
+
+export interface Viewport {
+  /** CSS pixels of the web-view layer. */
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/** The operations of the page controller, carried one for one. */
+export type ControllerOp =
+  'currentUrl' | 'loadUrl' | 'reload' | 'canGoBack' | 'goBack' | 'evaluate' | 'callAsyncScript';
+
+export type PointerButton = 'left' | 'middle' | 'right';
+
+/** Input on the streamed page, in CSS pixels of the web-view layer. */
+export type ViewInput =
+  | { kind: 'mouse'; type: 'move' | 'down' | 'up'; x: number; y: number; button: PointerButton }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'text'; text: string }
+  /** A key by its DOM `key` name, with modifiers as "Control+Shift+…" prefixes. */
+  | { kind: 'key'; key: string };
+
+/** What the server asks the core, held until the page answers. */
+export type Question =
+  | { kind: 'navigation'; request: NavigationRequest }
+  | { kind: 'permission'; request: PermissionRequest }
+  | { kind: 'bridge'; name: string; args: unknown[]; caller: BridgeCaller };
+
+export type Answer<Q extends Question['kind']> = Q extends 'navigation'
+  ? NavigationDecision
+  : Q extends 'permission'
+    ? PermissionAnswer
+    : unknown;
+
+export interface CustomTabState {
+  open: boolean;
+  url?: string;
+  title?: string;
+  /** A link of another scheme that the tab was asked to open (the sign-in's return link). */
+  pendingLink?: string;
+}
+
+export interface SiteState {
+  /** False for a real site, which the preview cannot switch off. */
+  controllable: boolean;
+  reachable: boolean;
+  origin: string;
+}
+
+export type ClientMessage =
+  | {
+      t: 'create';
+      initialUrl: string;
+      settings: WebViewSettings;
+      navigationRule: NavigationRuleData;
+      viewport: Viewport;
+    }
+  | { t: 'call'; id: number; op: ControllerOp; args: unknown[] }
+  | { t: 'addHandler'; name: string }
+  | { t: 'answer'; id: number; ok: true; value: unknown }
+  | { t: 'answer'; id: number; ok: false; error: string }
+  | { t: 'input'; input: ViewInput }
+  | { t: 'resize'; viewport: Viewport }
+  | { t: 'closeView' }
+  | { t: 'openCustomTab'; id: number; url: string }
+  | { t: 'closeCustomTab' }
+  | { t: 'setSiteReachable'; on: boolean }
+  | { t: 'setPayload'; notificationId: string; url: string };
+
+export type ViewEvent =
+  | { event: 'loadStarted'; url: string | undefined }
+  | { event: 'loadStopped'; url: string | undefined }
+  | { event: 'loadFailed'; request: LoadErrorRequest; error: LoadError };
+
+export type ServerMessage =
+  | { t: 'created' }
+  | { t: 'result'; id: number; ok: true; value: unknown }
+  | { t: 'result'; id: number; ok: false; error: string }
+  | ({ t: 'event' } & ViewEvent)
+  | { t: 'ask'; id: number; question: Question }
+  /** The address shown, for the status line under the phone. */
+  | { t: 'pageUrl'; url: string }
+  | { t: 'customTab'; state: CustomTabState }
+  | { t: 'site'; state: SiteState }
+  /** Another preview page took over the app. */
+  | { t: 'replaced' };
+
+/** Settings the server writes into the preview page. */
+export interface PreviewConfig {
+  siteHost: string;
+  /** Where notification payloads can be set (the reference site) or not (a real site). */
+  referenceSite: boolean;
+}
+
+export const CONFIG_ELEMENT_ID = 'pv-preview-config';
+
+/** A JSON text that is safe inside an HTML script element and any script text. */
+export function embeddableJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The pending requests of one side, each settled once by its answer. */
+export class PendingRequests {
+  private next = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+
+  start(): { id: number; answer: Promise<unknown> } {
+    const id = this.next++;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+    });
+    return { id, answer };
+  }
+
+  settle(id: number, ok: boolean, value: unknown): void {
+    const entry = this.pending.get(id);
+    if (entry === undefined) return;
+    this.pending.delete(id);
+    if (ok) entry.resolve(value);
+    else entry.reject(new Error(typeof value === 'string' ? value : 'failed'));
+  }
+
+  /** Every request still open fails: its peer is gone. */
+  failAll(reason: string): void {
+    const entries = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of entries) entry.reject(new Error(reason));
+  }
+
+  get size(): number {
+    return this.pending.size;
+  }
+}

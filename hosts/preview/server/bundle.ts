@@ -1,0 +1,85 @@
+import { dirname, join, resolve } from 'node:path';
+
+import { build, type Plugin } from 'esbuild';
+
+const ROOT = resolve(__dirname, '../../..');
+const ENTRY = join(ROOT, 'hosts/preview/page/index.tsx');
+/** What the page's React Native imports resolve to: React Native for Web, with web adapters. */
+const REACT_NATIVE_SHIM = join(ROOT, 'hosts/preview/page/react-native-web-shim.ts');
+const REACT_NATIVE_WEB = join(ROOT, 'node_modules/react-native-web/dist/index.js');
+
+/** Icon libraries that react-native-paper tries in turn; none is installed, and Paper falls back. */
+const OPTIONAL_ICON_MODULES =
+  /^(@react-native-vector-icons\/|@expo\/vector-icons|react-native-vector-icons)/;
+
+export interface Bundle {
+  script: string;
+  sourceMap: string;
+  warnings: string[];
+}
+
+function previewResolution(): Plugin {
+  return {
+    name: 'palvora-preview',
+    setup(b) {
+      // The shim itself takes the real React Native for Web.
+      b.onResolve({ filter: /^react-native$/ }, (args) => ({
+        path: args.importer === REACT_NATIVE_SHIM ? REACT_NATIVE_WEB : REACT_NATIVE_SHIM,
+      }));
+      b.onResolve({ filter: OPTIONAL_ICON_MODULES }, (args) => ({
+        path: args.path,
+        namespace: 'absent',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'absent' }, (args) => ({
+        contents: `throw new Error(${JSON.stringify(`${args.path} is not installed`)});`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/** The preview page's script: the core, the phone's screen components and the web adapters. */
+export async function bundlePage(): Promise<Bundle> {
+  const warnings: string[] = [];
+  const result = await build({
+    entryPoints: [ENTRY],
+    absWorkingDir: ROOT,
+    bundle: true,
+    write: false,
+    outdir: join(ROOT, 'dist/preview'),
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    sourcemap: 'external',
+    minify: true,
+    jsx: 'automatic',
+    // React Native packages ship web variants beside their native files.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser'],
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      global: 'globalThis',
+    },
+    loader: {
+      '.js': 'jsx',
+      '.png': 'dataurl',
+      '.jpg': 'dataurl',
+      '.jpeg': 'dataurl',
+      '.gif': 'dataurl',
+      '.webp': 'dataurl',
+    },
+    logLevel: 'silent',
+    plugins: [previewResolution()],
+  });
+  const script = result.outputFiles.find((file) => file.path.endsWith('.js'));
+  const map = result.outputFiles.find((file) => file.path.endsWith('.js.map'));
+  if (script === undefined || map === undefined) throw new Error('esbuild wrote no page script');
+  for (const warning of result.warnings) warnings.push(warning.text);
+  return { script: script.text, sourceMap: map.text, warnings };
+}
+
+export const BUNDLE_ROOT = ROOT;
+export const PAGE_DIR = dirname(ENTRY);

@@ -1,0 +1,247 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { WebSocket } from 'ws';
+
+import type { Site } from '../../../site';
+import {
+  type ClientMessage,
+  FrameChannel,
+  PendingRequests,
+  type Question,
+  type ServerMessage,
+  type SiteState,
+} from '../protocol';
+import { CustomTab } from './custom-tab';
+import { SiteView, userAgentFor } from './site-view';
+
+/** Frames are dropped rather than queued behind a viewer that cannot keep up. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const FLUSH_CHECK_MS = 30;
+
+export interface SessionHost {
+  browser: Browser;
+  /** Chromium's own user agent, as a browser on the phone sends it. */
+  engineUserAgent: string;
+  site: Site | undefined;
+  /** The web view's browser context: one for the preview's life, so the web view's cookies and
+   * storage outlive an app launch as they do on the phone. */
+  webViewContext(make: () => Promise<BrowserContext>): Promise<BrowserContext>;
+  siteState(): SiteState;
+  setSiteReachable(on: boolean): void;
+  say(line: string): void;
+}
+
+/**
+ * One preview page's connection: the web view that its core drives, and the custom tab. Only the
+ * newest connection runs the app; an older one is told it was replaced.
+ */
+export class Session {
+  private view: SiteView | undefined;
+  private viewMaking: Promise<void> = Promise.resolve();
+  private readonly questions = new PendingRequests();
+  private readonly customTab: CustomTab;
+  private closed = false;
+  private heldFrame: { channel: number; jpeg: Buffer } | undefined;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly host: SessionHost,
+  ) {
+    this.customTab = new CustomTab(host.browser, host.engineUserAgent, (state) =>
+      this.send({ t: 'customTab', state }),
+    );
+    socket.on('message', (data, binary) => {
+      if (binary) return;
+      let message: ClientMessage;
+      try {
+        message = JSON.parse(String(data)) as ClientMessage;
+      } catch {
+        return;
+      }
+      this.received(message).catch((error: unknown) =>
+        host.say(`preview: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    });
+    socket.on('close', () => void this.close());
+    this.send({ t: 'site', state: host.siteState() });
+    this.send({ t: 'customTab', state: this.customTab.state });
+  }
+
+  /** The site page in Chromium, while there is one. */
+  get sitePage() {
+    return this.view?.page;
+  }
+
+  get frameCount(): number {
+    return this.view?.frameCount ?? 0;
+  }
+
+  send(message: ServerMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** Sends a frame, or keeps it while the viewer is behind: the newest kept frame goes out once
+   * the socket has drained, so a page that then stops changing is not left on an older picture. */
+  private sendFrame(channel: number, jpeg: Buffer): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      const waiting = this.heldFrame !== undefined;
+      this.heldFrame = { channel, jpeg };
+      if (!waiting) this.flushHeldFrame();
+      return;
+    }
+    this.socket.send(Buffer.concat([Buffer.from([channel]), jpeg]), { binary: true });
+  }
+
+  private flushHeldFrame(): void {
+    setTimeout(() => {
+      const held = this.heldFrame;
+      if (held === undefined || this.closed) return;
+      if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        this.flushHeldFrame();
+        return;
+      }
+      this.heldFrame = undefined;
+      this.sendFrame(held.channel, held.jpeg);
+    }, FLUSH_CHECK_MS);
+  }
+
+  private ask(question: Question): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('The preview page is gone'));
+    const { id, answer } = this.questions.start();
+    this.send({ t: 'ask', id, question });
+    return answer;
+  }
+
+  private async received(message: ClientMessage): Promise<void> {
+    if (this.closed) return;
+    switch (message.t) {
+      case 'create':
+        await this.createView(message);
+        return;
+      case 'call':
+        await this.call(message.id, message.op, message.args);
+        return;
+      case 'addHandler':
+        await this.viewMaking;
+        this.view?.addHandler(message.name);
+        return;
+      case 'answer':
+        this.questions.settle(message.id, message.ok, message.ok ? message.value : message.error);
+        return;
+      case 'input':
+        this.view?.input(message.input);
+        return;
+      case 'resize':
+        await this.view?.resize(message.viewport);
+        return;
+      case 'closeView':
+        await this.closeView();
+        return;
+      case 'openCustomTab':
+        try {
+          await this.customTab.open(message.url);
+          this.send({ t: 'result', id: message.id, ok: true, value: null });
+        } catch (error) {
+          this.send({ t: 'result', id: message.id, ok: false, error: String(error) });
+        }
+        return;
+      case 'closeCustomTab':
+        await this.customTab.close();
+        return;
+      case 'setSiteReachable':
+        this.host.setSiteReachable(message.on === true);
+        return;
+      case 'setPayload':
+        if (typeof message.notificationId === 'string' && typeof message.url === 'string') {
+          this.host.site?.setPayload(message.notificationId, {
+            status: 200,
+            body: { url: message.url },
+          });
+        }
+        return;
+    }
+  }
+
+  private async createView(message: Extract<ClientMessage, { t: 'create' }>): Promise<void> {
+    const make = async () => {
+      await this.closeView();
+      const { browser, engineUserAgent } = this.host;
+      const context = await this.host.webViewContext(() =>
+        browser.newContext({
+          userAgent: userAgentFor(engineUserAgent, message.settings),
+          viewport: { width: message.viewport.width, height: message.viewport.height },
+          deviceScaleFactor: message.viewport.deviceScaleFactor,
+        }),
+      );
+      const view = await SiteView.create(
+        context,
+        {
+          event: (event) => {
+            if (this.view === view) this.send({ t: 'event', ...event });
+          },
+          ask: (question) => this.ask(question),
+          frame: (jpeg) => {
+            if (this.view === view) this.sendFrame(FrameChannel.WebView, jpeg);
+          },
+          pageUrl: (url) => {
+            if (this.view === view) this.send({ t: 'pageUrl', url });
+          },
+        },
+        {
+          initialUrl: message.initialUrl,
+          trustedOrigins: message.navigationRule.trustedOrigins,
+          viewport: message.viewport,
+        },
+      );
+      if (this.closed) {
+        await view.close();
+        return;
+      }
+      this.view = view;
+      this.send({ t: 'created' });
+      view.start();
+    };
+    this.viewMaking = this.viewMaking.then(make, make);
+    await this.viewMaking;
+  }
+
+  private async call(id: number, op: string, args: unknown): Promise<void> {
+    await this.viewMaking;
+    const view = this.view;
+    try {
+      if (view === undefined) throw new Error('There is no web view');
+      const value = await view.run(op as never, Array.isArray(args) ? args : []);
+      this.send({ t: 'result', id, ok: true, value: value ?? null });
+    } catch (error) {
+      this.send({
+        t: 'result',
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  private async closeView(): Promise<void> {
+    const view = this.view;
+    this.view = undefined;
+    await view?.close();
+  }
+
+  /** Another page took over: this one keeps its socket but no longer runs the app. */
+  async replace(): Promise<void> {
+    this.send({ t: 'replaced' });
+    await this.close();
+    this.socket.close();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.questions.failAll('The preview page is gone');
+    await this.viewMaking.catch(() => undefined);
+    await this.closeView();
+    await this.customTab.dispose();
+  }
+}
