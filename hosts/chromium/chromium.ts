@@ -1,0 +1,167 @@
+/**
+ * Finding and starting Debian's Chromium for the Chromium host. Every failure to find or start it
+ * is a `ChromiumUnavailableError` whose message names the setting and the package, so that a
+ * machine without the browser says so at once instead of timing out somewhere later.
+ */
+import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+/** The setting that points at a Chromium binary; without it, `chromium` is looked up on PATH. */
+export const CHROMIUM_SETTING = 'PALVORA_CHROMIUM';
+/** The Debian package that provides `/usr/bin/chromium`. */
+export const CHROMIUM_PACKAGE = 'chromium';
+const CHROMIUM_COMMAND = 'chromium';
+const DEFAULT_LAUNCH_TIMEOUT_MS = 30_000;
+
+export class ChromiumUnavailableError extends Error {
+  constructor(problem: string, cause?: unknown) {
+    super(
+      `${problem}. Install Debian's package '${CHROMIUM_PACKAGE}' ` +
+        `(apt-get install ${CHROMIUM_PACKAGE}) or set ${CHROMIUM_SETTING} to a Chromium binary.`,
+      cause === undefined ? undefined : { cause },
+    );
+    this.name = 'ChromiumUnavailableError';
+  }
+}
+
+function executable(path: string): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium binary to run: the setting when it is given (it must name an executable file),
+ * else `chromium` on PATH.
+ */
+export function findChromium(env: Environment = process.env): string {
+  const setting = env[CHROMIUM_SETTING];
+  if (setting !== undefined && setting !== '') {
+    if (!executable(setting)) {
+      throw new ChromiumUnavailableError(
+        `${CHROMIUM_SETTING} is ${JSON.stringify(setting)}, which is not an executable file`,
+      );
+    }
+    return setting;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '' || !isAbsolute(dir)) continue;
+    const candidate = join(dir, CHROMIUM_COMMAND);
+    if (executable(candidate)) return candidate;
+  }
+  throw new ChromiumUnavailableError(
+    `No '${CHROMIUM_COMMAND}' on PATH and ${CHROMIUM_SETTING} is not set`,
+  );
+}
+
+/** The variables the binary is looked up by. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** What Chromium needs to reach the reference site under its real host names. */
+export interface SiteNetwork {
+  hostResolverRules: string;
+  spkiHash: string;
+}
+
+export interface ChromiumOptions {
+  /** Default true; false shows the windows, for people. */
+  headless?: boolean;
+  /** A binary to run instead of the one `findChromium` gives. */
+  executablePath?: string;
+  /** Extra command-line switches, after ours. */
+  args?: readonly string[];
+  /** How long Chromium may take to come up; default 30 s. */
+  launchTimeoutMs?: number;
+  /** The environment to look the binary up in; default the process's. */
+  env?: Environment;
+}
+
+/**
+ * The switches the host needs, beside the ones Playwright passes itself (among them
+ * --no-sandbox, --disable-back-forward-cache and the HTTPS-upgrade features switched off).
+ *
+ * - Quiet on a closed network, and no reload of an error page behind the app's back.
+ * - Fake camera and microphone devices, so that a grant can be seen to work. Deliberately not
+ *   --use-fake-ui-for-media-stream: that would accept every prompt, while the answer must come
+ *   from the app through the permission stand-in.
+ * - No site isolation: Android's web view keeps a page's frames in one renderer, and so every
+ *   frame's navigations reach the page's own DevTools session, where they are held.
+ * - The site's host names mapped to its port, everything else unresolvable, and the site's own
+ *   certificate accepted by its key.
+ */
+export function chromiumArgs(site: SiteNetwork): string[] {
+  return [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-auto-reload',
+    '--use-fake-device-for-media-stream',
+    '--disable-site-isolation-trials',
+    `--host-resolver-rules=${site.hostResolverRules}`,
+    `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
+  ];
+}
+
+/** Starts Chromium for the site. Rejects with `ChromiumUnavailableError` when it cannot. */
+export async function launchChromium(
+  site: SiteNetwork,
+  options: ChromiumOptions = {},
+): Promise<Browser> {
+  const executablePath = options.executablePath ?? findChromium(options.env);
+  if (!executable(executablePath)) {
+    throw new ChromiumUnavailableError(
+      `${JSON.stringify(executablePath)} is not an executable file`,
+    );
+  }
+  const timeout = options.launchTimeoutMs ?? DEFAULT_LAUNCH_TIMEOUT_MS;
+  try {
+    return await chromium.launch({
+      executablePath,
+      headless: options.headless ?? true,
+      args: [...chromiumArgs(site), ...(options.args ?? [])],
+      timeout,
+    });
+  } catch (error) {
+    killStrays(`--host-resolver-rules=${site.hostResolverRules}`);
+    const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new ChromiumUnavailableError(
+      `Chromium at ${JSON.stringify(executablePath)} did not start (${detail})`,
+      error,
+    );
+  }
+}
+
+/**
+ * A binary that never answered was left running by the failed launch (Playwright only closes its
+ * pipes, which a real Chromium takes as the signal to quit). Ends the children of this process
+ * that were started with this launch's own switch, by their ids.
+ */
+function killStrays(switchText: string): void {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return; // no /proc to look in
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== process.pid) continue;
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(switchText)) process.kill(Number(entry), 'SIGKILL');
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+}

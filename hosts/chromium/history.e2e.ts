@@ -1,0 +1,65 @@
+/** The back key on real Chromium: back through the page's history, then the exit question. */
+import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+
+const suite = chromiumSuite();
+
+describe('back', () => {
+  it('goes back through the pages, then asks before closing the app', async () => {
+    const app = await suite.started();
+    await visit(app, '/chats');
+    await visit(app, '/chats/17');
+
+    for (const path of ['/chats', '/']) {
+      await app.screen.back();
+      await waitFor(async () => (await shownPath(app)) === path, `back to ${path}`);
+      await app.webView.idle();
+    }
+    expect(app.system.ui.shownDialogs).toEqual([]);
+    // Going back is the view's own load: the rule was not asked about it.
+    expect(app.webView.navigations.map((n) => n.request.url)).toEqual([
+      `${suite.site.origin}/chats`,
+      `${suite.site.origin}/chats/17`,
+    ]);
+
+    // The first page has only the view's empty start before it, which does not count.
+    expect(await app.webView.canGoBack()).toBe(false);
+    const staying = app.screen.back();
+    await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog');
+    expect(app.system.ui.dialogs[0].spec.title).toBe('Exit Palvora?');
+    app.system.ui.answerDialog(false);
+    await staying;
+    expect(app.system.ui.closeAppCalls).toBe(0);
+
+    const dismissed = app.screen.back();
+    await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog again');
+    app.system.ui.answerDialog(undefined);
+    await dismissed;
+    expect(app.system.ui.closeAppCalls).toBe(0);
+
+    const leaving = app.screen.back();
+    await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog a third time');
+    app.system.ui.answerDialog(true);
+    await leaving;
+    expect(app.system.ui.closeAppCalls).toBe(1);
+    expect(await shownPath(app)).toBe('/');
+  });
+
+  it('goes back behind the error overlay when the page has history', async () => {
+    const app = await suite.started();
+    await visit(app, '/chats');
+    suite.site.setReachable(false);
+    await app.page.evaluate(() => {
+      location.href = '/notifications';
+    });
+    await waitFor(() => app.screen.hasError, 'the error overlay');
+    await app.webView.idle();
+    expect(await shownPath(app)).toBe('/notifications');
+
+    suite.site.setReachable(true);
+    await app.screen.back();
+    await waitFor(async () => (await shownPath(app)) === '/chats', 'back to /chats');
+    await app.webView.idle();
+    expect(app.system.ui.shownDialogs).toEqual([]);
+    expect(app.screen.snapshot()).toEqual({ isLoading: false, hasError: false, showSplash: false });
+  });
+});

@@ -1,0 +1,90 @@
+/** Starting and stopping Chromium: a missing or broken browser is named at once, and closing the
+ * app leaves no browser or server behind. */
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Site } from '../../site/index';
+import { startSite } from '../../site/index';
+import { startChromiumApp } from './app';
+import { ChromiumUnavailableError, findChromium, launchChromium } from './chromium';
+
+/** Processes whose command line holds the text (this machine's /proc). */
+function processesWith(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const NAMES_SETTING_AND_PACKAGE =
+  /PALVORA_CHROMIUM[\s\S]*'chromium'|'chromium'[\s\S]*PALVORA_CHROMIUM/;
+
+describe('finding and starting Chromium', () => {
+  let dir: string;
+  let site: Site;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'palvora-chromium-'));
+    site = await startSite();
+  });
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await site.close();
+  });
+
+  function script(name: string, body: string): string {
+    const path = join(dir, name);
+    writeFileSync(path, `#!/bin/sh\n${body}\n`);
+    chmodSync(path, 0o755);
+    return path;
+  }
+
+  it.each([
+    ['a setting that names no file', { PALVORA_CHROMIUM: '/nowhere/chromium', PATH: '/usr/bin' }],
+    ['no chromium on PATH and no setting', { PATH: '/nonexistent-dir' }],
+  ])('names the setting and the package for %s', (_case, env) => {
+    expect(() => findChromium(env)).toThrow(ChromiumUnavailableError);
+    expect(() => findChromium(env)).toThrow(NAMES_SETTING_AND_PACKAGE);
+  });
+
+  it.each([
+    ['exits at once', 'exit 3', 30_000],
+    ['never answers', 'while true; do sleep 1; done', 1_500],
+  ])('fails fast with a clear message for a binary that %s', async (_case, body, timeout) => {
+    const env = { PALVORA_CHROMIUM: script(`fake-${timeout}`, body), PATH: '/usr/bin:/bin' };
+    const started = Date.now();
+    const launching = launchChromium(site, { env, launchTimeoutMs: timeout });
+    await expect(launching).rejects.toThrow(ChromiumUnavailableError);
+    await expect(launching).rejects.toThrow(NAMES_SETTING_AND_PACKAGE);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(processesWith(`127.0.0.1:${site.port}`)).toEqual([]);
+  });
+
+  it('leaves no browser and no site behind when the app closes', async () => {
+    const app = await startChromiumApp();
+    const marker = `127.0.0.1:${app.site.port}`;
+    expect(processesWith(marker).length).toBeGreaterThan(0);
+    expect(await accepts(app.site.port)).toBe(true);
+    await app.close();
+    expect(processesWith(marker)).toEqual([]);
+    expect(await accepts(app.site.port)).toBe(false);
+  });
+});
