@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../hosts/preview/server/chromium';
+import { findChromium } from '../hosts/chromium/chromium';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 3;

@@ -13,7 +13,8 @@ import { chromium } from 'playwright-core';
 export const CHROMIUM_SETTING = 'PALVORA_CHROMIUM';
 /** The Debian package that provides `/usr/bin/chromium`. */
 export const CHROMIUM_PACKAGE = 'chromium';
-const CHROMIUM_COMMAND = 'chromium';
+/** Debian's name first; some other systems call the same browser `chromium-browser`. */
+const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser'];
 const DEFAULT_LAUNCH_TIMEOUT_MS = 30_000;
 
 export class ChromiumUnavailableError extends Error {
@@ -39,9 +40,9 @@ function executable(path: string): boolean {
 
 /**
  * The Chromium binary to run: the setting when it is given (it must name an executable file),
- * else `chromium` on PATH.
+ * else `chromium` on PATH; undefined when there is neither, so that a caller may install it.
  */
-export function findChromium(env: Environment = process.env): string {
+export function locateChromium(env: Environment = process.env): string | undefined {
   const setting = env[CHROMIUM_SETTING];
   if (setting !== undefined && setting !== '') {
     if (!executable(setting)) {
@@ -53,11 +54,20 @@ export function findChromium(env: Environment = process.env): string {
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '' || !isAbsolute(dir)) continue;
-    const candidate = join(dir, CHROMIUM_COMMAND);
-    if (executable(candidate)) return candidate;
+    for (const command of CHROMIUM_COMMANDS) {
+      const candidate = join(dir, command);
+      if (executable(candidate)) return candidate;
+    }
   }
+  return undefined;
+}
+
+/** As `locateChromium`, and a `ChromiumUnavailableError` when there is no Chromium. */
+export function findChromium(env: Environment = process.env): string {
+  const found = locateChromium(env);
+  if (found !== undefined) return found;
   throw new ChromiumUnavailableError(
-    `No '${CHROMIUM_COMMAND}' on PATH and ${CHROMIUM_SETTING} is not set`,
+    `No '${CHROMIUM_COMMANDS[0]}' on PATH and ${CHROMIUM_SETTING} is not set`,
   );
 }
 
@@ -94,10 +104,11 @@ export interface ChromiumOptions {
  * - No site isolation: Android's web view keeps a page's frames in one renderer, and so every
  *   frame's navigations reach the page's own DevTools session, where they are held.
  * - The site's host names mapped to its port, everything else unresolvable, and the site's own
- *   certificate accepted by its key.
+ *   certificate accepted by its key. Without a site (a real one, reached through this machine's
+ *   own network), names resolve as usual and certificates are checked as usual.
  */
-export function chromiumArgs(site: SiteNetwork): string[] {
-  return [
+export function chromiumArgs(site: SiteNetwork | undefined): string[] {
+  const common = [
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
@@ -106,14 +117,21 @@ export function chromiumArgs(site: SiteNetwork): string[] {
     '--disable-auto-reload',
     '--use-fake-device-for-media-stream',
     '--disable-site-isolation-trials',
+  ];
+  if (site === undefined) return common;
+  return [
+    ...common,
     `--host-resolver-rules=${site.hostResolverRules}`,
     `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
   ];
 }
 
-/** Starts Chromium for the site. Rejects with `ChromiumUnavailableError` when it cannot. */
+let launches = 0;
+
+/** Starts Chromium for the site (undefined: a real site). Rejects with `ChromiumUnavailableError`
+ * when it cannot. */
 export async function launchChromium(
-  site: SiteNetwork,
+  site: SiteNetwork | undefined,
   options: ChromiumOptions = {},
 ): Promise<Browser> {
   const executablePath = options.executablePath ?? findChromium(options.env);
@@ -123,15 +141,22 @@ export async function launchChromium(
     );
   }
   const timeout = options.launchTimeoutMs ?? DEFAULT_LAUNCH_TIMEOUT_MS;
+  // A switch that only this launch has, to find what a failed launch left running.
+  launches += 1;
+  const marker =
+    site === undefined
+      ? `--palvora-launch=${process.pid}-${launches}`
+      : `--host-resolver-rules=${site.hostResolverRules}`;
+  const args = [...chromiumArgs(site), ...(site === undefined ? [marker] : [])];
   try {
     return await chromium.launch({
       executablePath,
       headless: options.headless ?? true,
-      args: [...chromiumArgs(site), ...(options.args ?? [])],
+      args: [...args, ...(options.args ?? [])],
       timeout,
     });
   } catch (error) {
-    killStrays(`--host-resolver-rules=${site.hostResolverRules}`);
+    killStrays(marker);
     const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
     throw new ChromiumUnavailableError(
       `Chromium at ${JSON.stringify(executablePath)} did not start (${detail})`,

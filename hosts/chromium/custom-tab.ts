@@ -23,8 +23,10 @@ export interface CustomTab {
 
 const LINK_BINDING = '__palvoraTabLink';
 
-/** Links of a scheme without a network request are stopped in the tab and reported. */
+/** Links of a scheme without a network request are stopped in the tab and reported; script
+ * links and the browser's own pages run in the tab as in any browser. */
 const TAB_SCRIPT = `(() => {
+  const inTab = ['http:', 'https:', 'javascript:', 'about:', 'blob:'];
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;
     const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
@@ -32,7 +34,7 @@ const TAB_SCRIPT = `(() => {
     if (!link) return;
     let url;
     try { url = new URL(link.href); } catch (error) { return; }
-    if (url.protocol === 'http:' || url.protocol === 'https:') return;
+    if (inTab.includes(url.protocol)) return;
     event.preventDefault();
     window[${JSON.stringify(LINK_BINDING)}](url.href);
   }, true);
@@ -40,6 +42,86 @@ const TAB_SCRIPT = `(() => {
 
 function header(entries: readonly { name: string; value: string }[] | undefined, name: string) {
   return entries?.find((entry) => entry.name.toLowerCase() === name)?.value;
+}
+
+interface TabResponse {
+  requestId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** An http(s) URL for a tab to open, or an error that says why not. */
+export function tabUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`A custom tab cannot open ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`A custom tab opens http and https URLs only, not ${url.protocol}`);
+  }
+  return url;
+}
+
+/**
+ * One tab: a new page in the browser's context that loads the URL. Every navigation to a scheme
+ * without a network request, a link's or a redirect's, is stopped before Chromium sees it and
+ * handed to `leave` instead, as the phone's browser hands it to the app that claims the scheme.
+ * `ready` has the page before its first request; the page then loads on by itself.
+ */
+export async function openTabPage(
+  context: BrowserContext,
+  url: URL,
+  leave: (link: string) => void,
+  ready: (page: Page) => void = () => undefined,
+): Promise<Page> {
+  const page = await context.newPage();
+  try {
+    await page.exposeBinding(LINK_BINDING, (_source, link: unknown) => {
+      if (typeof link === 'string') leave(link);
+    });
+    await page.addInitScript(TAB_SCRIPT);
+    const session = await context.newCDPSession(page);
+    session.on('Fetch.requestPaused', (event) => {
+      onTabResponse(session, event, leave).catch(() => undefined);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
+    });
+    ready(page);
+    session.send('Page.navigate', { url: url.href }).catch(() => undefined);
+    return page;
+  } catch (error) {
+    await page.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function onTabResponse(
+  session: CDPSession,
+  event: TabResponse,
+  leave: (link: string) => void,
+): Promise<void> {
+  const status = event.responseStatusCode ?? 0;
+  const location =
+    status >= 300 && status < 400 ? header(event.responseHeaders, 'location') : undefined;
+  let target: URL | undefined;
+  try {
+    target = location === undefined ? undefined : new URL(location, event.request.url);
+  } catch {
+    target = undefined;
+  }
+  if (target !== undefined && target.protocol !== 'http:' && target.protocol !== 'https:') {
+    await session.send('Fetch.failRequest', {
+      requestId: event.requestId,
+      errorReason: 'Aborted',
+    });
+    leave(target.href);
+    return;
+  }
+  await session.send('Fetch.continueRequest', { requestId: event.requestId });
 }
 
 export class ChromiumCustomTabs implements CustomTabLauncher {
@@ -62,72 +144,30 @@ export class ChromiumCustomTabs implements CustomTabLauncher {
 
   private async open(request: CustomTabRequest): Promise<void> {
     this.requests.push(request);
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      throw new Error(`A custom tab cannot open ${JSON.stringify(request.url)}`);
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new Error(`A custom tab opens http and https URLs only, not ${url.protocol}`);
-    }
+    const url = tabUrl(request.url);
     if (!this.available || this.closing) throw new Error('No browser can open a custom tab');
 
     const context = await this.browser.newContext();
     this.contexts.add(context);
     try {
-      const page = await context.newPage();
-      const tab: CustomTab = { request, page, appLinks: [], blocked: [] };
-      await context.exposeFunction(LINK_BINDING, (link: unknown) => {
-        if (typeof link === 'string') this.leaveTab(tab, link);
-      });
-      await context.addInitScript(TAB_SCRIPT);
-      const session = await context.newCDPSession(page);
-      session.on('Fetch.requestPaused', (event) => {
-        this.onResponse(session, tab, event).catch(() => undefined);
-      });
-      await session.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
-      });
-      this.tabs.push(tab);
-      this.announce('opened', request);
-      // Open once the tab has its first request; the page loads on by itself.
-      session.send('Page.navigate', { url: url.href }).catch(() => undefined);
+      let tab: CustomTab | undefined;
+      await openTabPage(
+        context,
+        url,
+        (link) => {
+          if (tab !== undefined) this.leaveTab(tab, link);
+        },
+        (page) => {
+          tab = { request, page, appLinks: [], blocked: [] };
+          this.tabs.push(tab);
+          this.announce('opened', request);
+        },
+      );
     } catch (error) {
       this.contexts.delete(context);
       await context.close().catch(() => undefined);
       throw error;
     }
-  }
-
-  private async onResponse(
-    session: CDPSession,
-    tab: CustomTab,
-    event: {
-      requestId: string;
-      request: { url: string };
-      responseStatusCode?: number;
-      responseHeaders?: { name: string; value: string }[];
-    },
-  ): Promise<void> {
-    const status = event.responseStatusCode ?? 0;
-    const location =
-      status >= 300 && status < 400 ? header(event.responseHeaders, 'location') : undefined;
-    let target: URL | undefined;
-    try {
-      target = location === undefined ? undefined : new URL(location, event.request.url);
-    } catch {
-      target = undefined;
-    }
-    if (target !== undefined && target.protocol !== 'http:' && target.protocol !== 'https:') {
-      await session.send('Fetch.failRequest', {
-        requestId: event.requestId,
-        errorReason: 'Aborted',
-      });
-      this.leaveTab(tab, target.href);
-      return;
-    }
-    await session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
   /** A custom-scheme navigation in the tab: the app's own scheme goes to the app. */

@@ -59,6 +59,8 @@ describe('first start', () => {
     const app = await suite.started();
     const agent = await app.page.evaluate(() => navigator.userAgent);
     expect(agent).toMatch(/Chrome\/\d+.* PalvoraAndroid$/);
+    // A phone's web view never calls itself headless.
+    expect(agent).not.toMatch(/Headless/);
     const request = suite.site.received.requests.find((r) => r.path === '/');
     expect(request?.headers['user-agent']).toBe(agent);
   });

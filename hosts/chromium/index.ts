@@ -9,17 +9,19 @@ export {
   chromiumArgs,
   findChromium,
   launchChromium,
+  locateChromium,
 } from './chromium';
 export type { CustomTab } from './custom-tab';
-export { ChromiumCustomTabs } from './custom-tab';
+export { ChromiumCustomTabs, openTabPage, tabUrl } from './custom-tab';
 export { AUDIO_CAPTURE, DOCUMENT_START_SCRIPT, HOST_BINDING, VIDEO_CAPTURE } from './page-scripts';
 export * from './system';
 export type {
   BridgeCallRecord,
+  ChromiumViewDescription,
   ChromiumWebViewOptions,
   LoadRecord,
   NavigationRecord,
   NavigationSource,
   PermissionRecord,
 } from './web-view';
-export { ChromiumWebView, frameOrigin } from './web-view';
+export { ChromiumWebView, engineUserAgent, frameOrigin, newWebViewContext } from './web-view';

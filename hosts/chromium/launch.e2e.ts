@@ -9,6 +9,7 @@ import type { Site } from '../../site/index';
 import { startSite } from '../../site/index';
 import { startChromiumApp } from './app';
 import { ChromiumUnavailableError, findChromium, launchChromium } from './chromium';
+import { newWebViewContext } from './web-view';
 
 /** Processes whose command line holds the text (this machine's /proc). */
 function processesWith(text: string): number[] {
@@ -86,5 +87,33 @@ describe('finding and starting Chromium', () => {
     await app.close();
     expect(processesWith(marker)).toEqual([]);
     expect(await accepts(app.site.port)).toBe(false);
+  });
+
+  it('keeps a given context, its cookies with it, when the app closes and starts again', async () => {
+    const browser = await launchChromium(site);
+    try {
+      const context = await newWebViewContext(browser, {});
+      const first = await startChromiumApp({ site, browser, context });
+      await first.webView.idle();
+      await first.page.evaluate(() => {
+        document.cookie = 'kept=yes; path=/; Secure';
+      });
+      await first.close();
+      expect(first.webView.isClosed).toBe(true);
+      expect(context.pages()).toEqual([]);
+
+      const second = await startChromiumApp({ site, browser, context });
+      try {
+        await second.webView.idle();
+        expect(await second.page.evaluate(() => document.cookie)).toContain('kept=yes');
+      } finally {
+        await second.close();
+      }
+      // Still the caller's to use and to close.
+      await expect(context.newPage()).resolves.toBeDefined();
+      await context.close();
+    } finally {
+      await browser.close();
+    }
   });
 });

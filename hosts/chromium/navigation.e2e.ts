@@ -1,7 +1,10 @@
 /** The navigation rule on real Chromium: every kind of link on the site's links page, redirects
  * (each hop asked about), new windows, a form POST, and frames, which are never restricted. */
+import type { Frame } from 'playwright-core';
+
 import type { ChromiumApp } from './app';
 import { chromiumSuite, shownPath, tap, visit, waitFor } from './e2e-support';
+import { HOST_BINDING } from './page-scripts';
 
 const suite = chromiumSuite();
 
@@ -186,4 +189,26 @@ describe('frames inside a page', () => {
     expect(await shownPath(app)).toBe('/frame-host');
     expect(app.screen.snapshot()).toEqual({ isLoading: false, hasError: false, showSplash: false });
   });
+  // Any frame can reach the host's binding and say what it likes: only the calling frame, as the
+  // binding itself knows it, may make a navigation the top-level page's.
+  it.each([
+    ['the foreign frame', 'frame', false, []],
+    ['the top-level page', 'main', true, ['tel:+911234567890']],
+  ])(
+    "takes a custom-scheme link claimed for _top by %s as that frame's",
+    async (_case, caller, mainFrame, opened) => {
+      const { app, frame } = await withForeignFrame();
+      const url = 'tel:+911234567890';
+      const from: Frame = caller === 'frame' ? frame : app.page.mainFrame();
+      app.system.launcher.opened.length = 0;
+      const before = app.webView.navigations.length;
+      const forged = { kind: 'navigate', url, target: '_top' };
+      await from.evaluate(`window[${JSON.stringify(HOST_BINDING)}](${JSON.stringify(forged)})`);
+      await app.webView.idle();
+      const asked = app.webView.navigations.slice(before);
+      expect(asked.map((n) => [n.request.mainFrame, n.source])).toEqual([[mainFrame, 'link']]);
+      expect(app.system.launcher.opened).toEqual(opened);
+      expect(await shownPath(app)).toBe('/frame-host');
+    },
+  );
 });

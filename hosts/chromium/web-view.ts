@@ -7,7 +7,8 @@
  *   Request stage (each redirect hop included) until the app answers; a 3xx whose Location is a
  *   custom scheme is caught at the Response stage. Allow continues, Cancel fails the request as
  *   Aborted, which leaves the frame where it was. Links to schemes without a network request,
- *   and new windows, come from the document-start script. The view's own loads (first request,
+ *   and new windows, come from the document-start script; they are the main frame's only when
+ *   the binding says the main frame sent them, whatever target the message claims. The view's own loads (first request,
  *   loadUrl, reload, back) are not asked about, as on the phone; their redirects are.
  * - Load events: started when a main-frame document commits (not same-document), stopped on its
  *   load event, failed when an error page commits in place of a document (main frame or not).
@@ -39,6 +40,7 @@ import type {
   PermissionAnswer,
   PermissionRequest,
   WebViewDescription,
+  WebViewSettings,
 } from '../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../src/platform/web-view';
 import type { HostMessage, PermissionReply } from './page-scripts';
@@ -79,7 +81,23 @@ export interface BridgeCallRecord {
 export interface ChromiumWebViewOptions {
   /** The page's size in CSS pixels; default a phone's, 412 by 860. */
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; default Chromium's, 1. */
+  deviceScaleFactor?: number;
+  /**
+   * A browser context to open the view's page in, made by `newWebViewContext` for the same
+   * settings; its cookies and storage outlive the view, as the phone's do across app launches.
+   * The view closes only its page in it. Without one, the view makes a context of its own and
+   * closes it with the view.
+   */
+  context?: BrowserContext;
 }
+
+/** What the view reads of the app's description: the rest (gestures, pull-to-refresh, the
+ * navigation rule as data) belongs to the screen around the view, or to the phone's own view. */
+export type ChromiumViewDescription = Pick<
+  WebViewDescription,
+  'initialUrl' | 'settings' | 'events'
+>;
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };
 const DETACHED_FOR_A_MOMENT = 'Not attached to an active page';
@@ -143,20 +161,42 @@ function documentUrl(frame: CdpFrame): string {
   return frame.url + (frame.urlFragment ?? '');
 }
 
-/** The default user agent of this Chromium, with the app's name appended when it asks for one. */
-async function userAgentFor(browser: Browser, description: WebViewDescription): Promise<string> {
-  const { userAgent, applicationNameForUserAgent } = description.settings;
-  let agent = typeof userAgent === 'string' ? userAgent : '';
-  if (agent === '') {
-    const session = await browser.newBrowserCDPSession();
-    try {
-      agent = (await session.send('Browser.getVersion')).userAgent;
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
+/** This Chromium's user agent as a browser with a window sends it: a phone never says headless. */
+export async function engineUserAgent(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    return (await session.send('Browser.getVersion')).userAgent.replace(
+      'HeadlessChrome/',
+      'Chrome/',
+    );
+  } finally {
+    await session.detach().catch(() => undefined);
   }
+}
+
+/** The engine's user agent, with the app's name appended when it asks for one. */
+async function userAgentFor(browser: Browser, settings: WebViewSettings): Promise<string> {
+  const { userAgent, applicationNameForUserAgent } = settings;
+  let agent = typeof userAgent === 'string' ? userAgent : '';
+  if (agent === '') agent = await engineUserAgent(browser);
   const name = typeof applicationNameForUserAgent === 'string' ? applicationNameForUserAgent : '';
   return name === '' ? agent : `${agent} ${name}`;
+}
+
+/** A browser context as the view's settings ask for it, on a phone-sized touch screen. */
+export async function newWebViewContext(
+  browser: Browser,
+  settings: WebViewSettings,
+  options: Omit<ChromiumWebViewOptions, 'context'> = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    userAgent: await userAgentFor(browser, settings),
+    javaScriptEnabled: settings.javaScriptEnabled !== false,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
 export class ChromiumWebView implements PageController {
@@ -166,7 +206,8 @@ export class ChromiumWebView implements PageController {
   readonly loads: LoadRecord[] = [];
   readonly permissions: PermissionRecord[] = [];
   readonly bridgeCalls: BridgeCallRecord[] = [];
-  /** 'navigation', 'load', 'permission', 'bridge' (each with its record) and 'closed'. */
+  /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'url' (the main
+   * frame's address, on every commit and same-document change) and 'closed'. */
   readonly changes = new EventEmitter();
 
   private readonly handlers = new Map<string, BridgeHandler>();
@@ -189,7 +230,9 @@ export class ChromiumWebView implements PageController {
   private constructor(
     readonly browser: Browser,
     readonly context: BrowserContext,
-    readonly description: WebViewDescription,
+    readonly description: ChromiumViewDescription,
+    /** False for a context the caller gave, which outlives the view. */
+    private readonly ownContext: boolean,
   ) {}
 
   /**
@@ -198,18 +241,12 @@ export class ChromiumWebView implements PageController {
    */
   static async create(
     browser: Browser,
-    description: WebViewDescription,
+    description: ChromiumViewDescription,
     options: ChromiumWebViewOptions = {},
   ): Promise<ChromiumWebView> {
-    const settings = description.settings;
-    const context = await browser.newContext({
-      userAgent: await userAgentFor(browser, description),
-      javaScriptEnabled: settings.javaScriptEnabled !== false,
-      viewport: options.viewport ?? PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const view = new ChromiumWebView(browser, context, description);
+    const given = options.context;
+    const context = given ?? (await newWebViewContext(browser, description.settings, options));
+    const view = new ChromiumWebView(browser, context, description, given === undefined);
     try {
       await view.attach();
     } catch (error) {
@@ -226,17 +263,21 @@ export class ChromiumWebView implements PageController {
 
   private async attach(): Promise<void> {
     const { context } = this;
-    await context.exposeBinding(HOST_BINDING, (source, message: unknown) =>
+    // On the page, not the context: a context that outlives the view gets a new page per view.
+    this.pageRef = await context.newPage();
+    const page = this.pageRef;
+    page.on('close', () => this.markClosed());
+    await page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
       this.onHostMessage(source.frame, message),
     );
-    await context.addInitScript(DOCUMENT_START_SCRIPT);
-    this.pageRef = await context.newPage();
+    await page.addInitScript(DOCUMENT_START_SCRIPT);
     // A single window: anything that still opens one (a form aimed at a new window, a script that
     // found another realm's window.open) is closed at once.
-    context.on('page', (other) => {
-      if (other !== this.pageRef) other.close().catch(() => undefined);
-    });
-    this.pageRef.on('close', () => this.markClosed());
+    const closeOther = (other: Page) => {
+      if (other !== page) other.close().catch(() => undefined);
+    };
+    if (this.ownContext) context.on('page', closeOther);
+    else page.on('popup', closeOther);
 
     const session = await context.newCDPSession(this.pageRef);
     this.session = session;
@@ -247,7 +288,7 @@ export class ChromiumWebView implements PageController {
     session.on('Fetch.requestPaused', (event) => this.track(this.onRequestPaused(event)));
     session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
     session.on('Page.navigatedWithinDocument', (event) => {
-      if (event.frameId === this.mainFrameId) this.mainUrl = event.url;
+      if (event.frameId === this.mainFrameId) this.setMainUrl(event.url);
     });
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.frameStartedLoading', (event) => {
@@ -388,8 +429,22 @@ export class ChromiumWebView implements PageController {
   }
 
   async close(): Promise<void> {
+    const wasOpen = !this.closed;
     this.markClosed();
-    await this.context.close().catch(() => undefined);
+    if (this.ownContext) {
+      await this.context.close().catch(() => undefined);
+    } else {
+      // The context stays: what the page was granted must not stay with it.
+      if (wasOpen) {
+        const grants = [...this.activeGrants.keys()];
+        await Promise.all(grants.map((grant) => this.releaseGrant(grant).catch(() => undefined)));
+      }
+      // Unset when the page could not be made.
+      const session: CDPSession | undefined = this.session;
+      const page: Page | undefined = this.pageRef;
+      await session?.detach().catch(() => undefined);
+      await page?.close().catch(() => undefined);
+    }
     await this.browserSession?.detach().catch(() => undefined);
     this.browserSession = undefined;
   }
@@ -567,9 +622,15 @@ export class ChromiumWebView implements PageController {
     this.ownLoads.length = 0;
     this.releaseAllGrants();
     const url = failedUrl ?? documentUrl(frame);
-    this.mainUrl = url;
+    this.setMainUrl(url);
     this.deliverStart(url);
     if (failedUrl !== undefined) this.deliverFailure({ url: failedUrl, isForMainFrame: true });
+  }
+
+  /** The address of the main frame's document, a failed one's included; 'url' tells who shows it. */
+  private setMainUrl(url: string): void {
+    this.mainUrl = url;
+    this.changes.emit('url', url);
   }
 
   private onLoad(): void {
@@ -645,22 +706,26 @@ export class ChromiumWebView implements PageController {
     return answer === undefined ? null : answer;
   }
 
-  /** A link Chromium must not follow itself, or a new window. The view has a single window, so a
+  /**
+   * A link Chromium must not follow itself, or a new window. The view has a single window, so a
    * web address meant for a new one is loaded in the main frame, where it is held and asked about
-   * like any navigation; anything else is asked about here and goes nowhere. */
+   * like any navigation, as Chromium reports it; anything else is asked about here and goes
+   * nowhere.
+   *
+   * The message's target is the page's word, and any frame can send any message: a frame of
+   * another site could claim '_top' to have its custom-scheme link taken for the top-level page's,
+   * which the app may hand to another app. So the calling frame, from the binding itself, decides
+   * alone: a navigation is the main frame's only when the main frame asked. A sub-frame's is its
+   * own, which the app allows inside the frame and never hands to another app.
+   */
   private async onPageNavigation(frame: Frame, url: unknown, target: unknown): Promise<unknown> {
     const parsed = typeof url === 'string' ? parse(url) : undefined;
     if (parsed === undefined) return Decision.Cancel;
-    const main = this.pageRef.mainFrame();
-    const mainFrame =
-      target === '_blank' ||
-      target === '_top' ||
-      frame === main ||
-      (target === '_parent' && frame.parentFrame() === main);
     if (isNetworkUrl(parsed)) {
       await this.cdp.send('Page.navigate', { url: parsed.href });
       return undefined;
     }
+    const mainFrame = frame === this.pageRef.mainFrame();
     return this.askNavigation(
       { url: parsed.href, mainFrame },
       target === '_blank' ? 'window' : 'link',

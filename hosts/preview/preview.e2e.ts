@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
-import { findChromium } from './server/chromium';
+import { findChromium } from '../chromium/chromium';
 import { startPreview, type Preview } from './server/preview';
 import { TEN_MIB } from './page/samples';
 

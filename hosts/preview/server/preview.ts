@@ -16,9 +16,10 @@ import {
   SOCKET_PATH,
 } from '../protocol';
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
-import { ensureChromium, launchChromium } from './chromium';
+import { launchChromium } from '../../chromium/chromium';
+import { engineUserAgent } from '../../chromium/web-view';
+import { ensureChromium } from './chromium';
 import { Session } from './session';
-import { browserUserAgent } from './site-view';
 
 export interface PreviewOptions {
   /** Port on 127.0.0.1; 0 (the default) takes any free one. */
@@ -98,15 +99,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     bundling.catch(() => undefined);
     const site = realSite ? undefined : await startSite({ host: siteHost });
     if (site !== undefined) cleanups.push(() => site.close());
-    const browser: Browser = await launchChromium({
-      executablePath: chromiumPath,
-      hostResolverRules: site?.hostResolverRules,
-      spkiHash: site?.spkiHash,
-    });
+    const browser: Browser = await launchChromium(site, { executablePath: chromiumPath });
     cleanups.push(() => browser.close());
-    const probe = await browser.newBrowserCDPSession();
-    const { userAgent } = await probe.send('Browser.getVersion');
-    await probe.detach();
+    const userAgent = await engineUserAgent(browser);
 
     const bundle = await bundling;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
@@ -126,7 +121,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     const host = {
       browser,
-      engineUserAgent: browserUserAgent(userAgent),
+      engineUserAgent: userAgent,
       site,
       webViewContext(make: () => Promise<BrowserContext>) {
         context ??= make();

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Site } from '../../../site';
 import {
   type ClientMessage,
+  type ControllerOp,
   FrameChannel,
   PendingRequests,
   type Question,
@@ -11,7 +12,8 @@ import {
   type SiteState,
 } from '../protocol';
 import { CustomTab } from './custom-tab';
-import { SiteView, userAgentFor } from './site-view';
+import { newWebViewContext } from '../../chromium/web-view';
+import { SiteView, type ViewPeer } from './site-view';
 
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -19,7 +21,7 @@ const FLUSH_CHECK_MS = 30;
 
 export interface SessionHost {
   browser: Browser;
-  /** Chromium's own user agent, as a browser on the phone sends it. */
+  /** Chromium's own user agent, as a browser on the phone sends it (the custom tab's). */
   engineUserAgent: string;
   site: Site | undefined;
   /** The web view's browser context: one for the preview's life, so the web view's cookies and
@@ -36,7 +38,10 @@ export interface SessionHost {
  */
 export class Session {
   private view: SiteView | undefined;
+  /** Counts the views made, so that a closed view's late events are dropped. */
+  private generation = 0;
   private viewMaking: Promise<void> = Promise.resolve();
+  private peer: ViewPeer | undefined;
   private readonly questions = new PendingRequests();
   private readonly customTab: CustomTab;
   private closed = false;
@@ -124,7 +129,7 @@ export class Session {
         return;
       case 'addHandler':
         await this.viewMaking;
-        this.view?.addHandler(message.name);
+        if (this.peer !== undefined) this.view?.addHandler(message.name, this.peer);
         return;
       case 'answer':
         this.questions.settle(message.id, message.ok, message.ok ? message.value : message.error);
@@ -166,41 +171,46 @@ export class Session {
   private async createView(message: Extract<ClientMessage, { t: 'create' }>): Promise<void> {
     const make = async () => {
       await this.closeView();
-      const { browser, engineUserAgent } = this.host;
+      if (this.closed) return;
+      this.generation += 1;
+      const generation = this.generation;
+      const current = () => this.generation === generation && !this.closed;
+      const { browser } = this.host;
+      const { viewport, settings, initialUrl } = message;
       const context = await this.host.webViewContext(() =>
-        browser.newContext({
-          userAgent: userAgentFor(engineUserAgent, message.settings),
-          viewport: { width: message.viewport.width, height: message.viewport.height },
-          deviceScaleFactor: message.viewport.deviceScaleFactor,
+        newWebViewContext(browser, settings, {
+          viewport: { width: viewport.width, height: viewport.height },
+          deviceScaleFactor: viewport.deviceScaleFactor,
         }),
       );
-      const view = await SiteView.create(
+      const peer: ViewPeer = {
+        created: () => {
+          if (current()) this.send({ t: 'created' });
+        },
+        event: (event) => {
+          if (current()) this.send({ t: 'event', ...event });
+        },
+        ask: (question) =>
+          current() ? this.ask(question) : Promise.reject(new Error('The view is gone')),
+        frame: (jpeg) => {
+          if (current()) this.sendFrame(FrameChannel.WebView, jpeg);
+        },
+        pageUrl: (url) => {
+          if (current()) this.send({ t: 'pageUrl', url });
+        },
+      };
+      this.peer = peer;
+      const view = await SiteView.create(browser, peer, {
+        initialUrl,
+        settings,
+        viewport,
         context,
-        {
-          event: (event) => {
-            if (this.view === view) this.send({ t: 'event', ...event });
-          },
-          ask: (question) => this.ask(question),
-          frame: (jpeg) => {
-            if (this.view === view) this.sendFrame(FrameChannel.WebView, jpeg);
-          },
-          pageUrl: (url) => {
-            if (this.view === view) this.send({ t: 'pageUrl', url });
-          },
-        },
-        {
-          initialUrl: message.initialUrl,
-          trustedOrigins: message.navigationRule.trustedOrigins,
-          viewport: message.viewport,
-        },
-      );
-      if (this.closed) {
+      });
+      if (!current()) {
         await view.close();
         return;
       }
       this.view = view;
-      this.send({ t: 'created' });
-      view.start();
     };
     this.viewMaking = this.viewMaking.then(make, make);
     await this.viewMaking;
@@ -211,7 +221,7 @@ export class Session {
     const view = this.view;
     try {
       if (view === undefined) throw new Error('There is no web view');
-      const value = await view.run(op as never, Array.isArray(args) ? args : []);
+      const value = await view.run(op as ControllerOp, Array.isArray(args) ? args : []);
       this.send({ t: 'result', id, ok: true, value: value ?? null });
     } catch (error) {
       this.send({

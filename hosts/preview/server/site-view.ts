@@ -1,23 +1,18 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { ChromiumWebView, type ChromiumViewDescription } from '../../chromium/web-view';
 import type {
-  NavigationDecision as Decision,
-  NavigationRequest,
+  NavigationDecision,
   PermissionAnswer,
   WebViewSettings,
 } from '../../../src/platform/web-view';
-import { NavigationDecision } from '../../../src/platform/web-view';
+import { NavigationDecision as Decision } from '../../../src/platform/web-view';
 import type { ControllerOp, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
-import {
-  documentStartScript,
-  NATIVE_BINDING,
-  NAVIGATE_BINDING,
-  type NavigateKind,
-  PERMISSION_BINDING,
-} from './page-scripts';
 
 /** What the view needs from the connection to the preview page, where the core runs. */
 export interface ViewPeer {
+  /** The view exists: the core gets its controller. Comes before every other call. */
+  created(): void;
   /** A page event, delivered in order. */
   event(event: ViewEvent): void;
   /** Asks the core and resolves with its answer; rejects when the page is gone. */
@@ -28,169 +23,87 @@ export interface ViewPeer {
 
 export interface SiteViewOptions {
   initialUrl: string;
-  trustedOrigins: readonly string[];
+  settings: WebViewSettings;
   viewport: Viewport;
-}
-
-const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
-/** The page's media kinds as the phone's web view names them in a permission request. */
-const RESOURCE_OF_KIND: Record<string, { resource: string; permission: string }> = {
-  video: { resource: VIDEO_CAPTURE, permission: 'camera' },
-  audio: { resource: AUDIO_CAPTURE, permission: 'microphone' },
-};
-
-const ERROR_PAGE_PREFIX = 'chrome-error://';
-const ABORTED = 'net::ERR_ABORTED';
-
-interface PausedRequest {
-  requestId: string;
-  request: { url: string; urlFragment?: string };
-  frameId: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseHeaders?: { name: string; value: string }[];
-}
-
-interface HistoryEntry {
-  id: number;
-  url: string;
-}
-
-/** Chromium's user agent as a browser that shows its window sends it. */
-export function browserUserAgent(engineUserAgent: string): string {
-  return engineUserAgent.replace('HeadlessChrome/', 'Chrome/');
-}
-
-/** The user agent the phone's web view sends: the engine's own, with the app's name added. */
-export function userAgentFor(engineUserAgent: string, settings: WebViewSettings): string {
-  const own = typeof settings.userAgent === 'string' ? settings.userAgent : '';
-  const base = own !== '' ? own : browserUserAgent(engineUserAgent);
-  const name = settings.applicationNameForUserAgent;
-  return typeof name === 'string' && name !== '' ? `${base} ${name}` : base;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** True for what a closed page or a page in the middle of a navigation answers to a script. */
-function pageWentAway(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return /context was destroyed|navigated|Cannot find context|Target closed|has been closed/i.test(
-    text,
-  );
+  /** The web view's context, which outlives this view as the phone's cookies outlive a launch. */
+  context: BrowserContext;
 }
 
 /**
- * The site page in Chromium, carrying the web view port for a core that runs elsewhere: page
- * events and held requests go to the peer, controller operations come from it. Navigations are
- * held in the Fetch domain until the core answers, hop by hop, redirects included.
+ * The site page for a core that runs in the preview page: the Chromium host's web view, whose
+ * events and questions go to the peer and whose controller operations come from it, and what only
+ * the preview needs beside it: the page streamed as JPEG frames, and the person's input sent in.
  */
 export class SiteView {
-  private mainFrameId = '';
-  private readonly documentRequests = new Map<string, string>();
-  private readonly handlers = new Set<string>();
   private inputChain: Promise<void> = Promise.resolve();
   private closed = false;
   private frames = 0;
 
   private constructor(
-    readonly page: Page,
+    readonly view: ChromiumWebView,
     private readonly cdp: CDPSession,
-    private readonly context: BrowserContext,
-    private readonly peer: ViewPeer,
-    private readonly options: SiteViewOptions,
+    private viewport: Viewport,
   ) {}
 
+  /** Makes the view (the core hears of it) and starts its first request. */
   static async create(
-    context: BrowserContext,
+    browser: Browser,
     peer: ViewPeer,
     options: SiteViewOptions,
   ): Promise<SiteView> {
-    const page = await context.newPage();
+    const description: ChromiumViewDescription = {
+      initialUrl: options.initialUrl,
+      settings: options.settings,
+      events: {
+        created: (controller) => {
+          // Before the first request, so that no address goes unshown.
+          if (controller instanceof ChromiumWebView) {
+            controller.changes.on('url', (url: string) => peer.pageUrl(url));
+          }
+          peer.created();
+        },
+        loadStarted: async (_view, url) => peer.event({ event: 'loadStarted', url }),
+        loadStopped: async (_view, url) => peer.event({ event: 'loadStopped', url }),
+        loadFailed: async (_view, request, error) =>
+          peer.event({ event: 'loadFailed', request, error }),
+        navigationRequested: async (_view, request): Promise<NavigationDecision> => {
+          const answer = await peer.ask({ kind: 'navigation', request });
+          return answer === Decision.Allow ? Decision.Allow : Decision.Cancel;
+        },
+        permissionRequested: async (_view, request) =>
+          (await peer.ask({ kind: 'permission', request })) as PermissionAnswer,
+      },
+    };
+    const view = await ChromiumWebView.create(browser, description, { context: options.context });
     try {
-      const cdp = await context.newCDPSession(page);
-      const view = new SiteView(page, cdp, context, peer, options);
-      await view.setUp();
-      return view;
+      const cdp = await options.context.newCDPSession(view.page);
+      const site = new SiteView(view, cdp, options.viewport);
+      cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
+      await site.startScreencast();
+      return site;
     } catch (error) {
-      await page.close().catch(() => undefined);
+      await view.close();
       throw error;
     }
+  }
+
+  get page(): Page {
+    return this.view.page;
   }
 
   get frameCount(): number {
     return this.frames;
   }
 
-  private async setUp(): Promise<void> {
-    const { page, cdp, options } = this;
-    await page.exposeBinding(NATIVE_BINDING, (source, name: unknown, args: unknown) =>
-      this.bridgeCall(source.frame, name, args),
+  /** A handler of the core's: the page's calls go to the core, with the caller as seen here. */
+  addHandler(name: string, peer: ViewPeer): void {
+    this.view.addHandler(name, (args, caller) =>
+      peer.ask({ kind: 'bridge', name, args: [...args], caller }),
     );
-    await page.exposeBinding(PERMISSION_BINDING, (source, kinds: unknown) =>
-      this.permissionCall(source.frame, kinds),
-    );
-    await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown, kind: unknown) =>
-      this.navigateCall(source.frame, url, kind),
-    );
-    await page.addInitScript(documentStartScript(options.trustedOrigins));
-    await page.setViewportSize({ width: options.viewport.width, height: options.viewport.height });
-
-    cdp.on('Page.frameNavigated', (event) => this.frameNavigated(event));
-    cdp.on('Page.navigatedWithinDocument', (event) => {
-      if (event.frameId === this.mainFrameId) this.peer.pageUrl(event.url);
-    });
-    cdp.on('Page.loadEventFired', () => void this.loadStopped());
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document' && event.frameId === this.mainFrameId) {
-        this.documentRequests.set(event.requestId, event.documentURL);
-      }
-    });
-    cdp.on('Network.loadingFinished', (event) => this.documentRequests.delete(event.requestId));
-    cdp.on('Network.loadingFailed', (event) => this.loadingFailed(event));
-    cdp.on('Fetch.requestPaused', (event) => void this.requestPaused(event as PausedRequest));
-    cdp.on('Page.screencastFrame', (event) => this.screencastFrame(event));
-
-    await cdp.send('Page.enable');
-    await cdp.send('Network.enable');
-    const tree = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = tree.frameTree.frame.id;
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    await this.startScreencast();
-  }
-
-  /** Loads the first request; the core has its controller by then. */
-  start(): void {
-    this.navigate(this.options.initialUrl);
-  }
-
-  private navigate(url: string): void {
-    this.cdp.send('Page.navigate', { url }).catch(() => undefined);
   }
 
   private async startScreencast(): Promise<void> {
-    const { width, height, deviceScaleFactor } = this.options.viewport;
+    const { width, height, deviceScaleFactor } = this.viewport;
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',
       quality: 80,
@@ -200,248 +113,40 @@ export class SiteView {
     });
   }
 
-  private screencastFrame(event: { data: string; sessionId: number }): void {
+  private screencastFrame(peer: ViewPeer, event: { data: string; sessionId: number }): void {
     // Chromium sends the next frame only after this one is acknowledged.
     this.cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
-    const jpeg = Buffer.from(event.data, 'base64');
     this.frames += 1;
-    this.peer.frame(jpeg);
+    peer.frame(Buffer.from(event.data, 'base64'));
   }
 
   async resize(viewport: Viewport): Promise<void> {
-    this.options.viewport = viewport;
+    this.viewport = viewport;
     await this.page.setViewportSize({ width: viewport.width, height: viewport.height });
     await this.cdp.send('Page.stopScreencast').catch(() => undefined);
     await this.startScreencast();
   }
 
-  // ---- page events ----
-
-  private frameNavigated(event: {
-    frame: { id: string; parentId?: string; url: string; unreachableUrl?: string };
-  }): void {
-    const { frame } = event;
-    if (frame.parentId !== undefined) return;
-    this.mainFrameId = frame.id;
-    // A failed load commits Chromium's error page; its failure is reported on its own, and the
-    // address shown is the one that failed.
-    if (frame.url.startsWith(ERROR_PAGE_PREFIX)) {
-      if (frame.unreachableUrl !== undefined) this.peer.pageUrl(frame.unreachableUrl);
-      return;
-    }
-    this.peer.pageUrl(frame.url);
-    this.peer.event({ event: 'loadStarted', url: frame.url });
-    if ((event as { type?: string }).type === 'BackForwardCacheRestore') {
-      // A page restored from the cache fires no load event of its own.
-      void this.loadStopped();
-    }
-  }
-
-  private async loadStopped(): Promise<void> {
-    let url: string | undefined;
-    try {
-      url = await this.currentUrl();
-    } catch {
-      return;
-    }
-    this.peer.event({ event: 'loadStopped', url });
-  }
-
-  private loadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }): void {
-    const url = this.documentRequests.get(event.requestId);
-    if (url === undefined) return;
-    this.documentRequests.delete(event.requestId);
-    // The view's own cancels (a navigation the core refused) are no load errors.
-    if (event.errorText === ABORTED) return;
-    this.peer.event({
-      event: 'loadFailed',
-      request: { url, isForMainFrame: true },
-      error: { description: event.errorText, type: event.errorText },
-    });
-  }
-
-  // ---- held navigations ----
-
-  private async requestPaused(event: PausedRequest): Promise<void> {
-    const { requestId } = event;
-    const mainFrame = event.frameId === this.mainFrameId;
-    try {
-      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-        const status = event.responseStatusCode ?? 0;
-        const location = event.responseHeaders?.find(
-          (header) => header.name.toLowerCase() === 'location',
-        )?.value;
-        if (status >= 300 && status < 400 && location !== undefined) {
-          const target = resolveUrl(location, event.request.url);
-          if (target !== undefined && !isWebUrl(target)) {
-            // A redirect to another scheme never reaches Chromium; the core hears of it.
-            await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-            await this.askNavigation({ url: target, mainFrame });
-            return;
-          }
-        }
-        await this.cdp.send('Fetch.continueResponse', { requestId });
-        return;
-      }
-      const url = event.request.url + (event.request.urlFragment ?? '');
-      const decision = await this.askNavigation({ url, mainFrame });
-      if (decision === NavigationDecision.Allow) {
-        await this.cdp.send('Fetch.continueRequest', { requestId });
-      } else {
-        await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      }
-    } catch {
-      // The page closed while the request was held.
-    }
-  }
-
-  private async askNavigation(request: NavigationRequest): Promise<Decision> {
-    try {
-      const answer = await this.peer.ask({ kind: 'navigation', request });
-      return answer === NavigationDecision.Allow
-        ? NavigationDecision.Allow
-        : NavigationDecision.Cancel;
-    } catch {
-      return NavigationDecision.Cancel;
-    }
-  }
-
-  private async navigateCall(
-    frame: import('playwright-core').Frame,
-    url: unknown,
-    kind: unknown,
-  ): Promise<void> {
-    if (typeof url !== 'string') return;
-    if (isWebUrl(url)) {
-      // The view has a single window: what asks for a new one loads in it, as an ordinary load
-      // whose held request asks the core.
-      this.navigate(url);
-      return;
-    }
-    const mainFrame = frame === this.page.mainFrame() || (kind as NavigateKind) === 'window';
-    await this.askNavigation({ url, mainFrame });
-  }
-
-  // ---- bridge and permissions ----
-
-  private servedFrame(frame: import('playwright-core').Frame): { origin: string; main: boolean } {
-    return { origin: originOf(frame.url()), main: frame === this.page.mainFrame() };
-  }
-
-  private async bridgeCall(
-    frame: import('playwright-core').Frame,
-    name: unknown,
-    args: unknown,
-  ): Promise<unknown> {
-    const { origin, main } = this.servedFrame(frame);
-    // The phone's bridge exists only in the top frame of the trusted origins.
-    if (!main || !this.options.trustedOrigins.includes(origin)) {
-      throw new Error('PalvoraNative is not available in this frame');
-    }
-    if (typeof name !== 'string' || !this.handlers.has(name)) {
-      throw new Error(`No handler named ${JSON.stringify(name)}`);
-    }
-    const list = Array.isArray(args) ? (args as unknown[]) : [];
-    return this.peer.ask({ kind: 'bridge', name, args: list, caller: { origin, mainFrame: main } });
-  }
-
-  private async permissionCall(
-    frame: import('playwright-core').Frame,
-    kinds: unknown,
-  ): Promise<boolean> {
-    const asked = (Array.isArray(kinds) ? kinds : []).filter(
-      (kind): kind is string => typeof kind === 'string' && kind in RESOURCE_OF_KIND,
-    );
-    if (asked.length === 0) return false;
-    const { origin } = this.servedFrame(frame);
-    const resources = asked.map((kind) => RESOURCE_OF_KIND[kind].resource);
-    let answer: PermissionAnswer | undefined;
-    try {
-      answer = (await this.peer.ask({
-        kind: 'permission',
-        request: { origin, resources },
-      })) as PermissionAnswer;
-    } catch {
-      answer = undefined;
-    }
-    if (this.closed) return false;
-    // Each request is answered on its own, as on the phone: nothing granted stays for the next.
-    await this.context.clearPermissions();
-    if (answer?.action !== 'grant') return false;
-    const permissions = asked.map((kind) => RESOURCE_OF_KIND[kind].permission);
-    await this.context.grantPermissions(permissions, { origin });
-    return true;
-  }
-
-  addHandler(name: string): void {
-    this.handlers.add(name);
-  }
-
-  // ---- the controller's operations ----
-
-  private async history(): Promise<{ currentIndex: number; entries: HistoryEntry[] }> {
-    return this.cdp.send('Page.getNavigationHistory');
-  }
-
-  async currentUrl(): Promise<string | undefined> {
-    const { currentIndex, entries } = await this.history();
-    return entries[currentIndex]?.url;
-  }
-
+  /** One controller operation of the core's, carried out by the Chromium host's view. */
   async run(op: ControllerOp, args: readonly unknown[]): Promise<unknown> {
-    if (this.closed) throw new Error('The web view is closed');
+    const { view } = this;
     switch (op) {
       case 'currentUrl':
-        return this.currentUrl();
-      case 'loadUrl': {
-        const url = String(args[0]);
-        if (resolveUrl(url, undefined) === undefined) throw new Error(`Not a URL: ${url}`);
-        // Accepted at once; the load reports itself through the page events.
-        this.navigate(url);
-        return undefined;
-      }
+        return view.currentUrl();
+      case 'loadUrl':
+        return view.loadUrl(String(args[0]));
       case 'reload':
-        this.cdp.send('Page.reload', {}).catch(() => undefined);
-        return undefined;
-      case 'canGoBack': {
-        const { currentIndex, entries } = await this.history();
-        // The blank page a new view starts on is no page to go back to.
-        return currentIndex > 1 || (currentIndex === 1 && entries[0].url !== 'about:blank');
-      }
-      case 'goBack': {
-        const { currentIndex, entries } = await this.history();
-        const entry = entries[currentIndex - 1];
-        if (entry === undefined) return undefined;
-        this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => undefined);
-        return undefined;
-      }
-      case 'evaluate': {
-        // The phone's evaluate does not read the script's result, nor its exception.
-        await this.cdp.send('Runtime.evaluate', { expression: String(args[0]) });
-        return undefined;
-      }
+        return view.reload();
+      case 'canGoBack':
+        return view.canGoBack();
+      case 'goBack':
+        return view.goBack();
+      case 'evaluate':
+        return view.evaluate(String(args[0]));
       case 'callAsyncScript':
-        return this.callAsyncScript(String(args[0]));
+        return view.callAsyncScript(String(args[0]));
     }
   }
-
-  private async callAsyncScript(body: string): Promise<unknown> {
-    try {
-      const result = await this.cdp.send('Runtime.evaluate', {
-        expression: `(async () => {\n${body}\n})()`,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (result.exceptionDetails !== undefined) return null;
-      return result.result.value ?? null;
-    } catch (error) {
-      if (this.closed) throw error;
-      if (pageWentAway(error)) return null;
-      throw error;
-    }
-  }
-
-  // ---- input ----
 
   /** Input goes to Chromium in the order it came, one event at a time. */
   input(input: ViewInput): void {
@@ -473,14 +178,6 @@ export class SiteView {
     if (this.closed) return;
     this.closed = true;
     await this.cdp.detach().catch(() => undefined);
-    await this.page.close().catch(() => undefined);
-  }
-}
-
-function resolveUrl(text: string, base: string | undefined): string | undefined {
-  try {
-    return new URL(text, base).href;
-  } catch {
-    return undefined;
+    await this.view.close();
   }
 }
