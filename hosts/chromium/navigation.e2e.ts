@@ -67,6 +67,23 @@ describe('links in the page', () => {
     expect(app.browser.contexts().flatMap((context) => context.pages()).length).toBe(pages);
   });
 
+  it.each([
+    ['tel:+911234567890', ['tel:+911234567890']],
+    ['mailto:help@palvora.test', ['mailto:help@palvora.test']],
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['palvora://auth/callback?code=1', []],
+  ])('a script that sends the page to %s is asked about like a link', async (url, opened) => {
+    const app = await onLinksPage();
+    const before = app.webView.navigations.length;
+    await app.page.evaluate(`location.href = ${JSON.stringify(url)}`);
+    await app.webView.idle();
+    expect(app.webView.navigations.slice(before).map((n) => [n.request.url, n.decision])).toEqual([
+      [url, 'cancel'],
+    ]);
+    expect(app.system.launcher.opened).toEqual(opened);
+    expect(await shownPath(app)).toBe('/links');
+  });
+
   it('keeps taking input after a custom-scheme link', async () => {
     const app = await onLinksPage();
     await tap(app, '#mailto');

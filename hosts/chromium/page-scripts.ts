@@ -13,6 +13,9 @@
  * - `getUserMedia` asks the host first, with the kinds of device asked for; the host asks the
  *   app and only on a grant lets Chromium's own permission through for that one call.
  *
+ * - A script navigation to such a scheme (`location.href = 'tel:...'`) is stopped through the
+ *   Navigation API and reported the same way.
+ *
  * Network navigations (links, forms, redirects, script) are not touched here: the host holds each
  * of them in the DevTools Fetch domain until the app has answered.
  */
@@ -106,6 +109,23 @@ export const DOCUMENT_START_SCRIPT = `(() => {
     },
     true,
   );
+
+  // A script that sends the frame to a scheme without a network request (location.href =
+  // 'tel:...') makes no request the host could hold: the Navigation API shows it first.
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', (event) => {
+      if (!event.cancelable || event.hashChange || event.downloadRequest) return;
+      let url;
+      try {
+        url = new URL(event.destination.url);
+      } catch (error) {
+        return;
+      }
+      if (networkScheme(url) || url.protocol === 'about:' || url.protocol === 'blob:') return;
+      event.preventDefault();
+      ask({ kind: 'navigate', url: url.href, target: '' }).catch(() => undefined);
+    });
+  }
 
   const originalOpen = window.open;
   window.open = function open(url, target, features) {
