@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import { PalvoraApp } from './PalvoraApp';
 import { deviceImagePicker, devicePush } from './platform';
-import { StartUpBoundary, StartUpError } from './shell/StartUpError';
+import { StartUpPhaseView } from './shell/StartUpError';
+import type { StartUpPhase } from './shell/StartUpError';
 import { startUp } from './start-up';
 import type { StartUpServices } from './start-up';
 
@@ -11,8 +11,6 @@ const DEVICE_SERVICES: StartUpServices = {
   push: devicePush,
   imagePicker: deviceImagePicker.setup,
 };
-
-type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
 
 /**
  * What the toolkit runs: nothing of the app until start-up has completed, then the shell; a
@@ -25,7 +23,7 @@ export function StartUpRoot({
   services?: StartUpServices;
   App?: () => ReactNode;
 }) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [phase, setPhase] = useState<StartUpPhase>({ kind: 'starting' });
   useEffect(() => {
     let live = true;
     startUp(services).then(
@@ -37,16 +35,5 @@ export function StartUpRoot({
     };
   }, [services]);
 
-  switch (phase.kind) {
-    case 'starting':
-      return <View testID="starting" style={{ flex: 1, backgroundColor: '#ffffff' }} />;
-    case 'failed':
-      return <StartUpError error={phase.error} />;
-    case 'ready':
-      return (
-        <StartUpBoundary>
-          <App />
-        </StartUpBoundary>
-      );
-  }
+  return <StartUpPhaseView phase={phase}>{() => <App />}</StartUpPhaseView>;
 }

@@ -2,37 +2,26 @@ import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
 import { WebsiteScreen } from './website-screen';
 
+const STATE_FIELDS = [
+  'webViewController',
+  'pullRefresh',
+  'flags',
+  'localNotifications',
+  'linkSubscription',
+  'loginVerifier',
+  'pushToken',
+  'pendingNotificationId',
+  'tokenRefreshSubscription',
+  'foregroundMessageSubscription',
+  'openedMessageSubscription',
+];
+
 describe('screen state', () => {
   it('starts with the fields in their order and initial values', () => {
     const { screen, platform } = makeScreen({ started: false, created: false });
-    const fields = Object.keys(screen).filter((k) =>
-      [
-        'webViewController',
-        'pullRefresh',
-        'flags',
-        'localNotifications',
-        'linkSubscription',
-        'loginVerifier',
-        'pushToken',
-        'pendingNotificationId',
-        'tokenRefreshSubscription',
-        'foregroundMessageSubscription',
-        'openedMessageSubscription',
-      ].includes(k),
-    );
-    expect(fields).toEqual([
-      'webViewController',
-      'pullRefresh',
-      'flags',
-      'localNotifications',
-      'linkSubscription',
-      'loginVerifier',
-      'pushToken',
-      'pendingNotificationId',
-      'tokenRefreshSubscription',
-      'foregroundMessageSubscription',
-      'openedMessageSubscription',
-    ]);
+    // The three flags are held together, so that each transition sets them in one step.
+    const fields = Object.keys(screen).filter((k) => STATE_FIELDS.includes(k));
+    expect(fields).toEqual(STATE_FIELDS);
     expect(screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
     expect(screen.localNotifications).toBe(platform.localNotifications);
     expect([screen.webViewController, screen.pullRefresh, screen.loginVerifier]).toEqual([

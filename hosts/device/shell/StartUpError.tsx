@@ -34,7 +34,31 @@ export class StartUpBoundary extends Component<{ children: ReactNode }, { error?
   }
 }
 
+/** Where start-up stands: nothing of the app while it runs, the app once it has completed, the
+ * plain error screen when it failed. */
+export type StartUpPhase =
+  { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
+
+/** Draws a start-up phase; `children` is the app, drawn only once start-up is ready. */
+export function StartUpPhaseView({
+  phase,
+  children,
+}: {
+  phase: StartUpPhase;
+  children: () => ReactNode;
+}) {
+  switch (phase.kind) {
+    case 'starting':
+      return <View testID="starting" style={styles.starting} />;
+    case 'failed':
+      return <StartUpError error={phase.error} />;
+    case 'ready':
+      return <StartUpBoundary>{children()}</StartUpBoundary>;
+  }
+}
+
 const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: '#ffffff' },
   page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 12 },
   detail: { fontSize: 14, color: '#000000' },

@@ -1,7 +1,5 @@
-import { View } from 'react-native';
-
 import { PalvoraShell } from '../../../hosts/device/shell/PalvoraShell';
-import { StartUpBoundary, StartUpError } from '../../../hosts/device/shell/StartUpError';
+import { StartUpPhaseView } from '../../../hosts/device/shell/StartUpError';
 import type { AppPhase } from './app-process';
 import type { PhoneSystem } from './system';
 import { StreamedWebView } from './web-view-layer';
@@ -19,14 +17,10 @@ export function PhoneApp({
   system: PhoneSystem;
   siteHost: string;
 }) {
-  switch (phase.kind) {
-    case 'starting':
-      return <View testID="starting" style={{ flex: 1, backgroundColor: '#ffffff' }} />;
-    case 'failed':
-      return <StartUpError error={phase.error} />;
-    case 'ready':
-      return (
-        <StartUpBoundary>
+  return (
+    <StartUpPhaseView phase={phase}>
+      {() =>
+        phase.kind === 'ready' && (
           <PalvoraShell
             makePlatform={(presenter) => {
               system.setPresenter(presenter);
@@ -35,7 +29,8 @@ export function PhoneApp({
             siteHost={siteHost}
             WebViewLayer={StreamedWebView}
           />
-        </StartUpBoundary>
-      );
-  }
+        )
+      }
+    </StartUpPhaseView>
+  );
 }
