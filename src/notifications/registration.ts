@@ -1,5 +1,6 @@
 import type { WebsiteScreen } from '../screen/website-screen';
-import { CSRF_HEADER, CSRF_LOOKUP, scriptLiteral } from '../screen/page-script';
+import { CSRF_LOOKUP, postJsonReturningStatus, scriptLiteral } from '../screen/page-script';
+import { trustedOrigins } from '../screen/trust';
 import {
   DEVICE_KEY_STORAGE_KEY,
   DEVICE_PATH,
@@ -19,7 +20,7 @@ import {
  * status. The token enters only as a JSON string literal.
  */
 export function registrationScript(token: string, siteHost: string): string {
-  return `const origins = [${scriptLiteral(`https://${siteHost}`)}, ${scriptLiteral(`https://www.${siteHost}`)}];
+  return `const origins = [${trustedOrigins(siteHost).map(scriptLiteral).join(', ')}];
 if (!origins.includes(location.origin)) return 0;
 ${CSRF_LOOKUP}
 let deviceKey = localStorage.getItem(${scriptLiteral(DEVICE_KEY_STORAGE_KEY)});
@@ -27,21 +28,14 @@ if (!deviceKey) {
   deviceKey = crypto.randomUUID();
   localStorage.setItem(${scriptLiteral(DEVICE_KEY_STORAGE_KEY)}, deviceKey);
 }
-const response = await fetch(${scriptLiteral(DEVICE_PATH)}, {
-  method: 'POST',
-  credentials: 'same-origin',
-  headers: {
-    'Accept': 'application/json',
-    'Content-Type': 'application/json',
-    ${scriptLiteral(CSRF_HEADER)}: csrf,
-  },
-  body: JSON.stringify({
-    device_key: deviceKey,
-    token: ${scriptLiteral(token)},
-    platform: ${scriptLiteral(DEVICE_PLATFORM)},
-  }),
-});
-return response.status;`;
+${postJsonReturningStatus(
+  DEVICE_PATH,
+  `{
+  device_key: deviceKey,
+  token: ${scriptLiteral(token)},
+  platform: ${scriptLiteral(DEVICE_PLATFORM)},
+}`,
+)}`;
 }
 
 /** The page script's result in its text form; "null" when it carries no value. */

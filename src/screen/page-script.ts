@@ -29,3 +29,23 @@ if (csrf === '') {
   csrf = typeof held === 'string' ? held : '';
 }
 if (csrf === '') return 0;`;
+
+/**
+ * Statements that POST a JSON body to a path of the page's own origin, with the page's
+ * credentials and the token that `CSRF_LOOKUP` found, and return the HTTP status as a number
+ * without reading the answer's body. `bodyObject` is script text of an object literal whose values
+ * are already literals or page variables.
+ */
+export function postJsonReturningStatus(path: string, bodyObject: string): string {
+  return `const response = await fetch(${scriptLiteral(path)}, {
+  method: 'POST',
+  credentials: 'same-origin',
+  headers: {
+    'Accept': 'application/json',
+    'Content-Type': 'application/json',
+    ${scriptLiteral(CSRF_HEADER)}: csrf,
+  },
+  body: JSON.stringify(${bodyObject}),
+});
+return response.status;`;
+}

@@ -1,4 +1,4 @@
-import { CSRF_HEADER, CSRF_LOOKUP, scriptLiteral } from '../screen/page-script';
+import { CSRF_LOOKUP, postJsonReturningStatus, scriptLiteral } from '../screen/page-script';
 import { EXCHANGE_PATH } from './texts';
 
 /**
@@ -11,15 +11,8 @@ import { EXCHANGE_PATH } from './texts';
  */
 export function exchangeScript(code: string, verifier: string): string {
   return `${CSRF_LOOKUP}
-const response = await fetch(${scriptLiteral(EXCHANGE_PATH)}, {
-  method: 'POST',
-  credentials: 'same-origin',
-  headers: {
-    'Accept': 'application/json',
-    'Content-Type': 'application/json',
-    ${scriptLiteral(CSRF_HEADER)}: csrf,
-  },
-  body: JSON.stringify({ code: ${scriptLiteral(code)}, verifier: ${scriptLiteral(verifier)} }),
-});
-return response.status;`;
+${postJsonReturningStatus(
+  EXCHANGE_PATH,
+  `{ code: ${scriptLiteral(code)}, verifier: ${scriptLiteral(verifier)} }`,
+)}`;
 }

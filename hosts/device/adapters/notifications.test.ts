@@ -7,94 +7,13 @@ import notifee, {
 } from '@notifee/react-native';
 import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
+import { androidDetails } from '../../../src/notifications/display';
+import { CHANNEL_RECORD } from '../../../src/notifications/setup';
 import { createLocalNotifications, OPEN_APP } from './local-notifications';
 
-// The records as the notification core writes them: every key, absent ones as null.
-const CHANNEL = {
-  id: 'palvora_notifications',
-  name: 'Palvora Notifications',
-  description: 'Messages and Palvora updates',
-  groupId: null,
-  showBadge: true,
-  importance: 5,
-  bypassDnd: false,
-  playSound: true,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColorAlpha: null,
-  ledColorRed: null,
-  ledColorGreen: null,
-  ledColorBlue: null,
-  audioAttributesUsage: 5,
-  channelAction: 0,
-};
-
-const DETAILS = {
-  icon: 'ic_stat_palvora',
-  channelId: 'palvora_notifications',
-  channelName: 'Palvora Notifications',
-  channelDescription: 'Palvora app notifications',
-  channelShowBadge: true,
-  channelAction: 0,
-  importance: 5,
-  channelBypassDnd: false,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  colorAlpha: 255,
-  colorRed: 129,
-  colorGreen: 32,
-  colorBlue: 220,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  chronometerCountDown: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  enableLights: false,
-  visibility: 0,
-  fullScreenIntent: false,
-  colorized: false,
-  audioAttributesUsage: 5,
-  style: 2,
-  styleInformation: {
-    htmlFormatContent: false,
-    htmlFormatTitle: false,
-    bigText: 'You have a new message',
-    htmlFormatBigText: false,
-    contentTitle: null,
-    htmlFormatContentTitle: false,
-    summaryText: null,
-    htmlFormatSummaryText: false,
-  },
-  largeIcon: 'pv_notification_logo',
-  largeIconBitmapSource: 0,
-  vibrationPattern: null,
-  groupKey: null,
-  when: null,
-  ledColorAlpha: null,
-  ledColorRed: null,
-  ledColorGreen: null,
-  ledColorBlue: null,
-  ledOnMs: null,
-  ledOffMs: null,
-  ticker: null,
-  timeoutAfter: null,
-  category: null,
-  shortcutId: null,
-  additionalFlags: null,
-  subText: null,
-  tag: null,
-  number: null,
-};
+// The records exactly as the notification core writes them: every key, absent ones as null.
+const CHANNEL = CHANNEL_RECORD;
+const DETAILS = androidDetails('You have a new message');
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
@@ -171,7 +90,7 @@ describe('showing a notification', () => {
   });
 
   it('keeps an empty big text as it is', async () => {
-    const details = { ...DETAILS, styleInformation: { ...DETAILS.styleInformation, bigText: '' } };
+    const details = androidDetails('');
     await createLocalNotifications('android').show(1, 'Palvora', 'body', details, '');
     expect(mocked.displayNotification.mock.calls[0][0].android?.style).toEqual({
       type: AndroidStyle.BIGTEXT,

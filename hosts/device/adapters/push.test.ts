@@ -2,19 +2,12 @@ import '../test-support/native-mocks';
 import { getApp } from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
 import { requestNotifications } from 'react-native-permissions';
+import { PERMISSION_FLAGS } from '../../../src/notifications/setup';
 import { createPushPlatform } from './push';
 
 const m = messaging as jest.Mocked<typeof messaging>;
-const FLAGS = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-  providesAppNotificationSettings: false,
-};
+// The eight flags exactly as notification set-up asks with them.
+const FLAGS = PERMISSION_FLAGS;
 
 beforeEach(() => jest.clearAllMocks());
 
