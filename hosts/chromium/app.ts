@@ -16,6 +16,7 @@ import { ChromiumCustomTabs } from './custom-tab';
 import { SimulatedSystem } from './system';
 import type { ChromiumWebViewOptions } from './web-view';
 import { ChromiumWebView } from './web-view';
+import { describeWebView } from '../../src/screen/web-view-setup';
 
 export interface ChromiumAppOptions extends ChromiumOptions, ChromiumWebViewOptions {
   /** A running site; without one a site is started (and closed with the app). */
@@ -77,7 +78,7 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
     options.configure?.(system);
     screen = createWebsiteScreen(system.platform, site.host);
     screen.start();
-    webView = await ChromiumWebView.create(browser, screen.webViewDescription(), options);
+    webView = await ChromiumWebView.create(browser, describeWebView(screen), options);
   } catch (error) {
     await close();
     throw error;

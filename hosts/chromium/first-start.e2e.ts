@@ -1,6 +1,7 @@
 /** First start of the app on real Chromium: overlay, first load, share object, registration and
  * the pending notification, the error overlay with its retry, and pull-to-refresh. */
 import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+import { retryLoad } from '../../src/screen/actions';
 
 const suite = chromiumSuite();
 
@@ -81,7 +82,7 @@ describe('a site that cannot be reached', () => {
     expect(app.screen.hasError).toBe(true);
 
     suite.site.setReachable(true);
-    const retried = app.screen.retry();
+    const retried = retryLoad(app.screen);
     expect(app.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
     await retried;
     await waitFor(() => !app.screen.showSplash && !app.screen.isLoading, 'the reloaded page');

@@ -1,5 +1,6 @@
 /** The back key on real Chromium: back through the page's history, then the exit question. */
 import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+import { goBack } from '../../src/screen/actions';
 
 const suite = chromiumSuite();
 
@@ -10,7 +11,7 @@ describe('back', () => {
     await visit(app, '/chats/17');
 
     for (const path of ['/chats', '/']) {
-      await app.screen.back();
+      await goBack(app.screen);
       await waitFor(async () => (await shownPath(app)) === path, `back to ${path}`);
       await app.webView.idle();
     }
@@ -23,20 +24,20 @@ describe('back', () => {
 
     // The first page has only the view's empty start before it, which does not count.
     expect(await app.webView.canGoBack()).toBe(false);
-    const staying = app.screen.back();
+    const staying = goBack(app.screen);
     await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog');
     expect(app.system.ui.dialogs[0].spec.title).toBe('Exit Palvora?');
     app.system.ui.answerDialog(false);
     await staying;
     expect(app.system.ui.closeAppCalls).toBe(0);
 
-    const dismissed = app.screen.back();
+    const dismissed = goBack(app.screen);
     await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog again');
     app.system.ui.answerDialog(undefined);
     await dismissed;
     expect(app.system.ui.closeAppCalls).toBe(0);
 
-    const leaving = app.screen.back();
+    const leaving = goBack(app.screen);
     await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog a third time');
     app.system.ui.answerDialog(true);
     await leaving;
@@ -56,7 +57,7 @@ describe('back', () => {
     expect(await shownPath(app)).toBe('/notifications');
 
     suite.site.setReachable(true);
-    await app.screen.back();
+    await goBack(app.screen);
     await waitFor(async () => (await shownPath(app)) === '/chats', 'back to /chats');
     await app.webView.idle();
     expect(app.system.ui.shownDialogs).toEqual([]);

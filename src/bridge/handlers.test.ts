@@ -13,6 +13,7 @@ import {
   SHARE_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
 } from './texts';
+import { describeWebView } from '../screen/web-view-setup';
 
 const HOME = 'https://palvora.test/';
 const CHAT = 'https://palvora.test/chats/7';
@@ -68,7 +69,7 @@ describe('registration', () => {
 
   it('puts the share object into trusted pages and answers permission requests', async () => {
     const { platform, screen, controller } = setup([HOME]);
-    const events = screen.webViewDescription().events;
+    const events = describeWebView(screen).events;
     platform.permissionStatus.set('camera', 'granted');
 
     await events.loadStopped(controller, HOME);

@@ -9,6 +9,7 @@ import {
   handleTokenRefresh,
   initializeNotifications,
 } from './setup';
+import { describeWebView } from '../screen/web-view-setup';
 
 const FAILED = 'Notification initialization failed';
 
@@ -492,7 +493,7 @@ describe('notifications with the real operations', () => {
     expect(payloadScripts(controller.asyncScripts)).toEqual([]);
     expect(controller.ops.loadUrl.callCount).toBe(0);
 
-    await screen.webViewDescription().events.loadStopped(controller, HOME);
+    await describeWebView(screen).events.loadStopped(controller, HOME);
     expect(payloadScripts(controller.asyncScripts)).toHaveLength(1);
     expect(controller.ops.loadUrl.calls).toEqual([['https://palvora.test/chats/7']]);
     expect(screen.pendingNotificationId).toBeUndefined();
@@ -510,7 +511,7 @@ describe('notifications with the real operations', () => {
     });
     await flush();
     expect(screen.pendingNotificationId).toBe('');
-    await screen.webViewDescription().events.loadStopped(controller, HOME);
+    await describeWebView(screen).events.loadStopped(controller, HOME);
     expect(screen.pendingNotificationId).toBeUndefined();
     expect(payloadScripts(controller.asyncScripts)).toEqual([]);
     expect(controller.ops.loadUrl.callCount).toBe(0);
@@ -541,7 +542,7 @@ describe('notifications with the real operations', () => {
   it('a tap on a push notification in the background opens its page on an idle page', async () => {
     const { screen, platform, controller } = realScreen();
     await flush();
-    await screen.webViewDescription().events.loadStopped(controller, HOME);
+    await describeWebView(screen).events.loadStopped(controller, HOME);
     platform.messaging.opened.emit({ data: { notification_id: '17' } });
     await flush();
     expect(controller.ops.loadUrl.calls).toEqual([['https://palvora.test/chats/7']]);
@@ -552,7 +553,7 @@ describe('notifications with the real operations', () => {
   it('a foreground message is shown, and a tap on it opens its page', async () => {
     const { screen, platform, controller } = realScreen();
     await flush();
-    await screen.webViewDescription().events.loadStopped(controller, HOME);
+    await describeWebView(screen).events.loadStopped(controller, HOME);
     platform.messaging.foreground.emit({
       data: { notification_id: '57' },
       notification: { title: 'New message', body: 'Hello' },

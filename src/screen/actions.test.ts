@@ -1,5 +1,6 @@
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
+import { goBack, retryLoad } from './actions';
 
 const exitDialog = {
   title: 'Exit Palvora?',
@@ -13,7 +14,7 @@ const exitDialog = {
 describe('back', () => {
   it('goes back in the page when it can, without a dialog', async () => {
     const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/chats'] });
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.controller.url).toBe('https://palvora.test/');
     expect(f.platform.ops.showDialog.callCount).toBe(0);
   });
@@ -21,7 +22,7 @@ describe('back', () => {
   it('goes back behind the error overlay', async () => {
     const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/x'] });
     f.screen.applyLoadError();
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.controller.ops.goBack.callCount).toBe(1);
     expect(f.platform.ops.showDialog.callCount).toBe(0);
   });
@@ -33,7 +34,7 @@ describe('back', () => {
   ])('on the first page asks, and %s', async (_label, answer, closes) => {
     const f = makeScreen({ history: ['https://palvora.test/'] });
     f.platform.ops.showDialog.answers(answer);
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.platform.ops.showDialog.calls).toEqual([[exitDialog]]);
     expect(f.platform.ops.closeApp.callCount).toBe(closes);
   });
@@ -49,29 +50,29 @@ describe('back', () => {
       history: ['https://palvora.test/'],
     });
     stage(f);
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.platform.ops.showDialog.callCount).toBe(1);
   });
 
   it('shows no dialog after disposal, even while the history query was pending', async () => {
     const f = makeScreen({ history: ['https://palvora.test/'] });
     f.controller.ops.canGoBack.holdsOnce();
-    const pending = f.screen.back();
+    const pending = goBack(f.screen);
     await flush();
     f.screen.dispose();
     f.controller.ops.canGoBack.resolveHeld(false);
     await pending;
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.platform.ops.showDialog.callCount).toBe(0);
   });
 
   it('a failing go-back or dialog ends quietly', async () => {
     const f = makeScreen({ history: ['https://palvora.test/', 'https://palvora.test/x'] });
     f.controller.ops.goBack.fails();
-    await f.screen.back();
+    await goBack(f.screen);
     f.controller.ops.canGoBack.answers(false);
     f.platform.ops.showDialog.fails();
-    await f.screen.back();
+    await goBack(f.screen);
     expect(f.platform.ops.closeApp.callCount).toBe(0);
   });
 });
@@ -81,7 +82,7 @@ describe('retry', () => {
     const f = makeScreen({ history: ['https://palvora.test/'] });
     f.screen.applyLoadError();
     f.controller.ops.reload.holds();
-    const pending = f.screen.retry();
+    const pending = retryLoad(f.screen);
     expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
     await flush();
     expect(f.controller.ops.reload.callCount).toBe(1);
@@ -93,7 +94,7 @@ describe('retry', () => {
   it('before the view exists only changes the flags', async () => {
     const f = makeScreen({ created: false });
     f.screen.applyLoadError();
-    await f.screen.retry();
+    await retryLoad(f.screen);
     expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
   });
 
@@ -101,7 +102,7 @@ describe('retry', () => {
     const f = makeScreen();
     f.screen.applyLoadError();
     f.controller.ops.reload.fails();
-    await f.screen.retry();
+    await retryLoad(f.screen);
     expect(f.screen.snapshot()).toEqual({ isLoading: false, hasError: true, showSplash: false });
   });
 });

@@ -3,6 +3,7 @@ import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
 import type { NavigationRoute } from './navigation';
 import { decisionFor, navigationRuleData, routeNavigation } from './navigation';
+import { describeWebView } from './web-view-setup';
 
 const HOST = 'palvora.test';
 type Vector = { url: string | null; mainFrame: boolean; route: NavigationRoute };
@@ -59,9 +60,10 @@ describe('navigation rule', () => {
 
 describe('decideNavigation', () => {
   const decide = (fixture: ReturnType<typeof makeScreen>, url: string | null, mainFrame = true) =>
-    fixture.screen
-      .webViewDescription()
-      .events.navigationRequested(fixture.controller, { url, mainFrame });
+    describeWebView(fixture.screen).events.navigationRequested(fixture.controller, {
+      url,
+      mainFrame,
+    });
 
   it('starts the sign-in hand-off with the whole URL and cancels only after it has finished', async () => {
     const f = makeScreen();

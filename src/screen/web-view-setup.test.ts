@@ -2,10 +2,11 @@ import { flush } from '../../test/fakes/op';
 import { makeScreen, SHARE_SCRIPT_STAND_IN } from '../../test/fakes/screen';
 import { WEB_VIEW_SETTINGS, WEB_VIEW_SETTINGS_LEFT_UNSET } from './web-view-settings';
 import { isChatPage } from './chat-page';
+import { describeWebView } from './web-view-setup';
 
 const HOME = 'https://palvora.test/';
 type Fixture = ReturnType<typeof makeScreen>;
-const events = (f: Fixture) => f.screen.webViewDescription().events;
+const events = (f: Fixture) => describeWebView(f.screen).events;
 const start = (f: Fixture, url?: string) => events(f).loadStarted(f.controller, url);
 const stop = (f: Fixture, url?: string) => events(f).loadStopped(f.controller, url);
 const fail = (f: Fixture, isForMainFrame?: boolean) =>
@@ -20,7 +21,7 @@ describe('web view description', () => {
   it('is made once, at the first drawing, with the pull-to-refresh control made first', () => {
     const f = makeScreen({ created: false });
     expect(f.platform.pullRefresh).toBeUndefined();
-    const first = f.screen.webViewDescription();
+    const first = describeWebView(f.screen);
     expect(first.initialUrl).toBe(HOME);
     expect(first.gestures).toBe('claim-all');
     expect(first.pullToRefresh).toBe(f.platform.pullRefresh);
@@ -33,7 +34,7 @@ describe('web view description', () => {
       'indicatorColor',
       'onRefresh',
     ]);
-    expect(f.screen.webViewDescription()).toBe(first);
+    expect(describeWebView(f.screen)).toBe(first);
     expect(f.platform.journal.names('pullRefresh.create')).toHaveLength(1);
     expect(first.navigationRule).toEqual({
       allowSubFrames: true,
@@ -281,7 +282,7 @@ describe('pull to refresh', () => {
     ],
   ])('%s: ends the indicator and loads nothing new', async (label, stage) => {
     const f = makeScreen({ created: label !== 'before the view exists' });
-    f.screen.webViewDescription();
+    describeWebView(f.screen);
     stage(f);
     await f.platform.pullRefresh!.pull();
     expect(f.platform.pullRefresh!.refreshing).toBe(false);

@@ -8,8 +8,17 @@ import { BRAND_PURPLE } from './layout';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 import type { WebsiteScreen } from './website-screen';
 
-/** Makes the pull-to-refresh controller (once) and describes the web view for the host. */
+/**
+ * The web view's description for the host. The first call (the first drawing) makes the
+ * pull-to-refresh controller; later calls give the same object, so redraws neither recreate nor
+ * reload.
+ */
 export function describeWebView(screen: WebsiteScreen): WebViewDescription {
+  screen.viewDescription ??= newDescription(screen);
+  return screen.viewDescription;
+}
+
+function newDescription(screen: WebsiteScreen): WebViewDescription {
   screen.pullRefresh ??= screen.platform.pullToRefresh.create({
     indicatorColor: BRAND_PURPLE,
     enabled: true,

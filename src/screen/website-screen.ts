@@ -14,8 +14,6 @@ import { screenLayout } from './layout';
 import { MESSAGE_DURATION_MS } from './texts';
 import { trusted } from './trust';
 import { parseUrl } from './url';
-import { describeWebView } from './web-view-setup';
-import { goBack, retryLoad } from './actions';
 
 /**
  * The operations of the other subsystems that the screen calls at its fixed points. They are
@@ -44,7 +42,11 @@ export interface ScreenSettings {
   siteHomeUrl: string;
 }
 
-/** The app's only screen: the state that outlives one event, and the four flag transitions. */
+/**
+ * The app's only screen: the state that outlives one event, and the four flag transitions. The
+ * screen's own actions (back, "Try again", the web view's description and page events) are
+ * functions over it in `actions` and `web-view-setup`, like every other subsystem's.
+ */
 export class WebsiteScreen {
   // The screen's state, in this order. Assigned in the constructor so the order holds whatever
   // the class-field semantics of the compiler.
@@ -65,7 +67,8 @@ export class WebsiteScreen {
   private shown: boolean;
   private lifecycleSubscription: Subscription | undefined;
   private readonly listeners = new Set<() => void>();
-  private description: WebViewDescription | undefined;
+  /** The web view's description once the screen has been drawn; see `describeWebView`. */
+  viewDescription: WebViewDescription | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -87,7 +90,7 @@ export class WebsiteScreen {
     this.siteHomeUrl = settings.siteHomeUrl;
     this.shown = false;
     this.lifecycleSubscription = undefined;
-    this.description = undefined;
+    this.viewDescription = undefined;
   }
 
   // ---- flags and redraw ----
@@ -183,25 +186,6 @@ export class WebsiteScreen {
     cancel(this.tokenRefreshSubscription);
     cancel(this.foregroundMessageSubscription);
     cancel(this.openedMessageSubscription);
-  }
-
-  // ---- drawing and actions ----
-
-  /** The web view's description; the first call (the first drawing) makes the pull-to-refresh
-   * controller. Later calls give the same object, so redraws neither recreate nor reload. */
-  webViewDescription(): WebViewDescription {
-    this.description ??= describeWebView(this);
-    return this.description;
-  }
-
-  /** The "Try again" action. */
-  retry(): Promise<void> {
-    return retryLoad(this);
-  }
-
-  /** Answers one system back request. */
-  back(): Promise<void> {
-    return goBack(this);
   }
 }
 

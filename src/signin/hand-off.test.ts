@@ -5,6 +5,7 @@ import { palvoraOperations } from '../app/screen-operations';
 import { NavigationDecision } from '../platform/web-view';
 import { exchangeScript } from './exchange-script';
 import { completeGoogleLogin, startGoogleLogin } from './hand-off';
+import { describeWebView } from '../screen/web-view-setup';
 
 const PAGE = 'https://palvora.test/account';
 const SIGN_IN = 'https://palvora.test/auth/google?next=%2Faccount#top';
@@ -110,8 +111,7 @@ describe('starting the sign-in', () => {
     const { screen, platform, controller } = screenOnSite({ operations: palvoraOperations });
     platform.ops.openCustomTab.holds();
     let decision: NavigationDecision | undefined;
-    void screen
-      .webViewDescription()
+    void describeWebView(screen)
       .events.navigationRequested(controller, { url: SIGN_IN, mainFrame: true })
       .then((d) => (decision = d));
     await flush();
@@ -126,9 +126,10 @@ describe('starting the sign-in', () => {
   it('cancels the navigation after a failed start too', async () => {
     const { screen, platform, controller } = screenOnSite({ operations: palvoraOperations });
     platform.ops.openCustomTab.fails();
-    const decision = await screen
-      .webViewDescription()
-      .events.navigationRequested(controller, { url: SIGN_IN, mainFrame: true });
+    const decision = await describeWebView(screen).events.navigationRequested(controller, {
+      url: SIGN_IN,
+      mainFrame: true,
+    });
     expect(decision).toBe(NavigationDecision.Cancel);
     expect(platform.messages.map((m) => m.text)).toEqual([UNAVAILABLE]);
   });
@@ -222,7 +223,7 @@ describe('completing the sign-in', () => {
     await completeGoogleLogin(fixture.screen, callback());
     expect(fixture.screen.loginVerifier).toBe(verifier);
 
-    fixture.screen.webViewDescription().events.created(fixture.controller);
+    describeWebView(fixture.screen).events.created(fixture.controller);
     await completeGoogleLogin(fixture.screen, callback());
     expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
   });
@@ -408,9 +409,10 @@ describe('the hand-off through the screen', () => {
   async function signInThroughScreen() {
     const fixture = makeScreen({ operations: palvoraOperations, history: [PAGE] });
     const { screen, controller, platform } = fixture;
-    const decision = await screen
-      .webViewDescription()
-      .events.navigationRequested(controller, { url: SIGN_IN, mainFrame: true });
+    const decision = await describeWebView(screen).events.navigationRequested(controller, {
+      url: SIGN_IN,
+      mainFrame: true,
+    });
     expect(decision).toBe(NavigationDecision.Cancel);
     expect(platform.ops.openCustomTab.callCount).toBe(1);
     return { ...fixture, verifier: screen.loginVerifier! };
@@ -436,7 +438,7 @@ describe('the hand-off through the screen', () => {
       controller.ops.callAsyncScript.answers(status);
       platform.links.emit('palvora://auth/callback?code=' + CODE);
       await flush();
-      await screen.webViewDescription().events.loadStopped(controller, controller.url);
+      await describeWebView(screen).events.loadStopped(controller, controller.url);
       expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
 
       const said = [...platform.logLines, ...platform.messages.map((m) => m.text)];

@@ -8,6 +8,7 @@ import type { ScreenOperations } from '../../src/screen/website-screen';
 import { FakeOp, Journal } from './op';
 import { FakePageController } from './page-controller';
 import { FakePlatform } from './platform';
+import { describeWebView } from '../../src/screen/web-view-setup';
 
 export const SITE_HOST = 'palvora.test';
 export const SITE_HOME_URL = 'https://palvora.test/';
@@ -98,7 +99,7 @@ export function makeScreen(
   const controller = new FakePageController(platform.journal, options.history ?? []);
   if (options.started ?? true) screen.start();
   if (options.created ?? true) {
-    screen.webViewDescription().events.created(controller);
+    describeWebView(screen).events.created(controller);
   }
   return { platform, screen, controller, fakeOps: fake.ops };
 }

@@ -13,6 +13,7 @@ import { WebsiteScreen } from '../../../src/screen/website-screen';
 import { FakePlatform } from '../../../test/fakes/platform';
 import { fakeOperations, SITE_HOME_URL, SITE_HOST } from '../../../test/fakes/screen';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
+import { describeWebView } from '../../../src/screen/web-view-setup';
 
 const mounted: { props?: NativePageViewProps; calls: string[] } = { calls: [] };
 
@@ -51,7 +52,7 @@ function fixture() {
     siteHomeUrl: SITE_HOME_URL,
   });
   screen.start();
-  const description = screen.webViewDescription();
+  const description = describeWebView(screen);
   return { fake, screen, description };
 }
 

@@ -7,6 +7,7 @@ import {
 import type { NativePageViewHandle } from '../../../modules/page-view';
 import { flush } from '../../../test/fakes/op';
 import { makeScreen } from '../../../test/fakes/screen';
+import { describeWebView } from '../../../src/screen/web-view-setup';
 
 function nativeView() {
   const calls: Array<[string, ...unknown[]]> = [];
@@ -36,7 +37,7 @@ function fixture() {
   const f = makeScreen({ created: false });
   const native = nativeView();
   let live: NativePageViewHandle | null = native.view;
-  const description = f.screen.webViewDescription();
+  const description = describeWebView(f.screen);
   const session = new PageViewSession(() => live, description.events, description.navigationRule);
   session.created();
   return { ...f, native, session, gone: () => (live = null) };

@@ -14,6 +14,7 @@ import {
   STAY_LABEL,
 } from '../../../src/screen/texts';
 import { FlagScreen, screenFixture } from '../test-support/screen-harness';
+import { describeWebView } from '../../../src/screen/web-view-setup';
 
 type ReactTestInstance = ReturnType<typeof view.getByTestId>;
 
@@ -100,7 +101,7 @@ describe('what the overlay and the progress bar look like', () => {
   it('draws the progress bar 2 high at the top edge once the first page is up', async () => {
     const f = screenFixture();
     render(<f.App />);
-    const events = f.screen.webViewDescription().events;
+    const events = describeWebView(f.screen).events;
     await act(async () => {
       await events.loadStopped(f.controller, 'https://palvora.test/');
       await events.loadStarted(f.controller, 'https://palvora.test/next');
@@ -122,9 +123,11 @@ describe('Try again', () => {
     const f = screenFixture();
     render(<f.App />);
     await act(() =>
-      f.screen
-        .webViewDescription()
-        .events.loadFailed(f.controller, { isForMainFrame: true }, { description: 'offline' }),
+      describeWebView(f.screen).events.loadFailed(
+        f.controller,
+        { isForMainFrame: true },
+        { description: 'offline' },
+      ),
     );
     expect(view.getByText(CONNECTION_ERROR_TEXT)).toBeTruthy();
     f.controller.ops.reload.holds();

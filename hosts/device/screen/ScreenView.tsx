@@ -7,6 +7,8 @@ import type { WebViewDescription } from '../../../src/platform/web-view';
 import { cssColor, screenLayout } from '../../../src/screen/layout';
 import type { WebsiteScreen } from '../../../src/screen/website-screen';
 import { Overlay } from './Overlay';
+import { goBack, retryLoad } from '../../../src/screen/actions';
+import { describeWebView } from '../../../src/screen/web-view-setup';
 
 /** The component that draws the web view from its description. The phone passes the Android
  * web view; another host can pass its own. It is mounted once and never remounted. */
@@ -29,11 +31,11 @@ export function ScreenView({
   const flags = useSyncExternalStore(screen.subscribe, screen.snapshot);
   // The first drawing makes the pull-to-refresh control and the description; later drawings get
   // the same object, so the web view is neither recreated nor reloaded.
-  const [description] = useState(() => screen.webViewDescription());
+  const [description] = useState(() => describeWebView(screen));
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void screen.back();
+      void goBack(screen);
       return true;
     });
     return () => subscription.remove();
@@ -68,7 +70,7 @@ export function ScreenView({
                 </View>
               );
             case 'overlay':
-              return <Overlay key="overlay" layer={layer} onRetry={() => void screen.retry()} />;
+              return <Overlay key="overlay" layer={layer} onRetry={() => void retryLoad(screen)} />;
           }
         })}
       </View>
