@@ -1,0 +1,58 @@
+/** The browser context that the app's web view runs in, made as the view's settings ask. */
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import type { WebViewSettings } from '../../../src/platform/web-view';
+
+export interface ChromiumWebViewOptions {
+  /** The page's size in CSS pixels; default a phone's, 412 by 860. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; default Chromium's, 1. */
+  deviceScaleFactor?: number;
+  /**
+   * A browser context to open the view's page in, made by `newWebViewContext` for the same
+   * settings; its cookies and storage outlive the view, as the phone's do across app launches.
+   * The view closes only its page in it. Without one, the view makes a context of its own and
+   * closes it with the view.
+   */
+  context?: BrowserContext;
+}
+
+const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+/** This Chromium's user agent as a browser with a window sends it: a phone never says headless. */
+export async function engineUserAgent(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    return (await session.send('Browser.getVersion')).userAgent.replace(
+      'HeadlessChrome/',
+      'Chrome/',
+    );
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** The engine's user agent, with the app's name appended when it asks for one. */
+async function userAgentFor(browser: Browser, settings: WebViewSettings): Promise<string> {
+  const { userAgent, applicationNameForUserAgent } = settings;
+  let agent = typeof userAgent === 'string' ? userAgent : '';
+  if (agent === '') agent = await engineUserAgent(browser);
+  const name = typeof applicationNameForUserAgent === 'string' ? applicationNameForUserAgent : '';
+  return name === '' ? agent : `${agent} ${name}`;
+}
+
+/** A browser context as the view's settings ask for it, on a phone-sized touch screen. */
+export async function newWebViewContext(
+  browser: Browser,
+  settings: WebViewSettings,
+  options: Omit<ChromiumWebViewOptions, 'context'> = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    userAgent: await userAgentFor(browser, settings),
+    javaScriptEnabled: settings.javaScriptEnabled !== false,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+}

@@ -1,0 +1,105 @@
+/**
+ * The main frame's load events for the app. Started when a main-frame document commits (not
+ * same-document), stopped on its load event, failed when an error page commits in place of a
+ * document (main frame or not). A failed load is reported after its start, so the error overlay
+ * is not wiped by the start of the error page. Our own cancels fail as Aborted, which commits
+ * nothing and reports nothing.
+ */
+import type { CDPSession } from 'playwright-core';
+
+import type { LoadError, LoadErrorRequest } from '../../../src/platform/web-view';
+import type { CdpFrame, LoadRecord, ViewLink } from './types';
+
+function documentUrl(frame: CdpFrame): string {
+  return frame.url + (frame.urlFragment ?? '');
+}
+
+export class PageEvents {
+  /** The load events delivered to the app, in order. */
+  readonly records: LoadRecord[] = [];
+  private mainUrl: string | undefined;
+  private lastStart: Promise<unknown> = Promise.resolve();
+  private lastErrorText: string | undefined;
+
+  constructor(
+    private readonly view: ViewLink,
+    /** Called when a new main-frame document commits, before its start is reported. */
+    private readonly onMainCommit: () => void,
+    /** The main frame's loading state, for the view's idle wait. */
+    private readonly onMainLoading: (loading: boolean) => void,
+  ) {}
+
+  listen(session: CDPSession): void {
+    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    session.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === this.view.mainFrameId()) this.setMainUrl(event.url);
+    });
+    session.on('Page.loadEventFired', () => this.onLoad());
+    session.on('Page.frameStartedLoading', (event) => {
+      if (event.frameId === this.view.mainFrameId()) this.onMainLoading(true);
+    });
+    session.on('Page.frameStoppedLoading', (event) => {
+      if (event.frameId === this.view.mainFrameId()) this.onMainLoading(false);
+    });
+    // The reason of the last failed document, for the error page that follows; our own cancels
+    // (Aborted) commit no error page and are not kept.
+    session.on('Network.loadingFailed', (event) => {
+      if (event.type === 'Document' && !event.canceled && event.errorText !== 'net::ERR_ABORTED') {
+        this.lastErrorText = event.errorText;
+      }
+    });
+  }
+
+  private onFrameNavigated({ frame }: { frame: CdpFrame }): void {
+    const failedUrl = frame.unreachableUrl;
+    if (frame.parentId !== undefined) {
+      if (failedUrl !== undefined) this.deliverFailure({ url: failedUrl, isForMainFrame: false });
+      return;
+    }
+    this.onMainCommit();
+    const url = failedUrl ?? documentUrl(frame);
+    this.setMainUrl(url);
+    this.deliverStart(url);
+    if (failedUrl !== undefined) this.deliverFailure({ url: failedUrl, isForMainFrame: true });
+  }
+
+  /** The address of the main frame's document, a failed one's included; 'url' tells who shows it. */
+  private setMainUrl(url: string): void {
+    this.mainUrl = url;
+    this.view.changes.emit('url', url);
+  }
+
+  private onLoad(): void {
+    const url = this.mainUrl;
+    const start = this.lastStart;
+    const record: LoadRecord = { event: 'stopped', url };
+    this.view.track(
+      start.then(() => {
+        this.records.push(record);
+        this.view.emit('load', record);
+        return this.view.events.loadStopped(this.view.controller, url);
+      }),
+    );
+  }
+
+  private deliverStart(url: string): void {
+    const record: LoadRecord = { event: 'started', url };
+    this.records.push(record);
+    this.view.emit('load', record);
+    this.lastStart = this.view.track(this.view.events.loadStarted(this.view.controller, url));
+  }
+
+  private deliverFailure(request: LoadErrorRequest): void {
+    const error: LoadError = { description: this.lastErrorText, type: 'net' };
+    this.lastErrorText = undefined;
+    const record: LoadRecord = { event: 'failed', request, error };
+    const start = this.lastStart;
+    this.view.track(
+      start.then(() => {
+        this.records.push(record);
+        this.view.emit('load', record);
+        return this.view.events.loadFailed(this.view.controller, request, error);
+      }),
+    );
+  }
+}

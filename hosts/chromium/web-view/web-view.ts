@@ -1,0 +1,303 @@
+/**
+ * The app's web view on a real Chromium page: the `PageController` port over the DevTools
+ * protocol, and the page events fed to the core's `WebViewEvents`. Each part of Android's web
+ * view is carried over in its own module: navigation interception (`navigation.ts`), load events
+ * (`page-events.ts`), the bridge and the page side's other messages (`host-messages.ts`), and
+ * permission requests (`permissions.ts`).
+ *
+ * Settings that Chromium honours here: the user agent suffix, JavaScript on, third-party cookies
+ * blocked, no popups (a single window). Not honoured, left to Chromium's defaults: zoom and text
+ * zoom, font families and sizes, scroll bars and over-scroll, dark mode, cache mode, file and
+ * content access, mixed-content mode (Chromium blocks active mixed content by itself), safe
+ * browsing, geolocation, form data, media autoplay gesture rules, hardware acceleration, and the
+ * settings only other platforms read.
+ */
+import { EventEmitter } from 'node:events';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type { BridgeHandler, PageController } from '../../../src/platform/web-view';
+import { asyncScriptExpression, DOCUMENT_START_SCRIPT, HOST_BINDING } from '../page-scripts';
+import { Activity } from './activity';
+import type { ChromiumWebViewOptions } from './context';
+import { newWebViewContext } from './context';
+import { currentEntry, previousEntry, readHistory } from './history';
+import { HostMessages } from './host-messages';
+import { NavigationInterceptor } from './navigation';
+import { PageEvents } from './page-events';
+import { PermissionGrants } from './permissions';
+import type {
+  BridgeCallRecord,
+  ChromiumViewDescription,
+  LoadRecord,
+  NavigationRecord,
+  PermissionRecord,
+  ViewLink,
+} from './types';
+import { parse } from './types';
+
+export class ChromiumWebView implements PageController {
+  /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'url' (the main
+   * frame's address, on every commit and same-document change) and 'closed'. */
+  readonly changes = new EventEmitter();
+
+  private readonly activity = new Activity();
+  private closed = false;
+  private browserContextId: string | undefined;
+  private mainFrameId = '';
+  private session!: CDPSession;
+  private pageRef!: Page;
+  private readonly link: ViewLink;
+  private readonly navigation: NavigationInterceptor;
+  private readonly pageEvents: PageEvents;
+  private readonly grants: PermissionGrants;
+  private readonly messages: HostMessages;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly description: ChromiumViewDescription,
+    /** False for a context the caller gave, which outlives the view. */
+    private readonly ownContext: boolean,
+  ) {
+    this.link = {
+      browser,
+      controller: this,
+      events: description.events,
+      changes: this.changes,
+      cdp: () => this.cdp,
+      session: () => this.session,
+      page: () => this.pageRef,
+      mainFrameId: () => this.mainFrameId,
+      browserContextId: () => this.browserContextId,
+      isClosed: () => this.closed,
+      emit: (kind, record) => this.emit(kind, record),
+      track: (work) => this.activity.track(work),
+    };
+    this.navigation = new NavigationInterceptor(this.link);
+    this.grants = new PermissionGrants(this.link);
+    this.messages = new HostMessages(this.link, this.navigation, this.grants);
+    this.pageEvents = new PageEvents(
+      this.link,
+      () => {
+        this.navigation.mainFrameCommitted();
+        this.grants.releaseAllGrants();
+      },
+      (loading) => this.activity.setMainLoading(loading),
+    );
+  }
+
+  /**
+   * Makes the view's page from the app's description, reports the view created, and starts the
+   * first request. Resolves once that request has been handed to Chromium.
+   */
+  static async create(
+    browser: Browser,
+    description: ChromiumViewDescription,
+    options: ChromiumWebViewOptions = {},
+  ): Promise<ChromiumWebView> {
+    const given = options.context;
+    const context = given ?? (await newWebViewContext(browser, description.settings, options));
+    const view = new ChromiumWebView(browser, context, description, given === undefined);
+    try {
+      await view.attach();
+    } catch (error) {
+      await view.close();
+      throw error;
+    }
+    return view;
+  }
+
+  /** Every navigation reported to the app, in order, with its answer once given. */
+  get navigations(): NavigationRecord[] {
+    return this.navigation.records;
+  }
+  /** The load events delivered to the app, in order. */
+  get loads(): LoadRecord[] {
+    return this.pageEvents.records;
+  }
+  get permissions(): PermissionRecord[] {
+    return this.grants.records;
+  }
+  get bridgeCalls(): BridgeCallRecord[] {
+    return this.messages.bridgeCalls;
+  }
+
+  /** The Playwright page behind the view, for tests and the preview to act as the user. */
+  get page(): Page {
+    return this.pageRef;
+  }
+
+  private async attach(): Promise<void> {
+    const { context } = this;
+    // On the page, not the context: a context that outlives the view gets a new page per view.
+    this.pageRef = await context.newPage();
+    const page = this.pageRef;
+    page.on('close', () => this.markClosed());
+    await page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
+      this.messages.onHostMessage(source.frame, message),
+    );
+    await page.addInitScript(DOCUMENT_START_SCRIPT);
+    // A single window: anything that still opens one (a form aimed at a new window, a script that
+    // found another realm's window.open) is closed at once.
+    const closeOther = (other: Page) => {
+      if (other !== page) other.close().catch(() => undefined);
+    };
+    if (this.ownContext) context.on('page', closeOther);
+    else page.on('popup', closeOther);
+
+    const session = await context.newCDPSession(this.pageRef);
+    this.session = session;
+    const info = await session.send('Target.getTargetInfo');
+    this.browserContextId = info.targetInfo.browserContextId;
+    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+
+    this.navigation.listen(session);
+    this.pageEvents.listen(session);
+
+    await session.send('Page.enable');
+    await session.send('Network.enable');
+    // Chromium's fresh contexts already keep third-party cookies out; this holds it so.
+    if (this.description.settings.thirdPartyCookiesEnabled === false) {
+      await session.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: true });
+    }
+    if (this.description.settings.cacheEnabled === false) {
+      await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
+    await this.navigation.enable(session);
+
+    this.description.events.created(this);
+    await this.loadUrl(this.description.initialUrl);
+  }
+
+  // ---- PageController ----
+
+  async currentUrl(): Promise<string | undefined> {
+    return currentEntry(await this.history())?.url;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    const target = parse(url);
+    if (target === undefined) throw new TypeError(`Cannot load ${JSON.stringify(url)}: no URL`);
+    this.ensureOpen();
+    this.navigation.expectOwnLoad(target.href);
+    // Accepted once Chromium has the request: the load itself goes on and reports its events.
+    this.activity.track(
+      this.cdp
+        .send('Page.navigate', { url: target.href })
+        .catch(() => undefined)
+        .finally(() => this.navigation.dropOwnLoad(target.href)),
+    );
+  }
+
+  async reload(): Promise<void> {
+    const { entries, currentIndex } = await this.history();
+    const url = entries[currentIndex]?.url;
+    if (url !== undefined) this.navigation.expectOwnLoad(url);
+    await this.cdp.send('Page.reload', {});
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    return previousEntry(await this.history()) !== undefined;
+  }
+
+  async goBack(): Promise<void> {
+    const previous = previousEntry(await this.history());
+    if (previous === undefined) return;
+    this.navigation.expectOwnLoad(previous.url);
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  async evaluate(script: string): Promise<void> {
+    // A script that throws has still run; only a view that cannot run it rejects.
+    await this.activity.counted(
+      this.cdp.send('Runtime.evaluate', { expression: script, returnByValue: false }),
+    );
+  }
+
+  callAsyncScript(body: string): Promise<unknown> {
+    return this.activity.counted(this.runAsyncScript(body));
+  }
+
+  private async runAsyncScript(body: string): Promise<unknown> {
+    this.ensureOpen();
+    try {
+      const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+        expression: asyncScriptExpression(body),
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails !== undefined) return null;
+      return result.value ?? null;
+    } catch (error) {
+      // The page went away while the script ran: no value. A closed view cannot run scripts.
+      if (this.closed) throw error;
+      return null;
+    }
+  }
+
+  addHandler(name: string, handler: BridgeHandler): void {
+    this.messages.addHandler(name, handler);
+  }
+
+  // ---- for tests and the preview ----
+
+  /**
+   * Resolves once nothing has happened for `quietMs`: no event handler of the app running, no
+   * navigation held, no bridge call or permission request open, the main frame not loading.
+   */
+  idle(quietMs = 150, timeoutMs = 20_000): Promise<void> {
+    return this.activity.idle(() => this.closed, quietMs, timeoutMs);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    const wasOpen = !this.closed;
+    this.markClosed();
+    if (this.ownContext) {
+      await this.context.close().catch(() => undefined);
+    } else {
+      // The context stays: what the page was granted must not stay with it.
+      if (wasOpen) await this.grants.releaseAll();
+      // Unset when the page could not be made.
+      const session: CDPSession | undefined = this.session;
+      const page: Page | undefined = this.pageRef;
+      await session?.detach().catch(() => undefined);
+      await page?.close().catch(() => undefined);
+    }
+    await this.grants.detach();
+  }
+
+  // ---- internals ----
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.changes.emit('closed');
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new Error('The web view is closed');
+  }
+
+  private history() {
+    return readHistory(
+      () => this.cdp,
+      () => this.closed,
+    );
+  }
+
+  /** The page's DevTools session, while the view is open. */
+  private get cdp(): CDPSession {
+    this.ensureOpen();
+    return this.session;
+  }
+
+  private emit(kind: string, record: unknown): void {
+    this.activity.touch();
+    this.changes.emit(kind, record);
+  }
+}
