@@ -1,0 +1,75 @@
+/** The site's API endpoints for the app: device registration and notification payloads. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { SiteControl } from './control';
+import { headerText, jsonObject, readBody, send, sendJson } from './http';
+import type { Sessions } from './sessions';
+
+export async function registerDevice(
+  sessions: Sessions,
+  control: SiteControl,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const session = sessions.current(req);
+  const csrfOk = sessions.csrfMatches(req, session);
+  const body = jsonObject(await readBody(req));
+  const field = (name: string): unknown => body?.[name];
+  const names = ['device_key', 'token', 'platform'] as const;
+  const invalid = names.filter((name) => {
+    const value = field(name);
+    return typeof value !== 'string' || value === '';
+  });
+  const status = !csrfOk ? 419 : invalid.length > 0 ? 422 : 200;
+  const text = (name: string): string => {
+    const value = field(name);
+    return typeof value === 'string' ? value : '';
+  };
+  control.received.devices.push({
+    device_key: text('device_key'),
+    token: text('token'),
+    platform: text('platform'),
+    csrfOk,
+    sessionId: session?.id ?? '',
+    status,
+    keys: body === undefined ? [] : Object.keys(body),
+  });
+  if (status === 419) sendJson(res, 419, { message: 'CSRF token mismatch.' });
+  else if (status === 422) {
+    const errors = Object.fromEntries(invalid.map((name) => [name, [`${name} is required.`]]));
+    sendJson(res, 422, { message: 'The given data was invalid.', errors });
+  } else sendJson(res, 200, { ok: true });
+}
+
+const PAYLOAD_PREFIX = '/api/notifications/payload/';
+
+/** The notification id of a payload path, decoded; an undecodable id is looked up as sent. */
+export function payloadId(url: URL): string {
+  const raw = url.pathname.slice(PAYLOAD_PREFIX.length);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function answerPayload(
+  control: SiteControl,
+  req: IncomingMessage,
+  res: ServerResponse,
+  id: string,
+): void {
+  const answer = control.payloads.get(id) ?? { status: 404, body: { message: 'Not Found' } };
+  control.received.payloadRequests.push({
+    id,
+    accept: headerText(req.headers.accept),
+    status: answer.status,
+  });
+  if (answer.rawBody !== undefined) {
+    send(res, answer.status, answer.rawBody, 'application/json');
+  } else if (answer.body !== undefined) {
+    sendJson(res, answer.status, answer.body);
+  } else {
+    send(res, answer.status, '', 'application/json');
+  }
+}

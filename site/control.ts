@@ -1,0 +1,113 @@
+/**
+ * Test control over the site: what it received, the notification payloads it answers, injected
+ * faults, delays that end when the site closes, and whether it can be reached at all.
+ */
+import type { ServerResponse } from 'node:http';
+
+export type PayloadAnswer = { status: number; body?: unknown; rawBody?: string };
+export type Fault = { status?: number; delayMs?: number; drop?: boolean };
+
+export interface DeviceRecord {
+  device_key: string;
+  token: string;
+  platform: string;
+  csrfOk: boolean;
+  sessionId: string;
+  status: number;
+  /** The body's member names in the order sent; empty when the body was no JSON object. */
+  keys: string[];
+}
+
+export interface PayloadRequestRecord {
+  id: string;
+  accept?: string;
+  status: number;
+}
+
+export interface ExchangeRecord {
+  code: string;
+  verifier: string;
+  csrfOk: boolean;
+  status: number;
+  contentType?: string;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  host: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface Received {
+  devices: DeviceRecord[];
+  payloadRequests: PayloadRequestRecord[];
+  challenges: string[];
+  exchanges: ExchangeRecord[];
+  requests: RequestRecord[];
+}
+
+interface FaultEntry {
+  key: string;
+  path: string | RegExp;
+  fault: Fault;
+}
+
+const faultKey = (path: string | RegExp): string =>
+  typeof path === 'string' ? `s:${path}` : `r:${path.source}/${path.flags}`;
+
+export function matches(pattern: string | RegExp, pathname: string): boolean {
+  if (typeof pattern === 'string') return pattern === pathname;
+  pattern.lastIndex = 0; // a /g or /y pattern would otherwise match every other request only
+  return pattern.test(pathname);
+}
+
+export class SiteControl {
+  readonly received: Received = {
+    devices: [],
+    payloadRequests: [],
+    challenges: [],
+    exchanges: [],
+    requests: [],
+  };
+  readonly payloads = new Map<string, PayloadAnswer>();
+  private faults: FaultEntry[] = [];
+  private readonly waits = new Set<() => void>();
+
+  setFault(path: string | RegExp, fault: Fault | undefined): void {
+    const key = faultKey(path);
+    this.faults = this.faults.filter((entry) => entry.key !== key);
+    if (fault !== undefined) this.faults.push({ key, path, fault });
+  }
+
+  /** The first fault in insertion order whose path matches. */
+  faultFor(pathname: string): Fault | undefined {
+    return this.faults.find((entry) => matches(entry.path, pathname))?.fault;
+  }
+
+  /** Resolves true after `ms`, or false at once when the response goes away or the site closes. */
+  wait(ms: number, res: ServerResponse): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (done: boolean): void => {
+        clearTimeout(timer);
+        this.waits.delete(cancel);
+        res.off('close', cancel);
+        resolve(done);
+      };
+      const cancel = (): void => finish(false);
+      const timer = setTimeout(() => finish(true), ms);
+      this.waits.add(cancel);
+      res.on('close', cancel);
+    });
+  }
+
+  cancelWaits(): void {
+    for (const cancel of [...this.waits]) cancel();
+  }
+
+  reset(): void {
+    for (const list of Object.values(this.received) as unknown[][]) list.length = 0;
+    this.payloads.clear();
+    this.faults = [];
+  }
+}

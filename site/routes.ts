@@ -1,0 +1,128 @@
+/** What the site answers on each path: its pages, the API endpoints and the sign-in stand-in,
+ * and the foreign site's few pages. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { answerPayload, payloadId, registerDevice } from './api';
+import type { SiteControl } from './control';
+import { readBody, redirect, send, sendHtml } from './http';
+import * as pages from './pages';
+import type { Sessions } from './sessions';
+import type { SignInStandIn } from './sign-in';
+
+const SLOW_LIMIT_MS = 60_000;
+
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+export interface Route {
+  path: string | RegExp;
+  methods: Partial<Record<'GET' | 'POST', Handler>>;
+}
+
+export interface RouteContext {
+  host: string;
+  sessions: Sessions;
+  control: SiteControl;
+  signIn: SignInStandIn;
+}
+
+/** Renders a page for the visitor's session (made when there is none). */
+export function page(
+  context: RouteContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  render: (ctx: pages.PageContext) => string,
+  status = 200,
+): void {
+  const session = context.sessions.forPage(req, res);
+  const { host } = context;
+  sendHtml(res, status, render({ host, csrf: session.csrf, signedIn: session.signedIn }));
+}
+
+const chatId = (url: URL): string => {
+  const raw = /^\/chats\/([^/]+)$/.exec(url.pathname)?.[1] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
+
+const favicon: Route = {
+  path: '/favicon.ico',
+  methods: { GET: (_req, res) => send(res, 204, '', 'image/x-icon') },
+};
+
+export function siteRoutes(context: RouteContext): Route[] {
+  const { host, sessions, control, signIn } = context;
+  const pageRoute = (path: string | RegExp, render: (ctx: pages.PageContext) => string): Route => ({
+    path,
+    methods: { GET: (req, res) => page(context, req, res, render) },
+  });
+  return [
+    pageRoute('/', pages.homePage),
+    pageRoute('/notifications', pages.notificationsPage),
+    pageRoute('/fallback-csrf', pages.fallbackCsrfPage),
+    pageRoute('/empty-meta', pages.emptyMetaPage),
+    pageRoute('/no-csrf', pages.noCsrfPage),
+    pageRoute('/chats', pages.chatsPage),
+    {
+      path: /^\/chats\/[^/]+$/,
+      methods: {
+        GET: (req, res, url) => page(context, req, res, (ctx) => pages.chatPage(ctx, chatId(url))),
+      },
+    },
+    pageRoute('/share', pages.sharePage),
+    pageRoute('/links', pages.linksPage),
+    pageRoute('/media', pages.mediaPage),
+    pageRoute('/frame-host', pages.frameHostPage),
+    {
+      path: '/slow',
+      methods: {
+        GET: async (req, res, url) => {
+          const ms = Math.min(Number(url.searchParams.get('ms') ?? 0) || 0, SLOW_LIMIT_MS);
+          if (ms > 0 && !(await control.wait(ms, res))) return;
+          page(context, req, res, pages.slowPage);
+        },
+      },
+    },
+    favicon,
+    {
+      path: '/redirect-other',
+      methods: { GET: (_req, res) => redirect(res, 'https://example.com/') },
+    },
+    { path: '/redirect-site', methods: { GET: (_req, res) => redirect(res, '/chats') } },
+    {
+      path: '/redirect-custom',
+      methods: { GET: (_req, res) => redirect(res, `mailto:help@${host}`) },
+    },
+    {
+      path: '/form',
+      methods: {
+        POST: async (req, res) => {
+          await readBody(req);
+          page(context, req, res, pages.formReceivedPage);
+        },
+      },
+    },
+    {
+      path: '/api/notifications/device',
+      methods: { POST: (req, res) => registerDevice(sessions, control, req, res) },
+    },
+    {
+      path: /^\/api\/notifications\/payload\/[^/]+$/,
+      methods: { GET: (req, res, url) => answerPayload(control, req, res, payloadId(url)) },
+    },
+    { path: /^\/auth\/google\/?$/, methods: { GET: (_req, res, url) => signIn.signIn(res, url) } },
+    { path: '/auth/android/exchange', methods: { POST: (req, res) => signIn.exchange(req, res) } },
+  ];
+}
+
+export function foreignRoutes(): Route[] {
+  return [
+    {
+      path: '/frame',
+      methods: { GET: (_req, res) => sendHtml(res, 200, pages.foreignFramePage()) },
+    },
+    favicon,
+  ];
+}
