@@ -11,6 +11,10 @@ const { APP_TITLE } = requireTs(
   './src/screen/texts.ts',
   __filename,
 ) as typeof import('./src/screen/texts');
+const { BRAND_PURPLE } = requireTs(
+  './src/screen/layout.ts',
+  __filename,
+) as typeof import('./src/screen/layout');
 const { SHELL_LOCALES } = requireTs(
   './hosts/device/shell/locales.ts',
   __filename,
@@ -92,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             ic_stat_palvora: './assets/notification/ic_stat_palvora.png',
             pv_notification_logo: './assets/notification/pv_notification_logo.png',
           },
+          // firebase.json names this one as the push service's notification colour.
+          colors: { palvora_notification_color: BRAND_PURPLE },
           locales: SHELL_LOCALES,
           pushIcon: 'ic_stat_palvora',
         },

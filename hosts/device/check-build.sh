@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The phone build checks that run without the Android SDK: the Metro + Hermes bundle, and the
-# generated Android project's manifest. Both work offline, in a temporary copy of the project,
+# generated Android project's manifest and resources (references resolved, packaged by aapt). Both work offline, in a temporary copy of the project,
 # so the work tree gains no android/ or dist/. Exits non-zero with a message on any failure.
 set -euo pipefail
 
@@ -12,6 +12,9 @@ fail() {
   echo "check-build: FAILED: $*" >&2
   exit 1
 }
+
+command -v aapt >/dev/null 2>&1 && [[ -f /usr/share/android-framework-res/framework-res.apk ]] ||
+  fail "aapt or the platform resources are missing: install Debian's aapt and android-framework-res"
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 export PALVORA_SITE_HOST="${PALVORA_SITE_HOST:-palvora.test}"
@@ -43,8 +46,10 @@ manifest="$copy/android/app/src/main/AndroidManifest.xml"
 [[ -f "$manifest" ]] || fail "prebuild wrote no AndroidManifest.xml"
 echo "check-build: prebuild done ($((SECONDS - start)) s)"
 
-node --import tsx "$root/hosts/device/check-manifest.ts" "$manifest" "$copy/android/app/src/main/res" ||
-  fail "the generated manifest"
+start=$SECONDS
+node --import tsx "$root/hosts/device/check-manifest.ts" "$copy/android" ||
+  fail "the generated manifest and resources"
+echo "check-build: manifest, resource references and aapt done ($((SECONDS - start)) s)"
 
 # The view's navigation rule against the shared vectors, where a Kotlin compiler is at hand
 # (Debian: kotlin junit4 libgoogle-gson-java); the Gradle unit test runs the same on a machine

@@ -1,10 +1,28 @@
 // The app's own Android resources and manifest entries, written into the generated project:
-// the two notification drawables, the per-app locale list, and the push service's default icon.
+// the two notification drawables, the colour resources (the push service's notification colour
+// is one: firebase.json names it as @color/..., the only form its manifest entry takes), the
+// per-app locale list, and the push service's default icon.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
 const LOCALES_RESOURCE = 'palvora_locales';
+const COLORS_FILE = 'palvora_colors.xml';
+
+/** An ARGB number as Android's #AARRGGBB. */
+function argbHex(argb) {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
+    throw new Error(`Not an ARGB colour: ${argb}`);
+  }
+  return `#${argb.toString(16).toUpperCase().padStart(8, '0')}`;
+}
+
+function colorsXml(colors) {
+  const entries = Object.entries(colors)
+    .map(([name, argb]) => `  <color name="${name}">${argbHex(argb)}</color>`)
+    .join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${entries}\n</resources>\n`;
+}
 
 function localesXml(locales) {
   const entries = locales.map((tag) => `  <locale android:name="${tag}" />`).join('\n');
@@ -13,11 +31,12 @@ function localesXml(locales) {
 
 /**
  * @param {import('@expo/config-types').ExpoConfig} config
- * @param {{ drawables: Record<string, string>, locales: string[], pushIcon: string }} options
+ * @param {{ drawables: Record<string, string>, colors: Record<string, number>, locales: string[], pushIcon: string }} options
  *   drawables: resource name -> PNG path (relative to the project); each is shipped as
  *   res/drawable-xxxhdpi/<name>.png (Android scales it for the other densities).
+ *   colors: resource name -> ARGB number, shipped in res/values/palvora_colors.xml.
  */
-function withPalvoraAndroid(config, { drawables, locales, pushIcon }) {
+function withPalvoraAndroid(config, { drawables, colors, locales, pushIcon }) {
   config = withDangerousMod(config, [
     'android',
     async (c) => {
@@ -29,6 +48,9 @@ function withPalvoraAndroid(config, { drawables, locales, pushIcon }) {
         if (!fs.existsSync(source)) throw new Error(`Missing drawable ${name}: ${source}`);
         fs.copyFileSync(source, path.join(drawableDir, `${name}.png`));
       }
+      const valuesDir = path.join(res, 'values');
+      fs.mkdirSync(valuesDir, { recursive: true });
+      fs.writeFileSync(path.join(valuesDir, COLORS_FILE), colorsXml(colors));
       const xmlDir = path.join(res, 'xml');
       fs.mkdirSync(xmlDir, { recursive: true });
       fs.writeFileSync(path.join(xmlDir, `${LOCALES_RESOURCE}.xml`), localesXml(locales));

@@ -1,0 +1,249 @@
+import {
+  checkManifestReferences,
+  definedResources,
+  fillPlaceholders,
+  manifestForAapt,
+  placeholderValues,
+  platformResources,
+  referenceKey,
+} from './android-resources';
+
+// A push library manifest as the messaging library ships it: the colour is a placeholder that its
+// Gradle file fills from firebase.json.
+const MESSAGING = {
+  file: 'node_modules/push/AndroidManifest.xml',
+  xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application>
+    <meta-data android:name="auto_init" android:value="\${firebaseJsonAutoInitEnabled}"/>
+    <meta-data android:name="channel" android:value="\${firebaseJsonNotificationChannelId}" />
+    <meta-data android:name="color" android:resource="\${firebaseJsonNotificationColor}" />
+    <provider android:authorities="\${applicationId}.provider" android:name=".P">
+      <meta-data android:name="paths" android:resource="@xml/provider_paths" />
+    </provider>
+  </application>
+</manifest>`,
+};
+const APP = {
+  file: 'android/app/src/main/AndroidManifest.xml',
+  xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <!-- android:icon="@drawable/commented_out" -->
+  <application android:label="@string/app_name" android:icon="@mipmap/ic_launcher"
+      android:theme="@style/Theme.App.SplashScreen" android:localeConfig="@xml/locales">
+    <meta-data android:name="icon" android:resource="@drawable/ic_stat"/>
+    <activity android:name=".Main" android:id="@+id/main" />
+  </application>
+</manifest>`,
+};
+const PROJECT_RES = new Map<string, string | null>([
+  ['values/strings.xml', '<resources><string name="app_name">App</string></resources>'],
+  [
+    'values/styles.xml',
+    '<resources><style name="AppTheme" parent="x"><item name="a">@color/c</item></style>' +
+      '<style name="Theme.App.SplashScreen" parent="AppTheme"/></resources>',
+  ],
+  ['values/palvora_colors.xml', '<resources><color name="brand">#FF8120DC</color></resources>'],
+  ['mipmap-hdpi/ic_launcher.webp', null],
+  ['mipmap-anydpi-v26/ic_launcher.xml', null],
+  ['drawable-xxxhdpi/ic_stat.png', null],
+  ['xml/locales.xml', null],
+  ['xml/provider_paths.xml', null],
+]);
+const PLATFORM = platformResources(
+  [
+    '    spec resource 0x0106000b android:color/white: flags=0x40000000',
+    '    spec resource 0x01010000 android:attr/theme: flags=0x40000000',
+  ].join('\n'),
+);
+
+function check(firebase: Record<string, unknown> | null, extraApp = '') {
+  const app = { ...APP, xml: APP.xml.replace('</application>', `${extraApp}</application>`) };
+  return checkManifestReferences(
+    [app, MESSAGING],
+    placeholderValues(firebase, 'app.palvora.android'),
+    definedResources(PROJECT_RES),
+    PLATFORM,
+  ).problems;
+}
+
+describe('manifest resource references', () => {
+  it('resolves every reference of the app and the library when the colour is a resource', () => {
+    const { problems, checked } = checkManifestReferences(
+      [APP, MESSAGING],
+      placeholderValues({ messaging_android_notification_color: '@color/brand' }, 'a.b'),
+      definedResources(PROJECT_RES),
+      PLATFORM,
+    );
+    expect(problems).toEqual([]);
+    // label, icon, theme, locales, push icon; colour and provider paths from the library.
+    expect(checked).toBe(7);
+  });
+
+  it.each([
+    [
+      'a hex colour from firebase.json',
+      { messaging_android_notification_color: '#8120DC' },
+      '',
+      `${MESSAGING.file}: android:resource="#8120DC" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") must name a resource`,
+    ],
+    [
+      'a colour resource that nothing defines',
+      { messaging_android_notification_color: '@color/brnad' },
+      '',
+      `${MESSAGING.file}: android:resource="@color/brnad" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") names a resource that neither`,
+    ],
+    [
+      // The library's own default: the project must then define @color/white itself.
+      'no colour in firebase.json',
+      {},
+      '',
+      `${MESSAGING.file}: android:resource="@color/white" (\${firebaseJsonNotificationColor} from the default (firebase.json has no "messaging_android_notification_color"))`,
+    ],
+    [
+      'a drawable the app does not ship',
+      { messaging_android_notification_color: '@color/brand' },
+      '<meta-data android:name="x" android:resource="@drawable/ic_missing"/>',
+      `${APP.file}: android:resource="@drawable/ic_missing" names a resource that neither`,
+    ],
+    [
+      'a style the app does not define',
+      { messaging_android_notification_color: '@color/brand' },
+      '<activity android:name=".B" android:theme="@style/Theme.App.Missing"/>',
+      `${APP.file}: android:theme="@style/Theme.App.Missing" names a resource`,
+    ],
+    [
+      'a string, a mipmap and an xml resource that do not exist',
+      { messaging_android_notification_color: '@color/brand' },
+      '<activity android:label="@string/nope" android:icon="@mipmap/nope" android:name=".C"><meta-data android:resource="@xml/nope"/></activity>',
+      `${APP.file}: android:label="@string/nope" names`,
+    ],
+    [
+      'a platform resource that the platform lacks',
+      { messaging_android_notification_color: '@android:color/whit' },
+      '',
+      `${MESSAGING.file}: android:resource="@android:color/whit" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") names no platform resource`,
+    ],
+    [
+      'a reference Android cannot read',
+      { messaging_android_notification_color: '@color/with space' },
+      '',
+      `${MESSAGING.file}: android:resource="@color/with space" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") is not a resource reference`,
+    ],
+  ])('refuses %s, naming the file and the value', (_, firebase, extra, message) => {
+    const problems = check(firebase, extra);
+    expect(problems).toHaveLength(extra.includes('@mipmap/nope') ? 3 : 1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it('takes a platform colour that exists', () => {
+    expect(check({ messaging_android_notification_color: '@android:color/white' })).toEqual([]);
+  });
+
+  it('reports a placeholder that the build does not fill', () => {
+    const problems: string[] = [];
+    const lib = {
+      file: 'lib.xml',
+      xml: '<a android:value="${somethingElse}" b="${applicationId}"/>',
+    };
+    const { xml } = fillPlaceholders(lib, placeholderValues(null, 'app.id'), problems);
+    expect(problems).toEqual([
+      'lib.xml: the placeholder ${somethingElse} has no value in the build',
+    ]);
+    expect(xml).toBe('<a android:value="${somethingElse}" b="app.id"/>');
+    expect(
+      checkManifestReferences([lib], placeholderValues(null, 'app.id'), new Set(), PLATFORM)
+        .problems,
+    ).toEqual(problems);
+  });
+});
+
+describe('placeholders as the push libraries fill them', () => {
+  it.each([
+    ['no firebase.json', null, 'firebaseJsonNotificationColor', '@color/white'],
+    [
+      'an empty colour',
+      { messaging_android_notification_color: '' },
+      'firebaseJsonNotificationColor',
+      '@color/white',
+    ],
+    [
+      'a channel id',
+      { messaging_android_notification_channel_id: 'ch' },
+      'firebaseJsonNotificationChannelId',
+      'ch',
+    ],
+    ['no channel id', {}, 'firebaseJsonNotificationChannelId', ''],
+    [
+      'auto init off',
+      { messaging_auto_init_enabled: false },
+      'firebaseJsonAutoInitEnabled',
+      'false',
+    ],
+    [
+      'auto init following data collection',
+      { app_data_collection_default_enabled: false },
+      'firebaseJsonAutoInitEnabled',
+      'false',
+    ],
+    [
+      'auto init over data collection',
+      { app_data_collection_default_enabled: false, messaging_auto_init_enabled: true },
+      'firebaseJsonAutoInitEnabled',
+      'true',
+    ],
+    [
+      'a flag that is not exactly true',
+      { messaging_installation_id_enabled: 'yes' },
+      'firebaseJsonInstallationIdEnabled',
+      'false',
+    ],
+    ['the application id', {}, 'applicationId', 'app.palvora.android'],
+  ] as const)('%s', (_, firebase, name, value) => {
+    expect(placeholderValues(firebase, 'app.palvora.android')[name]?.value).toBe(value);
+  });
+});
+
+describe('resources a res directory defines', () => {
+  it('reads values files by element and item type, and other files by their directory', () => {
+    const keys = definedResources(
+      new Map<string, string | null>([
+        [
+          'values-v31/x.xml',
+          '<resources><!-- <color name="commented"/> --><item type="id" name="i"/>' +
+            '<string-array name="arr"/><dimen name="d">1dp</dimen></resources>',
+        ],
+        ['drawable-xxxhdpi/a.9.png', null],
+        ['raw/sound.mp3', null],
+      ]),
+    );
+    expect([...keys].sort()).toEqual(['array/arr', 'dimen/d', 'drawable/a', 'id/i', 'raw/sound']);
+  });
+
+  it.each([
+    ['@color/brand', 'color/brand'],
+    ['@style/Theme.App', 'style/Theme.App'],
+    ['@android:color/white', 'android:color/white'],
+    ['@+id/new', null],
+    ['#8120DC', null],
+    ['@color/', null],
+  ])('reads %s as %s', (value, key) => {
+    expect(referenceKey(value)).toBe(key);
+  });
+});
+
+describe('the manifest aapt packages', () => {
+  it('adds the package and the libraries entries, and leaves out what the platform lacks', () => {
+    const { xml, leftOut } = manifestForAapt(
+      '<manifest xmlns:android="a"><application android:theme="@style/T" android:localeConfig="@xml/l">' +
+        '<activity android:configChanges="keyboard|assetsPaths"/></application></manifest>',
+      'app.palvora.android',
+      [{ xml: '<manifest><application><service android:name=".S"/></application></manifest>' }],
+      new Set(['theme', 'configChanges', 'name']),
+      { configChanges: ['assetsPaths'] },
+    );
+    expect(xml).toBe(
+      '<manifest package="app.palvora.android" xmlns:android="a"><application android:theme="@style/T">' +
+        '<activity android:configChanges="keyboard"/><service android:name=".S"/>\n</application></manifest>',
+    );
+    expect(leftOut).toEqual(['android:configChanges flag assetsPaths', 'android:localeConfig']);
+  });
+});
