@@ -89,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
+      // The encrypted storage's values are left out of backups: its Keystore key stays behind.
+      'expo-secure-store',
       [
         './hosts/device/plugins/with-palvora-android.js',
         {

@@ -41,6 +41,7 @@ import type {
 } from '../../src/platform/runtime-permissions';
 import type { Subscription } from '../../src/platform/subscription';
 import type { DialogSpec, LifecycleState } from '../../src/platform/ui';
+import { SimulatedSecureStorage } from '../simulator/secure-storage';
 
 /** One change of the simulated system, for a viewer to redraw from. */
 export interface SystemChange {
@@ -601,6 +602,7 @@ export class SimulatedSystem {
   readonly share = new SimulatedShareSheet(this.changes);
   readonly appLinks = new SimulatedAppLinks(this.changes);
   readonly log = new SimulatedLog(this.changes);
+  readonly secureStorage = new SimulatedSecureStorage();
   readonly customTabs: CustomTabLauncher;
   pullToRefresh: SimulatedPullToRefresh | undefined;
   readonly platform: Platform;
@@ -629,6 +631,7 @@ export class SimulatedSystem {
         randomBytes: async (count) => new Uint8Array(randomBytes(count)),
         sha256: async (bytes) => new Uint8Array(createHash('sha256').update(bytes).digest()),
       },
+      secureStorage: this.secureStorage.port,
       log: this.log.port,
       clock: { now },
     };

@@ -9,6 +9,7 @@ import { externalLauncher } from './adapters/launcher';
 import { createLocalNotifications } from './adapters/local-notifications';
 import { runtimePermissions } from './adapters/permissions';
 import { createPushPlatform } from './adapters/push';
+import { createSecureStorage } from './adapters/secure-storage';
 import { shareSheet } from './adapters/share';
 import { createUiPort } from './adapters/ui';
 import type { UiPresenter } from './screen/ui-presenter';
@@ -31,6 +32,7 @@ export function createDevicePlatform(presenter: UiPresenter): Platform {
     share: shareSheet,
     appLinks: createAppLinks(),
     crypto: cryptoPort,
+    secureStorage: createSecureStorage(),
     log: createDebugLog(),
     clock: { now: () => Date.now() },
   };

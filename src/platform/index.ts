@@ -9,6 +9,7 @@ import type { LocalNotifications } from './local-notifications';
 import type { PullToRefreshPort } from './pull-to-refresh';
 import type { PushPlatform } from './push-messaging';
 import type { RuntimePermissions } from './runtime-permissions';
+import type { SecureStorage } from './secure-storage';
 import type { ShareSheet } from './share-sheet';
 import type { UiPort } from './ui';
 
@@ -26,6 +27,7 @@ export interface Platform {
   share: ShareSheet;
   appLinks: AppLinks;
   crypto: CryptoPort;
+  secureStorage: SecureStorage;
   log: DebugLog;
   clock: Clock;
 }
@@ -41,6 +43,7 @@ export type * from './local-notifications';
 export type * from './pull-to-refresh';
 export type * from './push-messaging';
 export type * from './runtime-permissions';
+export type * from './secure-storage';
 export type * from './share-sheet';
 export type * from './subscription';
 export type * from './ui';

@@ -83,12 +83,14 @@ describe('screen state', () => {
 });
 
 describe('screen lifecycle', () => {
-  it('starts in order: lifecycle observer, app links, notification set-up (not awaited)', () => {
+  it('starts in order: lifecycle observer, kept sign-in, app links, notification set-up (not awaited)', () => {
     const { screen, platform, fakeOps } = makeScreen({ started: false, created: false });
     fakeOps.initializeNotifications.holds();
+    fakeOps.restoreGoogleLogin.holds();
     screen.start();
     expect(platform.journal.names()).toEqual([
       'ui.lifecycle.subscribe',
+      'op.restoreGoogleLogin',
       'appLinks.subscribe',
       'op.initializeNotifications',
     ]);

@@ -31,6 +31,8 @@ export interface ScreenOperations {
     controller: PageController,
     request: PermissionRequest,
   ): Promise<PermissionAnswer>;
+  /** Takes back the verifier of a hand-off that an earlier process left open. */
+  restoreGoogleLogin(screen: WebsiteScreen): Promise<void>;
   startGoogleLogin(screen: WebsiteScreen, url: URL): Promise<void>;
   completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void>;
   /** The script that gives trusted pages `window.PalvoraShare`. */
@@ -64,6 +66,11 @@ export class WebsiteScreen {
 
   readonly siteHost: string;
   readonly siteHomeUrl: string;
+  /** The sign-in's kept copy of `loginVerifier`: the last queued storage step, the number of
+   * changes made so far, and the restore that a callback link waits for. */
+  loginVerifierStorage: Promise<void>;
+  loginVerifierChanges: number;
+  loginVerifierRestored: Promise<void>;
   private shown: boolean;
   private lifecycleSubscription: Subscription | undefined;
   private readonly listeners = new Set<() => void>();
@@ -88,6 +95,9 @@ export class WebsiteScreen {
     this.openedMessageSubscription = undefined;
     this.siteHost = settings.siteHost;
     this.siteHomeUrl = settings.siteHomeUrl;
+    this.loginVerifierStorage = Promise.resolve();
+    this.loginVerifierChanges = 0;
+    this.loginVerifierRestored = Promise.resolve();
     this.shown = false;
     this.lifecycleSubscription = undefined;
     this.viewDescription = undefined;
@@ -158,12 +168,14 @@ export class WebsiteScreen {
 
   // ---- lifecycle ----
 
-  /** Screen start: lifecycle observer, app-link subscription, notification set-up (not awaited). */
+  /** Screen start: lifecycle observer, the kept sign-in (restored before any link is looked
+   * at), app-link subscription, notification set-up (not awaited). */
   start(): void {
     this.shown = true;
     this.lifecycleSubscription = this.platform.ui.observeLifecycle((state) =>
       this.lifecycleChanged(state),
     );
+    this.loginVerifierRestored = this.operations.restoreGoogleLogin(this);
     this.linkSubscription = this.platform.appLinks.subscribe((text) => {
       // A link that does not parse as a URL is not one the sign-in could have sent.
       const link = parseUrl(text);

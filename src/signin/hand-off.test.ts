@@ -144,8 +144,10 @@ describe('completing the sign-in', () => {
     await completeGoogleLogin(fixture.screen, callback());
 
     expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    // The kept copy is gone before the exchange starts.
     expect(fixture.platform.journal.names()).toEqual([
       'page.currentUrl',
+      'secureStorage.remove',
       'page.callAsyncScript',
       'page.loadUrl',
     ]);
@@ -446,9 +448,12 @@ describe('the hand-off through the screen', () => {
         expect(line).not.toContain(verifier);
         expect(line).not.toContain(CODE);
       }
-      // The verifier leaves the app only in the exchange script; the hash port sees its bytes.
+      // The verifier leaves the app only in the exchange script; the hash port sees its bytes
+      // and the encrypted storage keeps it under its one key.
+      const kept = platform.ops.secureWrite.calls;
+      expect(kept.map(([key]) => key)).toEqual(['pv_login_verifier']);
       const carried = platform.journal.entries.filter(
-        (e) => e.name !== 'page.callAsyncScript' && e.name !== 'crypto.sha256',
+        (e) => !['page.callAsyncScript', 'crypto.sha256', 'secureStorage.write'].includes(e.name),
       );
       for (const entry of carried) expect(JSON.stringify(entry.args)).not.toContain(verifier);
       expect(platform.ops.openCustomTab.lastCall![0].url).toContain(sha256Hex(verifier));

@@ -1,5 +1,6 @@
 import type { WebsiteScreen } from '../screen/website-screen';
 import { exchangeScript } from './exchange-script';
+import { setLoginVerifier } from './kept-verifier';
 import { callbackCode, signInUrl } from './links';
 import { challengeFor, verifierFrom } from './proof-key';
 import {
@@ -13,7 +14,9 @@ import {
 /**
  * Opens the site's sign-in in a custom tab under a fresh proof key. The verifier is kept in
  * `loginVerifier` (replacing an earlier one) before the tab is asked for, so a callback link that
- * arrives while the tab is still opening finds it; only its challenge leaves the app.
+ * arrives while the tab is still opening finds it, and its encrypted copy is written before the
+ * tab opens, so a link that arrives in a new process finds it too. Only its challenge leaves the
+ * app.
  *
  * When anything fails, at once or while the tab is opening, the hand-off is closed and the user
  * told. A failing start closes only its own hand-off: the verifier of a sign-in started meanwhile
@@ -24,15 +27,16 @@ export async function startGoogleLogin(screen: WebsiteScreen, url: URL): Promise
   let verifier: string | undefined;
   try {
     verifier = verifierFrom(await screen.platform.crypto.randomBytes(VERIFIER_RANDOM_VALUES));
-    screen.loginVerifier = verifier;
+    const kept = setLoginVerifier(screen, verifier);
     const challenge = await challengeFor(screen.platform.crypto, verifier);
+    await kept;
     await screen.platform.customTabs.open({
       url: signInUrl(url, challenge),
       preferInstalledApp: false,
     });
   } catch {
     // Before the new verifier was stored, this start was about to replace the earlier one.
-    if (screen.loginVerifier === (verifier ?? earlier)) screen.loginVerifier = undefined;
+    if (screen.loginVerifier === (verifier ?? earlier)) void setLoginVerifier(screen, undefined);
     screen.showMessage(GOOGLE_LOGIN_UNAVAILABLE);
   }
 }
@@ -49,6 +53,8 @@ export async function startGoogleLogin(screen: WebsiteScreen, url: URL): Promise
 export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void> {
   const code = callbackCode(link);
   if (code === undefined) return;
+  // A link that started this process looks for the hand-off that the last one left open.
+  await screen.loginVerifierRestored;
   if (screen.loginVerifier === undefined) return;
   const controller = screen.webViewController;
   if (controller === undefined) return;
@@ -65,7 +71,9 @@ export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Pro
   // must not run a second exchange), or a newer sign-in may have replaced the verifier.
   const verifier = screen.loginVerifier;
   if (verifier === undefined) return;
-  screen.loginVerifier = undefined;
+  // The kept copy goes before the exchange: were the process to end during it, a new one must
+  // not find the spent verifier.
+  await setLoginVerifier(screen, undefined);
   try {
     const status = await controller.callAsyncScript(exchangeScript(code, verifier));
     if (status !== EXCHANGE_ACCEPTED_STATUS) {

@@ -1,9 +1,13 @@
 import type { ScreenOperations } from '../screen/website-screen';
 import { completeGoogleLogin, startGoogleLogin } from './hand-off';
+import { restoreLoginVerifier } from './kept-verifier';
 
 /** The sign-in hand-off's operations, as the screen calls them. */
-export const signInOperations: Pick<ScreenOperations, 'startGoogleLogin' | 'completeGoogleLogin'> =
-  {
-    startGoogleLogin,
-    completeGoogleLogin,
-  };
+export const signInOperations: Pick<
+  ScreenOperations,
+  'restoreGoogleLogin' | 'startGoogleLogin' | 'completeGoogleLogin'
+> = {
+  restoreGoogleLogin: restoreLoginVerifier,
+  startGoogleLogin,
+  completeGoogleLogin,
+};

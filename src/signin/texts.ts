@@ -22,8 +22,16 @@ export const CODE_PATTERN = /^[a-f0-9]{64}$/;
 
 /** How many random values make one verifier (two hexadecimal characters each). */
 export const VERIFIER_RANDOM_VALUES = 32;
+/** A verifier as the app writes it: 64 lower-case hexadecimal characters. */
+export const VERIFIER_PATTERN = /^[a-f0-9]{64}$/;
 
 /** The site's endpoint that trades a code and its verifier for a session. */
 export const EXCHANGE_PATH = '/auth/android/exchange';
 /** The only status that counts as an accepted exchange. */
 export const EXCHANGE_ACCEPTED_STATUS = 200;
+
+/** The key under which the open hand-off's verifier is kept in the encrypted storage, so that a
+ * callback link that starts a new process (the old one ended behind the custom tab) finds it. */
+export const KEPT_VERIFIER_KEY = 'pv_login_verifier';
+/** How long a kept verifier may complete a sign-in after a new process starts: 10 minutes. */
+export const KEPT_VERIFIER_LIFETIME_MS = 10 * 60 * 1000;

@@ -138,6 +138,8 @@ export class FakePlatform implements Platform {
   readonly permissionStatus = new Map<RuntimePermission, RuntimePermissionStatus>();
   /** What the user answers to a permission dialog, per permission (default: denied). */
   readonly permissionDialogAnswer = new Map<RuntimePermission, RuntimePermissionStatus>();
+  /** What the encrypted storage holds. */
+  readonly secureValues = new Map<string, string>();
   private readonly photos = new Map<string, PickedImageContent>();
   private photoCount = 0;
   time = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
@@ -229,6 +231,21 @@ export class FakePlatform implements Platform {
       this.journal,
       (bytes) => new Uint8Array(createHash('sha256').update(bytes).digest()),
     ),
+    secureRead: new FakeOp<[string], string | undefined>(
+      'secureStorage.read',
+      this.journal,
+      (key) => this.secureValues.get(key),
+    ),
+    secureWrite: new FakeOp<[string, string], void>(
+      'secureStorage.write',
+      this.journal,
+      (key, value) => {
+        this.secureValues.set(key, value);
+      },
+    ),
+    secureRemove: new FakeOp<[string], void>('secureStorage.remove', this.journal, (key) => {
+      this.secureValues.delete(key);
+    }),
   };
 
   readonly ui: Platform['ui'] = {
@@ -293,6 +310,12 @@ export class FakePlatform implements Platform {
   readonly crypto: Platform['crypto'] = {
     randomBytes: (count) => this.ops.randomBytes.invoke(count),
     sha256: (bytes) => this.ops.sha256.invoke(bytes),
+  };
+
+  readonly secureStorage: Platform['secureStorage'] = {
+    read: (key) => this.ops.secureRead.invoke(key),
+    write: (key, value) => this.ops.secureWrite.invoke(key, value),
+    remove: (key) => this.ops.secureRemove.invoke(key),
   };
 
   readonly log: Platform['log'] = {

@@ -44,6 +44,11 @@ export function fakeOperations(journal: Journal) {
       action: 'deny',
       resources: request.resources,
     })),
+    restoreGoogleLogin: new FakeOp<[WebsiteScreen], void>(
+      'op.restoreGoogleLogin',
+      journal,
+      () => undefined,
+    ),
     startGoogleLogin: new FakeOp<[WebsiteScreen, URL], void>(
       'op.startGoogleLogin',
       journal,
@@ -63,6 +68,7 @@ export function fakeOperations(journal: Journal) {
       ops.registerBridgeHandlers.invokeSync(s, c);
     },
     answerPermissionRequest: (s, c, r) => ops.answerPermissionRequest.invoke(s, c, r),
+    restoreGoogleLogin: (s) => ops.restoreGoogleLogin.invoke(s),
     startGoogleLogin: (s, u) => ops.startGoogleLogin.invoke(s, u),
     completeGoogleLogin: (s, u) => ops.completeGoogleLogin.invoke(s, u),
     shareBridgeScript: SHARE_SCRIPT_STAND_IN,
@@ -88,9 +94,11 @@ export function makeScreen(
     started?: boolean;
     created?: boolean;
     history?: string[];
+    /** The platform to start on, e.g. one that an earlier screen left state in. */
+    platform?: FakePlatform;
   } = {},
 ): ScreenFixture & { fakeOps: ReturnType<typeof fakeOperations>['ops'] } {
-  const platform = new FakePlatform();
+  const platform = options.platform ?? new FakePlatform();
   const fake = fakeOperations(platform.journal);
   const screen = new WebsiteScreen(platform, options.operations ?? fake.operations, {
     siteHost: SITE_HOST,

@@ -18,6 +18,7 @@ import type {
 import type { Subscription } from '../../../src/platform/subscription';
 import type { LifecycleState } from '../../../src/platform/ui';
 import type { UiPresenter } from '../../../hosts/device/screen/ui-presenter';
+import { SimulatedSecureStorage } from '../../simulator/secure-storage';
 import type { CustomTabState, SiteState } from '../protocol';
 import type { Connection } from './connection';
 import { readBlob, sampleFile, type SampleKind } from './samples';
@@ -134,6 +135,8 @@ export class PhoneSystem extends Store<SystemState> {
   private presenter: Pick<UiPresenter, 'showDialog' | 'showMessage'> | undefined;
   private launcher: ((cause: LaunchCause) => void) | undefined;
   private closer: (() => void) | undefined;
+  /** The phone's encrypted storage: it outlives the app's process. */
+  readonly secureStorage = new SimulatedSecureStorage();
 
   constructor(private readonly connection: Connection) {
     super({
@@ -561,6 +564,7 @@ export class PhoneSystem extends Store<SystemState> {
         sha256: async (bytes) =>
           new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource)),
       },
+      secureStorage: this.secureStorage.port,
       log: { write: (line) => this.writeLog(line) },
       clock: { now: () => Date.now() },
     };

@@ -1,0 +1,244 @@
+import { createHash } from 'node:crypto';
+import { flush } from '../../test/fakes/op';
+import { FakePlatform } from '../../test/fakes/platform';
+import { makeScreen, SITE_HOME_URL } from '../../test/fakes/screen';
+import { palvoraOperations } from '../app/screen-operations';
+import { exchangeScript } from './exchange-script';
+import { completeGoogleLogin, startGoogleLogin } from './hand-off';
+
+const PAGE = 'https://palvora.test/account';
+const SIGN_IN = 'https://palvora.test/auth/google';
+const CODE = createHash('sha256').update('issued code').digest('hex');
+const KEY = 'pv_login_verifier';
+const MINUTE = 60 * 1000;
+const OLD_VERIFIER = 'a'.repeat(64);
+const FAILED = 'Google Login failed. Please try again.';
+
+const callback = () => new URL(`palvora://auth/callback?code=${CODE}`);
+const record = (verifier: string, savedAt: number) => JSON.stringify({ verifier, savedAt });
+
+/** The app's process on a phone: its own screen, over a platform whose encrypted storage holds
+ * what an earlier process left there. The screen has started (restore included) but not waited. */
+function processOn(storage: Map<string, string> = new Map(), at = Date.UTC(2026, 4, 1, 12)) {
+  const platform = new FakePlatform();
+  platform.time = at;
+  for (const [key, value] of storage) platform.secureValues.set(key, value);
+  const fixture = makeScreen({ platform, operations: palvoraOperations, history: [PAGE] });
+  fixture.controller.ops.callAsyncScript.answers(200);
+  return fixture;
+}
+
+/** Exchanges that reached the page. */
+const exchanges = (scripts: string[]) =>
+  scripts.filter((s) => s.includes('/auth/android/exchange'));
+
+describe('a sign-in across the end of the process', () => {
+  it('keeps the verifier before the tab opens and completes in a new process', async () => {
+    const first = processOn();
+    await startGoogleLogin(first.screen, new URL(SIGN_IN));
+    const verifier = first.screen.loginVerifier!;
+    const names = first.platform.journal.names();
+    expect(names.indexOf('secureStorage.write')).toBeLessThan(names.indexOf('customTabs.open'));
+    expect(JSON.parse(first.platform.secureValues.get(KEY)!)).toEqual({
+      verifier,
+      savedAt: first.platform.time,
+    });
+
+    // The process ends behind the tab; the link starts a new one 9 minutes later.
+    const second = processOn(first.platform.secureValues, first.platform.time + 9 * MINUTE);
+    second.platform.links.emit(callback().href);
+    await flush();
+
+    expect(exchanges(second.controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+    expect(second.controller.ops.loadUrl.calls).toContainEqual([SITE_HOME_URL]);
+    expect(second.platform.secureValues.has(KEY)).toBe(false);
+    expect(second.platform.messages).toEqual([]);
+
+    // The same link replayed, in that process or in yet another one, does nothing.
+    second.platform.links.emit(callback().href);
+    const third = processOn(second.platform.secureValues, second.platform.time + MINUTE);
+    third.platform.links.emit(callback().href);
+    await flush();
+    expect(exchanges(second.controller.asyncScripts)).toHaveLength(1);
+    expect(exchanges(third.controller.asyncScripts)).toEqual([]);
+    expect(third.platform.messages).toEqual([]);
+  });
+
+  it('lets a link that arrives while the copy is still being read wait for it', async () => {
+    const at = Date.UTC(2026, 4, 1, 12);
+    const platform = new FakePlatform();
+    platform.time = at;
+    platform.secureValues.set(KEY, record(OLD_VERIFIER, at - MINUTE));
+    platform.ops.secureRead.holdsOnce();
+    const { controller, screen } = makeScreen({
+      platform,
+      operations: palvoraOperations,
+      history: [PAGE],
+    });
+    controller.ops.callAsyncScript.answers(200);
+
+    platform.links.emit(callback().href);
+    await flush();
+    expect(exchanges(controller.asyncScripts)).toEqual([]);
+
+    platform.ops.secureRead.resolveHeld(record(OLD_VERIFIER, at - MINUTE));
+    await flush();
+    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, OLD_VERIFIER)]);
+    expect(screen.loginVerifier).toBeUndefined();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['just saved', 0, true],
+    ['exactly 10 minutes old', 10 * MINUTE, true],
+    ['a millisecond past 10 minutes', 10 * MINUTE + 1, false],
+    ['a day old', 24 * 60 * MINUTE, false],
+    ['saved in the future (the clock was moved)', -1, false],
+  ])('a copy %s is restored: %s', async (_name, age, restored) => {
+    const at = Date.UTC(2026, 4, 1, 12);
+    const { screen, controller, platform } = processOn(
+      new Map([[KEY, record(OLD_VERIFIER, at - age)]]),
+      at,
+    );
+    await screen.loginVerifierRestored;
+    expect(screen.loginVerifier).toBe(restored ? OLD_VERIFIER : undefined);
+    expect(platform.secureValues.has(KEY)).toBe(restored);
+
+    await completeGoogleLogin(screen, callback());
+    expect(exchanges(controller.asyncScripts)).toEqual(
+      restored ? [exchangeScript(CODE, OLD_VERIFIER)] : [],
+    );
+    expect(platform.messages).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'pv'],
+    ['null', 'null'],
+    ['a list', `["${OLD_VERIFIER}"]`],
+    ['the bare verifier', OLD_VERIFIER],
+    ['an upper-case verifier', record(OLD_VERIFIER.toUpperCase(), 0)],
+    ['a verifier of 63 characters', record(OLD_VERIFIER.slice(1), 0)],
+    ['a verifier with a line break', record(`${OLD_VERIFIER}\n`, 0)],
+    ['a verifier that is a number', JSON.stringify({ verifier: 1, savedAt: 0 })],
+    ['no time', JSON.stringify({ verifier: OLD_VERIFIER })],
+    ['a time as text', JSON.stringify({ verifier: OLD_VERIFIER, savedAt: 'now' })],
+  ])('removes a copy that is %s and opens no hand-off', async (_name, text) => {
+    const { screen, controller, platform } = processOn(new Map([[KEY, text]]), 60_000);
+    await completeGoogleLogin(screen, callback());
+    expect(screen.loginVerifier).toBeUndefined();
+    expect(platform.secureValues.has(KEY)).toBe(false);
+    expect(exchanges(controller.asyncScripts)).toEqual([]);
+    expect([platform.messages, platform.logLines]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['fresh', 0],
+    ['stale', 11 * MINUTE],
+  ])('lets a sign-in started while a %s copy is read stand, copy included', async (_name, age) => {
+    const at = Date.UTC(2026, 4, 1, 12);
+    const platform = new FakePlatform();
+    platform.time = at;
+    platform.ops.secureRead.holdsOnce();
+    const { screen, controller } = makeScreen({
+      platform,
+      operations: palvoraOperations,
+      history: [PAGE],
+    });
+    controller.ops.callAsyncScript.answers(200);
+
+    const starting = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    const newer = screen.loginVerifier!;
+    platform.ops.secureRead.resolveHeld(record(OLD_VERIFIER, at - age));
+    await starting;
+
+    expect(screen.loginVerifier).toBe(newer);
+    expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(newer);
+    expect(platform.ops.secureRemove.calls).toEqual([]);
+    await completeGoogleLogin(screen, callback());
+    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, newer)]);
+  });
+});
+
+describe('the kept copy follows the hand-off', () => {
+  it('is removed when the tab cannot open', async () => {
+    const { screen, platform } = processOn();
+    platform.ops.openCustomTab.fails();
+    await startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    expect(platform.secureValues.has(KEY)).toBe(false);
+  });
+
+  it('keeps the second sign-in when the first tab fails late', async () => {
+    const { screen, platform } = processOn();
+    platform.ops.openCustomTab.holdsOnce();
+    const first = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    await startGoogleLogin(screen, new URL(SIGN_IN));
+    const second = screen.loginVerifier!;
+    platform.ops.openCustomTab.rejectHeld();
+    await first;
+    await flush();
+    expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(second);
+  });
+
+  it('is replaced by a second sign-in, in order even when the storage is slow', async () => {
+    const { screen, platform } = processOn();
+    await flush();
+    platform.ops.secureWrite.holdsOnce();
+    const first = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    const second = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    // The second write waits for the first: a late first write cannot win.
+    expect(platform.ops.secureWrite.callCount).toBe(1);
+    expect(platform.ops.openCustomTab.callCount).toBe(0);
+    const newer = screen.loginVerifier!;
+    const [, held] = platform.ops.secureWrite.held[0].args;
+    platform.secureValues.set(KEY, held);
+    platform.ops.secureWrite.resolveHeld(undefined);
+    await Promise.all([first, second]);
+    expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(newer);
+  });
+
+  it('is gone before the exchange, whatever the exchange answers', async () => {
+    const { screen, platform, controller } = processOn();
+    await startGoogleLogin(screen, new URL(SIGN_IN));
+    controller.ops.callAsyncScript.answers(500);
+    await completeGoogleLogin(screen, callback());
+    expect(platform.messages.map((m) => m.text)).toEqual([FAILED]);
+    expect(platform.secureValues.has(KEY)).toBe(false);
+  });
+});
+
+describe('a failing storage costs only the copy', () => {
+  type Op = 'secureRead' | 'secureWrite' | 'secureRemove';
+  it.each<[string, Op, 'fails' | 'throws']>([
+    ['reading rejects', 'secureRead', 'fails'],
+    ['reading throws', 'secureRead', 'throws'],
+    ['writing rejects', 'secureWrite', 'fails'],
+    ['writing throws', 'secureWrite', 'throws'],
+    ['removing rejects', 'secureRemove', 'fails'],
+    ['removing throws', 'secureRemove', 'throws'],
+  ])('signs in within the process when %s', async (_name, op, how) => {
+    const { screen, platform, controller } = processOn(new Map([[KEY, 'stale']]));
+    platform.ops[op][how]();
+    await startGoogleLogin(screen, new URL(SIGN_IN));
+    const verifier = screen.loginVerifier!;
+    expect(platform.ops.openCustomTab.callCount).toBe(1);
+
+    await completeGoogleLogin(screen, callback());
+    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+    expect(controller.ops.loadUrl.calls).toEqual([[SITE_HOME_URL]]);
+    expect(platform.messages).toEqual([]);
+    for (const line of platform.logLines) expect(line).not.toContain(verifier);
+  });
+
+  it('does not leave an older verifier to be restored when a write fails', async () => {
+    const at = Date.UTC(2026, 4, 1, 12);
+    const { screen, platform } = processOn(new Map([[KEY, record(OLD_VERIFIER, at)]]), at);
+    await flush();
+    platform.ops.secureWrite.fails();
+    await startGoogleLogin(screen, new URL(SIGN_IN));
+    expect(platform.secureValues.has(KEY)).toBe(false);
+  });
+});
