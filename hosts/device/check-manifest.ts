@@ -1,7 +1,8 @@
 // Checks the Android project that prebuild generated: the app link scheme, the permissions the
-// app uses and no others, the resources the app ships, and every resource reference of the app's
-// and the libraries' manifests (placeholders filled as the build fills them), then has Debian's
-// aapt package the merged manifest with the resources. Usage:
+// app uses and no others, the resources the app ships, the light theme, the configuration
+// changes that keep the page, and every resource reference of the app's and the libraries'
+// manifests (placeholders filled as the build fills them), then has Debian's aapt package the
+// merged manifest with the resources. Usage:
 //   node --import tsx hosts/device/check-manifest.ts <generated android/ dir>
 // The permissions that libraries declare in their own manifests are merged in by Gradle later;
 // each of those must be one the app uses, one the push service needs, or blocked here.
@@ -186,7 +187,40 @@ if (!/android:localeConfig="@xml\/palvora_locales"/.test(manifest)) {
   problems.push('the application does not name its locale list');
 }
 
-// 5. Resource references: the libraries' placeholders filled as their Gradle files fill them
+// 5. One light theme: the device's dark mode reaches neither the app nor the page. The values
+// come from the config plugin that writes them (plain CommonJS, read as such).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { LIGHT_PARENT, CONFIG_CHANGES } = require('./plugins/with-palvora-android.js') as {
+  LIGHT_PARENT: string;
+  CONFIG_CHANGES: string[];
+};
+const stylesPath = join(resDir, 'values', 'styles.xml');
+const styles = existsSync(stylesPath) ? readFileSync(stylesPath, 'utf8') : '';
+const appTheme = /<style\b[^>]*name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
+const themeParent = appTheme && /parent="([^"]*)"/.exec(appTheme[0].split('>')[0])?.[1];
+if (themeParent !== LIGHT_PARENT) {
+  problems.push(`the app theme's parent is ${themeParent ?? 'missing'}, not ${LIGHT_PARENT}`);
+}
+if (!appTheme || !/name="android:forceDarkAllowed"[^>]*>false</.test(appTheme[1])) {
+  problems.push('the app theme lets the system darken it');
+}
+for (const dir of readdirSync(resDir).filter((d) => d.includes('-night'))) {
+  for (const file of readdirSync(join(resDir, dir))) {
+    if (/<style\b/.test(readFileSync(join(resDir, dir, file), 'utf8'))) {
+      problems.push(`${dir}/${file} gives dark mode styles of its own`);
+    }
+  }
+}
+
+// 6. Font size, display size and locale changes keep the activity, and so the page.
+const mainActivity =
+  /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+const handled = (/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1] ?? '').split('|');
+for (const change of CONFIG_CHANGES) {
+  if (!handled.includes(change)) problems.push(`the activity is recreated on a ${change} change`);
+}
+
+// 7. Resource references: the libraries' placeholders filled as their Gradle files fill them
 // (from firebase.json beside the project, and the app's package), then every reference of the
 // app's and the libraries' manifests must resolve.
 const firebasePath = join(projectDir, 'firebase.json');
@@ -222,12 +256,13 @@ function finish(): never {
 if (problems.length === 0) {
   console.log(
     `check-manifest: scheme "palvora", ${kept.length} permissions (${kept.join(', ')}), ` +
-      `${blocked.size} blocked, drawables and locales shipped, ` +
+      `${blocked.size} blocked, drawables and locales shipped, theme ${themeParent}, ` +
+      `configChanges ${handled.join('|')}, ` +
       `${references.checked} resource references of ${manifests.length} manifests resolved`,
   );
 }
 
-// 6. Debian's aapt packages the merged manifest with the project's and the libraries' resources
+// 8. Debian's aapt packages the merged manifest with the project's and the libraries' resources
 // against the platform's: it refuses values of the wrong kind (a colour where a reference must
 // be) and references to nothing. Its platform resources are Android 10's, so attributes and flag
 // values newer than that are left out of its copy (and named), and the few AppCompat resources

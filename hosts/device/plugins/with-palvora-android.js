@@ -1,10 +1,16 @@
 // The app's own Android resources and manifest entries, written into the generated project:
 // the two notification drawables, the colour resources (the push service's notification colour
 // is one: firebase.json names it as @color/..., the only form its manifest entry takes), the
-// per-app locale list, and the push service's default icon.
+// per-app locale list, the push service's default icon, the light theme, and the configuration
+// changes the activity keeps its page through.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('@expo/config-plugins');
 
 const LOCALES_RESOURCE = 'palvora_locales';
 const COLORS_FILE = 'palvora_colors.xml';
@@ -23,6 +29,30 @@ function colorsXml(colors) {
     .join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${entries}\n</resources>\n`;
 }
+
+/** The theme's parent: light, not DayNight, so that the device's dark mode changes nothing. A
+ * DayNight theme in dark mode would make the web view report `prefers-color-scheme: dark` to the
+ * site and draw its own pickers dark. */
+const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
+
+/** Changes the activity handles itself instead of being recreated, which would bring the app back
+ * on the home page: the template's (keyboard, orientation, screen size and layout, night mode,
+ * assets) and font size and weight, display size, and locale. */
+const CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'uiMode',
+  'assetsPaths',
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'locale',
+  'layoutDirection',
+];
 
 function localesXml(locales) {
   const entries = locales.map((tag) => `  <locale android:name="${tag}" />`).join('\n');
@@ -57,7 +87,23 @@ function withPalvoraAndroid(config, { drawables, colors, locales, pushIcon }) {
       return c;
     },
   ]);
+  config = withAndroidStyles(config, (c) => {
+    const styles = c.modResults.resources.style ?? [];
+    const theme = styles.find((style) => style.$.name === 'AppTheme');
+    if (theme === undefined) throw new Error('The generated styles have no AppTheme');
+    theme.$.parent = LIGHT_PARENT;
+    // Nor may the system darken the light theme on its own.
+    theme.item = (theme.item ?? []).filter((item) => item.$.name !== 'android:forceDarkAllowed');
+    theme.item.push({
+      $: { name: 'android:forceDarkAllowed', 'tools:targetApi': '29' },
+      _: 'false',
+    });
+    return c;
+  });
   return withAndroidManifest(config, (c) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
+    const listed = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    activity.$['android:configChanges'] = [...new Set([...listed, ...CONFIG_CHANGES])].join('|');
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
     application.$['android:localeConfig'] = `@xml/${LOCALES_RESOURCE}`;
     AndroidConfig.Manifest.addMetaDataItemToMainApplication(
@@ -71,3 +117,5 @@ function withPalvoraAndroid(config, { drawables, colors, locales, pushIcon }) {
 }
 
 module.exports = withPalvoraAndroid;
+module.exports.LIGHT_PARENT = LIGHT_PARENT;
+module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
