@@ -6,6 +6,7 @@ import { answerPayload, payloadId, registerDevice } from './api';
 import type { SiteControl } from './control';
 import { readBody, redirect, send, sendHtml } from './http';
 import * as pages from './pages';
+import { BASE_HREF_PATH, baseHrefPage } from './pages/base-href';
 import type { Sessions } from './sessions';
 import type { SignInStandIn } from './sign-in';
 
@@ -75,6 +76,10 @@ export function siteRoutes(context: RouteContext): Route[] {
     pageRoute('/links', pages.linksPage),
     pageRoute('/media', pages.mediaPage),
     pageRoute('/frame-host', pages.frameHostPage),
+    {
+      path: BASE_HREF_PATH,
+      methods: { GET: (req, res, url) => page(context, req, res, (ctx) => baseHrefPage(ctx, url)) },
+    },
     {
       path: '/slow',
       methods: {

@@ -90,7 +90,8 @@ export const DOCUMENT_START_SCRIPT = `(() => {
     }
     let target = (link.getAttribute('target') || '').trim().toLowerCase();
     if (target === '') {
-      const base = document.querySelector('base[target]');
+      // The prototype's lookup: markup such as <img name="querySelector"> shadows the document's.
+      const base = Document.prototype.querySelector.call(document, 'base[target]');
       target = base ? (base.getAttribute('target') || '').trim().toLowerCase() : '';
     }
     const newWindow =

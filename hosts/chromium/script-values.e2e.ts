@@ -31,7 +31,9 @@ describe('values written into page scripts', () => {
       const code = `code ${value}`;
       const verifier = `verifier ${value}`;
       // An unknown code: the site refuses it, after recording exactly what it got.
-      expect(await app.webView.callAsyncScript(exchangeScript(code, verifier))).toBe(400);
+      expect(
+        await app.webView.callAsyncScript(exchangeScript(code, verifier, suite.site.host)),
+      ).toBe(400);
       expect(suite.site.received.exchanges).toEqual([
         expect.objectContaining({ code, verifier, csrfOk: true, status: 400 }),
       ]);

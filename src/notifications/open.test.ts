@@ -22,7 +22,7 @@ describe('notification open', () => {
       answer: '/chats/9',
     });
     await openNotification(screen);
-    expect(controller.asyncScripts).toEqual([payloadScript('17')]);
+    expect(controller.asyncScripts).toEqual([payloadScript('17', 'palvora.test')]);
     expect(controller.ops.loadUrl.calls).toEqual([['https://www.palvora.test/chats/9']]);
     expect(screen.pendingNotificationId).toBeUndefined();
     expect(platform.logLines).toEqual([]);
@@ -160,7 +160,10 @@ describe('notification open', () => {
       const first = openNotification(screen);
       const second = openNotification(screen);
       await flush();
-      expect(controller.asyncScripts).toEqual([payloadScript('17'), payloadScript('17')]);
+      expect(controller.asyncScripts).toEqual([
+        payloadScript('17', 'palvora.test'),
+        payloadScript('17', 'palvora.test'),
+      ]);
       controller.ops.callAsyncScript.resolveHeld('/chats/1');
       controller.ops.callAsyncScript.resolveHeld('/chats/1');
       await Promise.all([first, second]);
@@ -179,7 +182,7 @@ describe('notification open', () => {
       screen.pendingNotificationId = 'not digits';
       controller.ops.currentUrl.resolveHeld('https://palvora.test/');
       await run;
-      expect(controller.asyncScripts).toEqual([payloadScript('17')]);
+      expect(controller.asyncScripts).toEqual([payloadScript('17', 'palvora.test')]);
     });
 
     it('leaves a newer id that arrived while the site answered pending for its own open', async () => {
@@ -194,7 +197,7 @@ describe('notification open', () => {
       expect(screen.pendingNotificationId).toBe('18');
 
       await openNotification(screen);
-      expect(controller.asyncScripts[1]).toBe(payloadScript('18'));
+      expect(controller.asyncScripts[1]).toBe(payloadScript('18', 'palvora.test'));
       expect(screen.pendingNotificationId).toBeUndefined();
     });
 
@@ -212,15 +215,15 @@ describe('notification open', () => {
 
 describe('payload script text', () => {
   it('puts the checked digits into the request path', () => {
-    expect(payloadScript('12345678901234567890')).toContain(
-      'fetch("/api/notifications/payload/12345678901234567890", {',
+    expect(payloadScript('12345678901234567890', 'palvora.test')).toContain(
+      'fetch(origin + "/api/notifications/payload/12345678901234567890", {',
     );
   });
 
   it.each([['1"+alert(1)+"'], ['17/../../x'], [''], ['17\n'], ['0x1F']])(
     'refuses the id %p',
     (id) => {
-      expect(() => payloadScript(id)).toThrow(RangeError);
+      expect(() => payloadScript(id, 'palvora.test')).toThrow(RangeError);
     },
   );
 });

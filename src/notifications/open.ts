@@ -1,18 +1,20 @@
 import type { WebsiteScreen } from '../screen/website-screen';
-import { scriptLiteral } from '../screen/page-script';
+import { onPageOrigin, pageOriginCheck } from '../screen/page-script';
 import { NOTIFICATION_ID_PATTERN, PAYLOAD_PATH, REDIRECT_UNAVAILABLE } from './texts';
 
 /**
  * The body of the async page function that asks the site for a notification's target: a GET of
  * the payload path followed by the id digits, with the page's credentials. A non-ok answer gives
- * null; otherwise the answer's "url" member when it is truthy, else "/". Only an id of digits
- * enters a script; anything else is refused here.
+ * null; otherwise the answer's "url" member when it is truthy, else "/". The request goes to the
+ * page's own origin (null on any other), whatever base URL the page's markup sets. Only an id of
+ * digits enters a script; anything else is refused here.
  */
-export function payloadScript(notificationId: string): string {
+export function payloadScript(notificationId: string, siteHost: string): string {
   if (!NOTIFICATION_ID_PATTERN.test(notificationId)) {
     throw new RangeError('A notification id must be digits');
   }
-  return `const response = await fetch(${scriptLiteral(PAYLOAD_PATH + notificationId)}, {
+  return `${pageOriginCheck(siteHost, 'null')}
+const response = await fetch(${onPageOrigin(PAYLOAD_PATH + notificationId)}, {
   headers: { 'Accept': 'application/json' },
   credentials: 'same-origin',
 });
@@ -46,7 +48,7 @@ export async function openNotification(screen: WebsiteScreen): Promise<void> {
   try {
     const current = await controller.currentUrl();
     if (current === undefined || current === null || !screen.trusted(current)) return;
-    const result = await controller.callAsyncScript(payloadScript(id));
+    const result = await controller.callAsyncScript(payloadScript(id, screen.siteHost));
     if (typeof result !== 'string' || result === '') return;
     const target = new URL(result, current);
     if (screen.pendingNotificationId === id) screen.pendingNotificationId = undefined;

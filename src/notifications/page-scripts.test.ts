@@ -16,6 +16,8 @@ interface PageOptions {
   storage?: Record<string, string>;
   status?: number;
   json?: () => unknown;
+  /** The document's own `querySelector` shadowed by a named element. */
+  clobbered?: boolean;
 }
 
 interface Request {
@@ -44,14 +46,20 @@ function fakePage(options: PageOptions = {}) {
       dataset: options.fallback === null ? {} : { csrf: options.fallback },
     });
   }
+  // Elements are looked up through the prototype, as in a browser; the document's own
+  // `querySelector` is what markup such as <img name="querySelector"> replaces.
+  class Document {
+    querySelector(selector: string) {
+      selectors.push(selector);
+      return elements.get(selector) ?? null;
+    }
+  }
+  const document = new Document();
+  if (options.clobbered) Object.defineProperty(document, 'querySelector', { value: {} });
   const context = vm.createContext({
     location: { origin },
-    document: {
-      querySelector: (selector: string) => {
-        selectors.push(selector);
-        return elements.get(selector) ?? null;
-      },
-    },
+    Document,
+    document,
     localStorage: {
       getItem: (key: string) => {
         storageCalls.push(`get ${key}`);
@@ -90,7 +98,7 @@ describe('registration script in a page', () => {
 
     expect(page.requests).toHaveLength(1);
     const [{ url, init }] = page.requests;
-    expect(url).toBe('/api/notifications/device');
+    expect(url).toBe('https://palvora.test/api/notifications/device');
     expect(Object.keys(init)).toEqual(['method', 'credentials', 'headers', 'body']);
     expect([init.method, init.credentials]).toEqual(['POST', 'same-origin']);
     expect(Object.entries(init.headers ?? {})).toEqual([
@@ -134,6 +142,20 @@ describe('registration script in a page', () => {
       expect(page.storageCalls).toEqual([]);
       expect(page.requests).toEqual([]);
     });
+
+    it('sends to the page origin it runs on', async () => {
+      const page = fakePage({ origin: 'https://www.palvora.test', meta: 'c' });
+      await page.run(register());
+      expect(page.requests.map((r) => r.url)).toEqual([
+        'https://www.palvora.test/api/notifications/device',
+      ]);
+    });
+  });
+
+  it('finds its token on a document whose querySelector markup has replaced', async () => {
+    const page = fakePage({ meta: 'from-meta', clobbered: true });
+    await expect(page.run(register())).resolves.toBe(200);
+    expect(page.requests[0].init.headers?.['X-CSRF-TOKEN']).toBe('from-meta');
   });
 
   describe('CSRF lookup', () => {
@@ -214,20 +236,40 @@ describe('registration script in a page', () => {
 describe('payload script in a page', () => {
   it('GETs the payload of the id with the page credentials and JSON accepted', async () => {
     const page = fakePage({ json: () => ({ url: '/chats/5' }) });
-    await expect(page.run(payloadScript('17'))).resolves.toBe('/chats/5');
+    await expect(page.run(payloadScript('17', 'palvora.test'))).resolves.toBe('/chats/5');
     expect(page.requests).toHaveLength(1);
     const [{ url, init }] = page.requests;
-    expect(url).toBe('/api/notifications/payload/17');
+    expect(url).toBe('https://palvora.test/api/notifications/payload/17');
     expect(init.method).toBeUndefined();
     expect(init.body).toBeUndefined();
     expect(init.credentials).toBe('same-origin');
     expect(Object.entries(init.headers ?? {})).toEqual([['Accept', 'application/json']]);
   });
 
+  it.each([
+    ['https://www.palvora.test', 'https://www.palvora.test/api/notifications/payload/17'],
+    ['https://palvora.test', 'https://palvora.test/api/notifications/payload/17'],
+  ])('asks the page origin %p it runs on', async (origin, url) => {
+    const page = fakePage({ origin });
+    await page.run(payloadScript('17', 'palvora.test'));
+    expect(page.requests.map((r) => r.url)).toEqual([url]);
+  });
+
+  it.each([
+    ['null'],
+    ['https://other.test'],
+    ['http://palvora.test'],
+    ['https://palvora.test:444'],
+  ])('returns null and sends nothing from the origin %p', async (origin) => {
+    const page = fakePage({ origin });
+    await expect(page.run(payloadScript('17', 'palvora.test'))).resolves.toBeNull();
+    expect(page.requests).toEqual([]);
+  });
+
   it.each([[404], [500], [302], [199], [300]])('returns null for a status %p', async (status) => {
     const json = jest.fn(() => ({ url: '/x' }));
     const page = fakePage({ status, json });
-    await expect(page.run(payloadScript('17'))).resolves.toBeNull();
+    await expect(page.run(payloadScript('17', 'palvora.test'))).resolves.toBeNull();
     expect(json).not.toHaveBeenCalled();
   });
 
@@ -243,7 +285,7 @@ describe('payload script in a page', () => {
     ['a null answer', null, '/'],
   ])('with %s returns %p', async (_label, answer, result) => {
     const page = fakePage({ status: 201, json: () => answer });
-    await expect(page.run(payloadScript('17'))).resolves.toEqual(result);
+    await expect(page.run(payloadScript('17', 'palvora.test'))).resolves.toEqual(result);
   });
 
   it('fails in the page when the answer is not JSON', async () => {
@@ -252,6 +294,6 @@ describe('payload script in a page', () => {
         throw new SyntaxError('not JSON');
       },
     });
-    await expect(page.run(payloadScript('17'))).rejects.toThrow('not JSON');
+    await expect(page.run(payloadScript('17', 'palvora.test'))).rejects.toThrow('not JSON');
   });
 });

@@ -139,9 +139,11 @@ describe('registration script text', () => {
 
   it('names the two trusted origins of the site host as literals', () => {
     const script = registrationScript('t', 'palvora.test');
-    expect(script).toContain('["https://palvora.test", "https://www.palvora.test"]');
+    expect(script).toContain(
+      'if (origin !== "https://palvora.test" && origin !== "https://www.palvora.test") return 0;',
+    );
     expect(registrationScript('t', 'example.org')).toContain(
-      '["https://example.org", "https://www.example.org"]',
+      'origin !== "https://example.org" && origin !== "https://www.example.org"',
     );
   });
 

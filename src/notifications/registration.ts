@@ -1,6 +1,10 @@
 import type { WebsiteScreen } from '../screen/website-screen';
-import { CSRF_LOOKUP, postJsonReturningStatus, scriptLiteral } from '../screen/page-script';
-import { trustedOrigins } from '../screen/trust';
+import {
+  CSRF_LOOKUP,
+  pageOriginCheck,
+  postJsonReturningStatus,
+  scriptLiteral,
+} from '../screen/page-script';
 import {
   DEVICE_KEY_STORAGE_KEY,
   DEVICE_PATH,
@@ -17,11 +21,11 @@ import {
  * the page's device key is read, and made with `crypto.randomUUID` only when missing or empty;
  * these steps run without a pause, so overlapping runs in one page share one key. Then it POSTs
  * {"device_key", "token", "platform"} as JSON with the page's credentials and returns the HTTP
- * status. The token enters only as a JSON string literal.
+ * status. The request goes to the page's origin, whatever base URL the page's markup sets. The
+ * token enters only as a JSON string literal.
  */
 export function registrationScript(token: string, siteHost: string): string {
-  return `const origins = [${trustedOrigins(siteHost).map(scriptLiteral).join(', ')}];
-if (!origins.includes(location.origin)) return 0;
+  return `${pageOriginCheck(siteHost, '0')}
 ${CSRF_LOOKUP}
 let deviceKey = localStorage.getItem(${scriptLiteral(DEVICE_KEY_STORAGE_KEY)});
 if (!deviceKey) {

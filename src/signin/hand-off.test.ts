@@ -143,7 +143,9 @@ describe('completing the sign-in', () => {
 
     await completeGoogleLogin(fixture.screen, callback());
 
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    expect(fixture.controller.asyncScripts).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
     // The kept copy is gone before the exchange starts.
     expect(fixture.platform.journal.names()).toEqual([
       'page.currentUrl',
@@ -197,7 +199,9 @@ describe('completing the sign-in', () => {
     expect(fixture.platform.logLines).toEqual([]);
 
     await completeGoogleLogin(fixture.screen, callback());
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    expect(fixture.controller.asyncScripts).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
   });
 
   it.each([
@@ -208,7 +212,9 @@ describe('completing the sign-in', () => {
     const fixture = screenOnSite();
     const verifier = await openHandOff(fixture);
     await completeGoogleLogin(fixture.screen, new URL(link));
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    expect(fixture.controller.asyncScripts).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
   });
 
   it('ignores a well-formed link while no hand-off is open', async () => {
@@ -227,7 +233,9 @@ describe('completing the sign-in', () => {
 
     describeWebView(fixture.screen).events.created(fixture.controller);
     await completeGoogleLogin(fixture.screen, callback());
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    expect(fixture.controller.asyncScripts).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
   });
 
   const asIs = () => undefined;
@@ -254,7 +262,9 @@ describe('completing the sign-in', () => {
 
       fixture.controller.navigate('https://www.palvora.test/login');
       await completeGoogleLogin(fixture.screen, callback());
-      expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+      expect(fixture.controller.asyncScripts).toEqual([
+        exchangeScript(CODE, verifier, 'palvora.test'),
+      ]);
     },
   );
 
@@ -324,7 +334,7 @@ describe('hand-offs that overlap', () => {
     const verifier = screen.loginVerifier!;
 
     await completeGoogleLogin(screen, callback());
-    expect(controller.asyncScripts).toEqual([exchangeScript(CODE, verifier)]);
+    expect(controller.asyncScripts).toEqual([exchangeScript(CODE, verifier, 'palvora.test')]);
 
     platform.ops.openCustomTab.resolveHeld(undefined);
     await started;
@@ -339,7 +349,7 @@ describe('hand-offs that overlap', () => {
     expect(second).not.toBe(first);
 
     await completeGoogleLogin(fixture.screen, callback());
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, second)]);
+    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, second, 'palvora.test')]);
   });
 
   it('runs one exchange for two links delivered together', async () => {
@@ -368,7 +378,7 @@ describe('hand-offs that overlap', () => {
     fixture.controller.ops.currentUrl.resolveHeld(PAGE);
     await completing;
 
-    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, newer)]);
+    expect(fixture.controller.asyncScripts).toEqual([exchangeScript(CODE, newer, 'palvora.test')]);
     expect(fixture.screen.loginVerifier).toBeUndefined();
   });
 
@@ -386,7 +396,7 @@ describe('hand-offs that overlap', () => {
     expect(screen.loginVerifier).toBe(second);
 
     await completeGoogleLogin(screen, callback());
-    expect(controller.asyncScripts).toEqual([exchangeScript(CODE, second)]);
+    expect(controller.asyncScripts).toEqual([exchangeScript(CODE, second, 'palvora.test')]);
   });
 
   it('does not let a failed start close a sign-in that began while it drew its values', async () => {
@@ -428,7 +438,9 @@ describe('the hand-off through the screen', () => {
     await flush();
 
     // The other subsystems run page scripts of their own on the same screen.
-    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
     expect(controller.ops.loadUrl.calls).toContainEqual([SITE_HOME_URL]);
     expect(screen.loginVerifier).toBeUndefined();
   });
@@ -441,7 +453,9 @@ describe('the hand-off through the screen', () => {
       platform.links.emit('palvora://auth/callback?code=' + CODE);
       await flush();
       await describeWebView(screen).events.loadStopped(controller, controller.url);
-      expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+      expect(exchanges(controller.asyncScripts)).toEqual([
+        exchangeScript(CODE, verifier, 'palvora.test'),
+      ]);
 
       const said = [...platform.logLines, ...platform.messages.map((m) => m.text)];
       for (const line of said) {

@@ -75,7 +75,9 @@ export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Pro
   // not find the spent verifier.
   await setLoginVerifier(screen, undefined);
   try {
-    const status = await controller.callAsyncScript(exchangeScript(code, verifier));
+    const status = await controller.callAsyncScript(
+      exchangeScript(code, verifier, screen.siteHost),
+    );
     if (status !== EXCHANGE_ACCEPTED_STATUS) {
       screen.showMessage(GOOGLE_LOGIN_FAILED);
       return;

@@ -49,7 +49,9 @@ describe('a sign-in across the end of the process', () => {
     second.platform.links.emit(callback().href);
     await flush();
 
-    expect(exchanges(second.controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+    expect(exchanges(second.controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
     expect(second.controller.ops.loadUrl.calls).toContainEqual([SITE_HOME_URL]);
     expect(second.platform.secureValues.has(KEY)).toBe(false);
     expect(second.platform.messages).toEqual([]);
@@ -83,7 +85,9 @@ describe('a sign-in across the end of the process', () => {
 
     platform.ops.secureRead.resolveHeld(record(OLD_VERIFIER, at - MINUTE));
     await flush();
-    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, OLD_VERIFIER)]);
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, OLD_VERIFIER, 'palvora.test'),
+    ]);
     expect(screen.loginVerifier).toBeUndefined();
   });
 
@@ -105,7 +109,7 @@ describe('a sign-in across the end of the process', () => {
 
     await completeGoogleLogin(screen, callback());
     expect(exchanges(controller.asyncScripts)).toEqual(
-      restored ? [exchangeScript(CODE, OLD_VERIFIER)] : [],
+      restored ? [exchangeScript(CODE, OLD_VERIFIER, 'palvora.test')] : [],
     );
     expect(platform.messages).toEqual([]);
   });
@@ -155,7 +159,9 @@ describe('a sign-in across the end of the process', () => {
     expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(newer);
     expect(platform.ops.secureRemove.calls).toEqual([]);
     await completeGoogleLogin(screen, callback());
-    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, newer)]);
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, newer, 'palvora.test'),
+    ]);
   });
 });
 
@@ -227,7 +233,9 @@ describe('a failing storage costs only the copy', () => {
     expect(platform.ops.openCustomTab.callCount).toBe(1);
 
     await completeGoogleLogin(screen, callback());
-    expect(exchanges(controller.asyncScripts)).toEqual([exchangeScript(CODE, verifier)]);
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, verifier, 'palvora.test'),
+    ]);
     expect(controller.ops.loadUrl.calls).toEqual([[SITE_HOME_URL]]);
     expect(platform.messages).toEqual([]);
     for (const line of platform.logLines) expect(line).not.toContain(verifier);

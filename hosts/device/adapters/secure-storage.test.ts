@@ -76,7 +76,7 @@ describe('secure storage', () => {
       after.screen,
       new URL(`palvora://auth/callback?code=${code}`),
     );
-    expect(after.controller.asyncScripts).toContain(exchangeScript(code, verifier));
+    expect(after.controller.asyncScripts).toContain(exchangeScript(code, verifier, 'palvora.test'));
     expect(held.size).toBe(0);
   });
 });
