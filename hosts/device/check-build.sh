@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The phone build checks that run without the Android SDK: the Metro + Hermes bundle, and the
-# generated Android project's manifest and resources (references resolved, packaged by aapt). Both work offline, in a temporary copy of the project,
+# generated Android project's manifest and resources (references resolved, packaged by aapt),
+# and the page view module's Kotlin (compiled against stubs, tested on the JVM). Both work offline, in a temporary copy of the project,
 # so the work tree gains no android/ or dist/. Exits non-zero with a message on any failure.
 set -euo pipefail
 
@@ -51,12 +52,9 @@ node --import tsx "$root/hosts/device/check-manifest.ts" "$copy/android" ||
   fail "the generated manifest and resources"
 echo "check-build: manifest, resource references and aapt done ($((SECONDS - start)) s)"
 
-# The view's navigation rule against the shared vectors, where a Kotlin compiler is at hand
-# (Debian: kotlin junit4 libgoogle-gson-java); the Gradle unit test runs the same on a machine
-# with the Android SDK.
-if command -v kotlinc >/dev/null 2>&1; then
-  bash "$root/modules/page-view/android/rule-test.sh" || fail "the page view's navigation rule"
-else
-  echo "check-build: kotlinc not found: the page view's rule test is left to Gradle"
-fi
+# The page view's Kotlin, compiled against stubs of the platform classes it uses, and its JVM
+# tests (the navigation rule against the shared vectors, and the view's behaviour on the stubs).
+start=$SECONDS
+bash "$root/modules/page-view/android/jvm-test.sh" || fail "the page view's Kotlin"
+echo "check-build: page view Kotlin compiled and tested ($((SECONDS - start)) s)"
 echo "check-build: OK"

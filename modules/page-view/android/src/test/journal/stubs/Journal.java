@@ -1,0 +1,68 @@
+package stubs;
+
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * What the stubs of the platform classes were asked to do, in order, and the answers they give.
+ * Stub bodies write here; JVM tests read it. It is on the classpath of the stubs and the tests
+ * only, never on the one the module's own sources are compiled against, so the module cannot
+ * depend on it.
+ */
+public final class Journal {
+  private Journal() {}
+
+  /** One call on a stub: the object (or class, for a static method), the method, its arguments. */
+  public static final class Call {
+    public final Object target;
+    public final String method;
+    public final List<Object> args;
+
+    Call(Object target, String method, Object[] args) {
+      this.target = target;
+      this.method = method;
+      this.args = Arrays.asList(args);
+    }
+
+    public Object arg(int i) {
+      return args.get(i);
+    }
+
+    @Override
+    public String toString() {
+      String name = target instanceof Class ? ((Class<?>) target).getSimpleName()
+          : target.getClass().getSimpleName();
+      return name + "." + method + args;
+    }
+  }
+
+  private static final List<Call> CALLS = new ArrayList<>();
+  private static final Map<String, Object> ANSWERS = new HashMap<>();
+
+  public static synchronized void record(Object target, String method, Object... args) {
+    CALLS.add(new Call(target, method, args == null ? new Object[] {null} : args));
+  }
+
+  public static synchronized List<Call> calls() {
+    return new ArrayList<>(CALLS);
+  }
+
+  /** Forgets the calls and the answers; each test starts with this. */
+  public static synchronized void reset() {
+    CALLS.clear();
+    ANSWERS.clear();
+  }
+
+  /** What a stub answers for `key` (a name the stub documents), or `fallback` if none is set. */
+  @SuppressWarnings("unchecked")
+  public static synchronized <T> T answer(String key, T fallback) {
+    return ANSWERS.containsKey(key) ? (T) ANSWERS.get(key) : fallback;
+  }
+
+  public static synchronized void setAnswer(String key, Object value) {
+    ANSWERS.put(key, value);
+  }
+}

@@ -1,0 +1,10 @@
+// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.graphics.Color.
+package android.graphics;
+
+public class Color {
+  public static final int BLACK = 0xFF000000;
+  public static final int TRANSPARENT = 0;
+  public static final int WHITE = 0xFFFFFFFF;
+
+  public Color() {}
+}

@@ -1,0 +1,109 @@
+// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.view.View.
+package android.view;
+
+import android.content.Context;
+import android.graphics.Paint;
+import stubs.Journal;
+
+public class View {
+  public static final int LAYER_TYPE_NONE = 0;
+  public static final int LAYER_TYPE_SOFTWARE = 1;
+  public static final int LAYER_TYPE_HARDWARE = 2;
+  public static final int OVER_SCROLL_ALWAYS = 0;
+  public static final int OVER_SCROLL_IF_CONTENT_SCROLLS = 1;
+  public static final int OVER_SCROLL_NEVER = 2;
+  public static final int SCROLLBARS_INSIDE_OVERLAY = 0;
+  public static final int SCROLLBAR_POSITION_DEFAULT = 0;
+
+  public interface OnLongClickListener {
+    boolean onLongClick(View v);
+  }
+
+  private final Context context;
+  private boolean enabled = true;
+
+  public View(Context context) {
+    this.context = context;
+  }
+
+  public final Context getContext() {
+    return context;
+  }
+
+  public boolean isEnabled() {
+    return enabled;
+  }
+
+  public void setEnabled(boolean enabled) {
+    this.enabled = enabled;
+    Journal.record(this, "setEnabled", enabled);
+  }
+
+  public void setOnLongClickListener(OnLongClickListener l) {
+    Journal.record(this, "setOnLongClickListener", l);
+  }
+
+  public boolean isLongClickable() {
+    return Journal.answer("View.isLongClickable", true);
+  }
+
+  public void setLongClickable(boolean longClickable) {
+    Journal.record(this, "setLongClickable", longClickable);
+  }
+
+  public void setLayerType(int layerType, Paint paint) {
+    Journal.record(this, "setLayerType", layerType, paint);
+  }
+
+  public void setBackgroundColor(int color) {
+    Journal.record(this, "setBackgroundColor", color);
+  }
+
+  public boolean isVerticalScrollBarEnabled() {
+    return true;
+  }
+
+  public void setVerticalScrollBarEnabled(boolean verticalScrollBarEnabled) {
+    Journal.record(this, "setVerticalScrollBarEnabled", verticalScrollBarEnabled);
+  }
+
+  public boolean isHorizontalScrollBarEnabled() {
+    return true;
+  }
+
+  public void setHorizontalScrollBarEnabled(boolean horizontalScrollBarEnabled) {
+    Journal.record(this, "setHorizontalScrollBarEnabled", horizontalScrollBarEnabled);
+  }
+
+  public int getScrollBarStyle() {
+    return SCROLLBARS_INSIDE_OVERLAY;
+  }
+
+  public void setScrollBarStyle(int style) {
+    Journal.record(this, "setScrollBarStyle", style);
+  }
+
+  public int getVerticalScrollbarPosition() {
+    return SCROLLBAR_POSITION_DEFAULT;
+  }
+
+  public void setVerticalScrollbarPosition(int position) {
+    Journal.record(this, "setVerticalScrollbarPosition", position);
+  }
+
+  public boolean isScrollbarFadingEnabled() {
+    return true;
+  }
+
+  public void setScrollbarFadingEnabled(boolean fadeScrollbars) {
+    Journal.record(this, "setScrollbarFadingEnabled", fadeScrollbars);
+  }
+
+  public int getOverScrollMode() {
+    return OVER_SCROLL_IF_CONTENT_SCROLLS;
+  }
+
+  public void setOverScrollMode(int overScrollMode) {
+    Journal.record(this, "setOverScrollMode", overScrollMode);
+  }
+}

@@ -1,0 +1,19 @@
+// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.webkit.WebResourceRequest.
+package android.webkit;
+
+import android.net.Uri;
+import java.util.Map;
+
+public interface WebResourceRequest {
+  Uri getUrl();
+
+  boolean isForMainFrame();
+
+  boolean isRedirect();
+
+  boolean hasGesture();
+
+  String getMethod();
+
+  Map<String, String> getRequestHeaders();
+}

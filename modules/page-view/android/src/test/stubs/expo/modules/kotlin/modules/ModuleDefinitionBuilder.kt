@@ -1,0 +1,57 @@
+// Compile-only stub with recording bodies. Signatures read from the installed
+// node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt.
+@file:Suppress("FunctionName")
+
+package expo.modules.kotlin.modules
+
+import android.view.View
+import expo.modules.kotlin.views.ViewDefinitionBuilder
+import kotlin.reflect.KClass
+import stubs.Journal
+
+/**
+ * The platform's builder (its parents' members folded in, as far as they are used). Each
+ * definition is recorded in the journal under the definition's name, with its body, so that a
+ * test can run it as the platform would.
+ */
+@DefinitionMarker
+class ModuleDefinitionBuilder(
+  @PublishedApi internal val module: Module? = null
+) {
+  @PublishedApi
+  internal var name: String? = null
+
+  fun buildModule(): ModuleDefinitionData =
+    ModuleDefinitionData(requireNotNull(name ?: module?.javaClass?.simpleName))
+
+  fun Name(name: String) {
+    this.name = name
+    Journal.record(this, "Name", name)
+  }
+
+  inline fun <reified T : View> View(viewClass: KClass<T>, body: ViewDefinitionBuilder<T>.() -> Unit) {
+    val builder = ViewDefinitionBuilder(viewClass)
+    body.invoke(builder)
+    Journal.record(this, "View", viewClass, builder)
+  }
+
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    Journal.record(this, "OnCreate", { body() })
+  }
+
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    Journal.record(this, "OnDestroy", { body() })
+  }
+
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    Journal.record(this, "OnActivityEntersForeground", { body() })
+  }
+
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
+    Journal.record(this, "OnActivityEntersBackground", { body() })
+  }
+
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) {
+    Journal.record(this, "OnActivityDestroys", { body() })
+  }
+}
