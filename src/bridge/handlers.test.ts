@@ -318,3 +318,21 @@ describe('the notification-permission handler', () => {
     );
   });
 });
+
+describe('registration on a view that refuses a handler', () => {
+  it('still registers the others, in order, and does not throw into the created event', () => {
+    const { screen } = makeScreen({ created: false });
+    const controller = new FakePageController(new Journal(), [CHAT]);
+    const take = controller.addHandler.bind(controller);
+    controller.addHandler = (name: string, handler: BridgeHandler) => {
+      if (name === GALLERY_PHOTO_HANDLER) throw new Error('view refused the handler');
+      take(name, handler);
+    };
+    expect(() => registerBridgeHandlers(screen, controller)).not.toThrow();
+    expect([...controller.handlers.keys()]).toEqual([
+      CAMERA_PHOTO_HANDLER,
+      SHARE_HANDLER,
+      NOTIFICATION_PERMISSION_HANDLER,
+    ]);
+  });
+});

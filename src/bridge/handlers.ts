@@ -1,5 +1,5 @@
 import type { ImageSource } from '../platform/image-picker';
-import type { BridgeCaller, PageController } from '../platform/web-view';
+import type { BridgeCaller, BridgeHandler, PageController } from '../platform/web-view';
 import type { WebsiteScreen } from '../screen/website-screen';
 import { servedCaller } from './caller';
 import type { PhotoAnswer } from './photo';
@@ -27,12 +27,18 @@ export function registerBridgeHandlers(screen: WebsiteScreen, controller: PageCo
     servedCaller(screen, caller)
       ? pickChatPhoto(screen, controller, source)
       : Promise.resolve(null);
-  controller.addHandler(CAMERA_PHOTO_HANDLER, (_args, caller) => pick('camera', caller));
-  controller.addHandler(GALLERY_PHOTO_HANDLER, (_args, caller) => pick('gallery', caller));
-  controller.addHandler(SHARE_HANDLER, (args, caller) =>
-    shareText(screen, controller, args, caller),
-  );
-  controller.addHandler(NOTIFICATION_PERMISSION_HANDLER, (_args, caller) =>
+  // A handler the view refuses is absent from the page; the others are still offered.
+  const add = (name: string, handler: BridgeHandler): void => {
+    try {
+      controller.addHandler(name, handler);
+    } catch {
+      // the page's call of that name fails at the bridge
+    }
+  };
+  add(CAMERA_PHOTO_HANDLER, (_args, caller) => pick('camera', caller));
+  add(GALLERY_PHOTO_HANDLER, (_args, caller) => pick('gallery', caller));
+  add(SHARE_HANDLER, (args, caller) => shareText(screen, controller, args, caller));
+  add(NOTIFICATION_PERMISSION_HANDLER, (_args, caller) =>
     notificationPermission(screen, controller, caller),
   );
 }

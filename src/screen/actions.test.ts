@@ -75,6 +75,14 @@ describe('back', () => {
     await goBack(f.screen);
     expect(f.platform.ops.closeApp.callCount).toBe(0);
   });
+
+  it('ends quietly when the platform cannot close the app', async () => {
+    const f = makeScreen({ history: ['https://palvora.test/'] });
+    f.platform.ops.showDialog.answers(true);
+    f.platform.ops.closeApp.throws();
+    await expect(goBack(f.screen)).resolves.toBeUndefined();
+    expect(f.platform.ops.closeApp.callCount).toBe(1);
+  });
 });
 
 describe('retry', () => {

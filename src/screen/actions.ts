@@ -40,7 +40,12 @@ export async function goBack(screen: WebsiteScreen): Promise<void> {
   } catch {
     answer = undefined;
   }
-  if (answer === true) screen.platform.ui.closeApp();
+  if (answer !== true) return;
+  try {
+    screen.platform.ui.closeApp();
+  } catch {
+    // A platform that cannot close the app leaves it open; back can be pressed again.
+  }
 }
 
 /** "Try again": the start overlay at once, then a reload of the current page. */

@@ -107,6 +107,34 @@ describe('decideNavigation', () => {
     expect(f.platform.ops.openExternal.calls).toEqual([[launched]]);
   });
 
+  // A view may send a flag that is not a boolean whatever the type says: only exactly false is a
+  // frame, so every other value is judged as the main frame's strict rows.
+  it.each<[string, unknown, string]>([
+    ['an absent flag', undefined, 'cancel'],
+    ['a null flag', null, 'cancel'],
+    ['a string flag', 'false', 'cancel'],
+    ['a zero', 0, 'cancel'],
+  ])('judges a foreign http page with %s as the main frame', async (_label, flag, answer) => {
+    const f = makeScreen();
+    const request = { url: 'http://example.com/', mainFrame: flag } as unknown as {
+      url: string;
+      mainFrame: boolean;
+    };
+    await expect(
+      describeWebView(f.screen).events.navigationRequested(f.controller, request),
+    ).resolves.toBe(answer);
+    expect(routeNavigation(request, 'palvora.test')).toBe('refused');
+  });
+
+  it('takes the main frame rows for a flag that is not a boolean', () => {
+    const request = (url: string) => ({ url, mainFrame: undefined as unknown as boolean });
+    expect(routeNavigation(request('https://palvora.test/chats'), 'palvora.test')).toBe('site');
+    expect(routeNavigation(request('https://example.com/'), 'palvora.test')).toBe('external');
+    expect(routeNavigation(request('https://palvora.test/auth/google'), 'palvora.test')).toBe(
+      'sign-in',
+    );
+  });
+
   it.each([
     'http://palvora.test/',
     'intent://scan/#Intent;end',

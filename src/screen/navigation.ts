@@ -18,8 +18,11 @@ export function routeNavigation(request: NavigationRequest, siteHost: string): N
   // A text that does not parse has an empty scheme, host and path: never trusted, never external.
   const url = parseUrl(request.url);
   const isTrusted = trusted(url, siteHost);
-  if (request.mainFrame && isTrusted && url?.pathname === SIGN_IN_PATH) return 'sign-in';
-  if (!request.mainFrame) return 'frame';
+  // Only a flag that is exactly false makes a frame: anything else a view may send (absent, a
+  // string, a number) takes the main frame's strict rows rather than the frame row that allows all.
+  const mainFrame = request.mainFrame !== false;
+  if (mainFrame && isTrusted && url?.pathname === SIGN_IN_PATH) return 'sign-in';
+  if (!mainFrame) return 'frame';
   if (isTrusted) return 'site';
   const scheme = url === undefined ? '' : url.protocol.slice(0, -1);
   if ((EXTERNAL_SCHEMES as readonly string[]).includes(scheme)) return 'external';

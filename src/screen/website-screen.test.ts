@@ -1,5 +1,6 @@
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
+import { describeWebView } from './web-view-setup';
 import { WebsiteScreen } from './website-screen';
 
 const STATE_FIELDS = [
@@ -169,5 +170,49 @@ describe('screen lifecycle', () => {
     screen.dispose();
     screen.showMessage('two');
     expect(platform.messages).toEqual([{ text: 'one', durationMs: 4000 }]);
+  });
+});
+
+describe('ports that throw where they promise not to', () => {
+  const boom = () => {
+    throw new Error('port threw');
+  };
+
+  it('starts the rest of the screen when lifecycle or app links cannot be observed', () => {
+    const { screen, platform, fakeOps } = makeScreen({ started: false, created: false });
+    platform.ui.observeLifecycle = boom;
+    platform.appLinks.subscribe = boom;
+    expect(() => screen.start()).not.toThrow();
+    expect(screen.isShown).toBe(true);
+    expect(screen.linkSubscription).toBeUndefined();
+    expect(fakeOps.restoreGoogleLogin.callCount).toBe(1);
+    expect(fakeOps.initializeNotifications.callCount).toBe(1);
+    expect(() => screen.dispose()).not.toThrow();
+  });
+
+  it('drops a failing debug line or message bar instead of throwing into the caller', () => {
+    const { screen, platform } = makeScreen();
+    platform.log.write = boom;
+    platform.ui.showMessage = boom;
+    expect(() => screen.log('Native share bridge unavailable')).not.toThrow();
+    expect(() => screen.showMessage('Unable to open Google Login')).not.toThrow();
+  });
+
+  it('applies a transition and tells every listener though one redraw throws', async () => {
+    const { screen, controller, platform, fakeOps } = makeScreen({
+      history: ['https://palvora.test/'],
+    });
+    const told: string[] = [];
+    screen.subscribe(() => told.push('first'));
+    screen.subscribe(boom);
+    screen.subscribe(() => told.push('third'));
+    platform.log.write = boom;
+    controller.ops.evaluate.fails();
+    const events = describeWebView(screen).events;
+    await expect(events.loadStopped(controller, controller.url)).resolves.toBeUndefined();
+    expect(screen.snapshot()).toEqual({ isLoading: false, hasError: false, showSplash: false });
+    expect(told).toEqual(['first', 'third']);
+    expect(fakeOps.registerDevice.callCount).toBe(1);
+    expect(fakeOps.openNotification.callCount).toBe(1);
   });
 });

@@ -130,7 +130,15 @@ export class WebsiteScreen {
 
   private transition(next: Partial<ScreenFlags>): void {
     this.flags = { ...this.flags, ...next };
-    for (const listener of [...this.listeners]) listener();
+    // A host's redraw that fails must not stop the handler that moved the flags, nor the other
+    // listeners: the flags are already set and the next drawing reads them.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // the next transition asks again
+      }
+    }
   }
 
   applyLoadStart(): void {
@@ -157,13 +165,15 @@ export class WebsiteScreen {
     return trusted(url, this.siteHost);
   }
 
+  /** One debug line. It is written from inside catch-alls, so a log that fails is dropped: there
+   * is nowhere left to report it. */
   log(line: string): void {
-    this.platform.log.write(line);
+    ignoreFailure(() => this.platform.log.write(line));
   }
 
   /** A message bar for the user, only while the screen is shown. */
   showMessage(text: string): void {
-    if (this.shown) this.platform.ui.showMessage(text, MESSAGE_DURATION_MS);
+    if (this.shown) ignoreFailure(() => this.platform.ui.showMessage(text, MESSAGE_DURATION_MS));
   }
 
   // ---- lifecycle ----
@@ -172,15 +182,19 @@ export class WebsiteScreen {
    * at), app-link subscription, notification set-up (not awaited). */
   start(): void {
     this.shown = true;
-    this.lifecycleSubscription = this.platform.ui.observeLifecycle((state) =>
-      this.lifecycleChanged(state),
+    // Each step goes on without the one before: a toolkit that cannot report lifecycle changes
+    // or deliver links leaves the rest of the screen working.
+    this.lifecycleSubscription = attempt(() =>
+      this.platform.ui.observeLifecycle((state) => this.lifecycleChanged(state)),
     );
     this.loginVerifierRestored = this.operations.restoreGoogleLogin(this);
-    this.linkSubscription = this.platform.appLinks.subscribe((text) => {
-      // A link that does not parse as a URL is not one the sign-in could have sent.
-      const link = parseUrl(text);
-      if (link !== undefined) void this.operations.completeGoogleLogin(this, link);
-    });
+    this.linkSubscription = attempt(() =>
+      this.platform.appLinks.subscribe((text) => {
+        // A link that does not parse as a URL is not one the sign-in could have sent.
+        const link = parseUrl(text);
+        if (link !== undefined) void this.operations.completeGoogleLogin(this, link);
+      }),
+    );
     void this.operations.initializeNotifications(this);
   }
 
@@ -199,6 +213,19 @@ export class WebsiteScreen {
     cancel(this.foregroundMessageSubscription);
     cancel(this.openedMessageSubscription);
   }
+}
+
+/** The call's value, or undefined when it throws. */
+function attempt<T>(call: () => T): T | undefined {
+  try {
+    return call();
+  } catch {
+    return undefined;
+  }
+}
+
+function ignoreFailure(call: () => void): void {
+  attempt(call);
 }
 
 function cancel(subscription: Subscription | undefined): void {
