@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,9 +29,14 @@ export function PalvoraShell({
   const [presenter] = useState(() => new UiPresenter());
   const [screen] = useState(() => createWebsiteScreen(makePlatform(presenter), siteHost));
 
-  // Still shown from mount to unmount.
-  useEffect(() => {
+  // Still shown from mount to unmount. The screen starts before its web view can exist: the
+  // first commit holds no screen view (effects run child first, so a web view mounted with the
+  // shell could report its creation and page events before a parent's effect had started the
+  // screen); the layout effect's update draws the screen again before anything is painted.
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
     screen.start();
+    setStarted(true);
     return () => screen.dispose();
   }, [screen]);
 
@@ -39,7 +44,7 @@ export function PalvoraShell({
     <SafeAreaProvider>
       <PaperProvider theme={PALVORA_THEME}>
         <StatusBar style="dark" />
-        <ScreenView screen={screen} WebViewLayer={WebViewLayer} />
+        {started && <ScreenView screen={screen} WebViewLayer={WebViewLayer} />}
         <UiLayer presenter={presenter} />
       </PaperProvider>
     </SafeAreaProvider>

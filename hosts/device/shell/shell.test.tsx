@@ -2,9 +2,14 @@ import '../test-support/native-mocks';
 import { themeFromSourceColor, hexFromArgb } from '@material/material-color-utilities';
 import { render, screen as view } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { useLayoutEffect } from 'react';
 import * as ReactNative from 'react-native';
 import { useTheme } from 'react-native-paper';
+import type { WebViewDescription } from '../../../src/platform/web-view';
+import { FakePageController } from '../../../test/fakes/page-controller';
 import { FakePlatform } from '../../../test/fakes/platform';
+
+const SITE_HOME = 'https://palvora.test/';
 import type { UiPresenter } from '../screen/ui-presenter';
 import { PALVORA_THEME, PalvoraShell } from './PalvoraShell';
 import { palvoraTheme, THEME_SEED } from './theme';
@@ -69,6 +74,39 @@ describe('the shell', () => {
     expect(fake.lifecycle.listenerCount).toBe(1);
     unmount();
     expect(fake.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('starts the screen before its web view is drawn or reports its creation', () => {
+    const order: string[] = [];
+    const fake = new FakePlatform();
+    const observe = fake.ui.observeLifecycle;
+    fake.ui.observeLifecycle = (listener) => {
+      order.push('screen started');
+      return observe(listener);
+    };
+    function WebViewLayer({ description }: { description: WebViewDescription }) {
+      order.push('web view drawn');
+      useLayoutEffect(() => {
+        order.push('web view created');
+        description.events.created(new FakePageController(fake.journal, [SITE_HOME]));
+        void description.events.loadStarted(new FakePageController(), SITE_HOME);
+      }, [description]);
+      return null;
+    }
+    render(
+      <PalvoraShell
+        makePlatform={() => fake}
+        siteHost="palvora.test"
+        WebViewLayer={WebViewLayer}
+      />,
+    );
+    // The load start redraws the layer; it is neither remounted nor created again.
+    expect(order.slice(0, 3)).toEqual(['screen started', 'web view drawn', 'web view created']);
+    expect(order.filter((step) => step !== 'web view drawn')).toEqual([
+      'screen started',
+      'web view created',
+    ]);
+    expect(view.getByTestId('screen')).toBeTruthy();
   });
 
   it('keeps its theme when the device is in dark mode', () => {
