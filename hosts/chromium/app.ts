@@ -83,5 +83,17 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
     await close();
     throw error;
   }
-  return { screen, webView, system, site, browser, page: webView.page, close };
+  const view = webView;
+  return {
+    screen,
+    webView,
+    system,
+    site,
+    browser,
+    // The view's page of the moment: one whose renderer went away is replaced.
+    get page() {
+      return view.page;
+    },
+    close,
+  };
 }

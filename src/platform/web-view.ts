@@ -4,6 +4,13 @@ import type { PullToRefreshController } from './pull-to-refresh';
  * The core's handle to the embedded web view. It exists once the view reports its creation and is
  * never replaced. URLs cross this port as text; the core parses them.
  *
+ * When the page's renderer process ends (a crash, or the system reclaiming memory), the host
+ * destroys the dead view and puts a new one, made from the same description, behind the same
+ * handle. The new view holds no page (`currentUrl` gives undefined) until it is told to load one.
+ * The host answers what the dead view still held (navigations Cancel, permission requests
+ * Deny), releases the page's bridge calls in flight, and reports a main-frame `loadFailed` with
+ * the URL of the page that was shown and the error type `RENDERER_GONE`.
+ *
  * Every operation is asynchronous and may reject when the view cannot carry it out.
  */
 export interface PageController {
@@ -75,6 +82,9 @@ export interface LoadError {
   description?: string;
   type?: string;
 }
+
+/** The error type of the load failure that stands for a page whose renderer process ended. */
+export const RENDERER_GONE = 'renderer-gone';
 
 /** The handlers the host calls for the view's events. Every returned promise resolves; none rejects. */
 export interface WebViewEvents {

@@ -1,6 +1,8 @@
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
+import { RENDERER_GONE } from '../platform/web-view';
 import { goBack, retryLoad } from './actions';
+import { describeWebView } from './web-view-setup';
 
 const exitDialog = {
   title: 'Exit Palvora?',
@@ -106,11 +108,74 @@ describe('retry', () => {
     expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
   });
 
-  it('brings the error overlay back when the reload is refused, instead of spinning for good', async () => {
-    const f = makeScreen();
-    f.screen.applyLoadError();
-    f.controller.ops.reload.fails();
-    await retryLoad(f.screen);
+  it.each<[string, string[], (f: ReturnType<typeof makeScreen>) => void]>([
+    ['the reload', ['https://palvora.test/'], (f) => f.controller.ops.reload.fails()],
+    ['the load in a new view', [], (f) => f.controller.ops.loadUrl.fails()],
+  ])(
+    'brings the error overlay back when %s is refused, instead of spinning for good',
+    async (_name, history, stage) => {
+      const f = makeScreen({ history });
+      stage(f);
+      f.screen.applyLoadError();
+      await retryLoad(f.screen);
+      expect(f.screen.snapshot()).toEqual({ isLoading: false, hasError: true, showSplash: false });
+    },
+  );
+});
+
+describe('retry after the page process ended', () => {
+  const CHAT = 'https://palvora.test/chats/17?draft=1#end';
+  /** The view showed `shown`; its renderer went away and a new view with no page took its place. */
+  async function afterCrash(shown: string | undefined) {
+    const f = makeScreen({ history: ['https://palvora.test/', CHAT] });
+    f.controller.history.length = 0;
+    f.controller.index = -1;
+    await describeWebView(f.screen).events.loadFailed(
+      f.controller,
+      { url: shown, isForMainFrame: true },
+      { type: RENDERER_GONE, description: 'The page process ended' },
+    );
     expect(f.screen.snapshot()).toEqual({ isLoading: false, hasError: true, showSplash: false });
+    return f;
+  }
+
+  it.each<[string, string | undefined, string]>([
+    ['the page that was shown', CHAT, CHAT],
+    [
+      'the home page for a page elsewhere',
+      'https://evil.example/chats/17',
+      'https://palvora.test/',
+    ],
+    [
+      'the home page for the site over http',
+      'http://palvora.test/chats/17',
+      'https://palvora.test/',
+    ],
+    ['the home page when the view could not say', undefined, 'https://palvora.test/'],
+  ])('loads %s', async (_name, shown, loaded) => {
+    const f = await afterCrash(shown);
+    await retryLoad(f.screen);
+    expect(f.controller.ops.loadUrl.calls).toEqual([[loaded]]);
+    expect(f.controller.ops.reload.callCount).toBe(0);
+    expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
+  });
+
+  it('reloads as ever when the view cannot say what it holds', async () => {
+    const f = await afterCrash(CHAT);
+    f.controller.ops.currentUrl.fails();
+    await retryLoad(f.screen);
+    expect(f.controller.ops.reload.callCount).toBe(1);
+    expect(f.controller.ops.loadUrl.calls).toEqual([]);
+  });
+
+  it('takes the page of the last main-frame failure, not of a frame inside it', async () => {
+    const f = await afterCrash(CHAT);
+    await describeWebView(f.screen).events.loadFailed(
+      f.controller,
+      { url: 'https://ads.example/', isForMainFrame: false },
+      {},
+    );
+    await retryLoad(f.screen);
+    expect(f.controller.ops.loadUrl.calls).toEqual([[CHAT]]);
   });
 });

@@ -48,15 +48,31 @@ export async function goBack(screen: WebsiteScreen): Promise<void> {
   }
 }
 
-/** "Try again": the start overlay at once, then a reload of the current page. */
+/**
+ * "Try again": the start overlay at once, then the page again. Normally the view still holds the
+ * page that failed (its history entry keeps the URL), and a reload loads it. A view that holds no
+ * page is a new one that replaced a view whose page process ended: it loads the page that
+ * failed, when that is a page of the site, else the home page.
+ */
 export async function retryLoad(screen: WebsiteScreen): Promise<void> {
   screen.applyRetry();
   const controller = screen.webViewController;
   if (controller === undefined) return;
   try {
-    await controller.reload();
+    let shown: string | undefined;
+    try {
+      shown = await controller.currentUrl();
+    } catch {
+      shown = 'unknown'; // a view that cannot say still has its page to reload
+    }
+    if (shown === undefined || shown === null) {
+      const failed = screen.failedPageUrl;
+      await controller.loadUrl(screen.trusted(failed) ? failed! : screen.siteHomeUrl);
+    } else {
+      await controller.reload();
+    }
   } catch {
-    // A reload the view refused will report no load event; bring the error overlay back rather
+    // A load the view refused will report no load event; bring the error overlay back rather
     // than leave the spinner up for good.
     if (screen.isShown) screen.applyLoadError();
   }

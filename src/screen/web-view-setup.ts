@@ -82,6 +82,7 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
 
     async loadFailed(_controller, request) {
       if (request.isForMainFrame !== true) return;
+      screen.failedPageUrl = typeof request.url === 'string' ? request.url : undefined;
       const refresh = pullRefresh();
       if (refresh !== undefined) void tell(() => refresh.endRefreshing());
       if (screen.isShown) screen.applyLoadError();

@@ -76,6 +76,8 @@ export class WebsiteScreen {
   private readonly listeners = new Set<() => void>();
   /** The web view's description once the screen has been drawn; see `describeWebView`. */
   viewDescription: WebViewDescription | undefined;
+  /** The URL of the last main-frame load that failed, for "Try again" in a view that lost it. */
+  failedPageUrl: string | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -101,6 +103,7 @@ export class WebsiteScreen {
     this.shown = false;
     this.lifecycleSubscription = undefined;
     this.viewDescription = undefined;
+    this.failedPageUrl = undefined;
   }
 
   // ---- flags and redraw ----

@@ -89,46 +89,53 @@ export class NavigationInterceptor {
   }
 
   private async onRequestPaused(event: FetchPaused): Promise<void> {
+    // Answers go to the session that holds the request: a page replaced meanwhile took its
+    // requests with it, and the new page's session knows nothing of them.
+    const session = this.view.session();
     const mainFrame = event.frameId === this.view.mainFrameId();
     const atResponse =
       event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
     if (atResponse) {
-      await this.onResponse(event, mainFrame);
+      await this.onResponse(session, event, mainFrame);
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
     const redirect = event.redirectedRequestId !== undefined;
     if (mainFrame && !redirect && this.takeOwnLoad(url)) {
-      await this.continueRequest(event);
+      await this.continueRequest(session, event);
       return;
     }
     const decision = await this.ask({ url, mainFrame }, redirect ? 'redirect' : 'request');
-    if (decision === Decision.Allow) await this.continueRequest(event);
-    else await this.cancelRequest(event);
+    if (decision === Decision.Allow) await this.continueRequest(session, event);
+    else await this.cancelRequest(session, event);
   }
 
   /** A redirect to a scheme without a network request is asked about here and never followed:
    * nothing inside Chromium can take it, whatever the answer. */
-  private async onResponse(event: FetchPaused, mainFrame: boolean): Promise<void> {
+  private async onResponse(
+    session: CDPSession,
+    event: FetchPaused,
+    mainFrame: boolean,
+  ): Promise<void> {
     const status = event.responseStatusCode ?? 0;
     const location =
       status >= 300 && status < 400 ? header(event.responseHeaders, 'location') : undefined;
     const target = location === undefined ? undefined : parse(location, event.request.url);
     if (target !== undefined && !isNetworkUrl(target)) {
       await this.ask({ url: target.href, mainFrame }, 'redirect');
-      await this.cancelRequest(event);
+      await this.cancelRequest(session, event);
       return;
     }
-    await this.continueRequest(event);
+    await this.continueRequest(session, event);
   }
 
-  private continueRequest(event: FetchPaused): Promise<unknown> {
-    return this.view.session().send('Fetch.continueRequest', { requestId: event.requestId });
+  private continueRequest(session: CDPSession, event: FetchPaused): Promise<unknown> {
+    return session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
   /** Aborted leaves the frame on its page and commits no error page, so no load event follows. */
-  private cancelRequest(event: FetchPaused): Promise<unknown> {
-    return this.view.session().send('Fetch.failRequest', {
+  private cancelRequest(session: CDPSession, event: FetchPaused): Promise<unknown> {
+    return session.send('Fetch.failRequest', {
       requestId: event.requestId,
       errorReason: 'Aborted',
     });

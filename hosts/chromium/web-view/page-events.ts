@@ -8,6 +8,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { LoadError, LoadErrorRequest } from '../../../src/platform/web-view';
+import { RENDERER_GONE } from '../../../src/platform/web-view';
 import type { CdpFrame, LoadRecord, ViewLink } from './types';
 
 function documentUrl(frame: CdpFrame): string {
@@ -48,6 +49,25 @@ export class PageEvents {
         this.lastErrorText = event.errorText;
       }
     });
+  }
+
+  /** The address of the main frame's document, as last committed or changed in place. */
+  get mainFrameUrl(): string | undefined {
+    return this.mainUrl;
+  }
+
+  /** The page's renderer went away, and a new page with nothing in it took its place: the page
+   * that was shown failed, as the app sees it. */
+  rendererGone(shown: string | undefined): void {
+    this.mainUrl = undefined;
+    this.onMainLoading(false);
+    const request: LoadErrorRequest = { url: shown, isForMainFrame: true };
+    const error: LoadError = { description: 'The page process ended', type: RENDERER_GONE };
+    const record: LoadRecord = { event: 'failed', request, error };
+    this.records.push(record);
+    this.view.emit('load', record);
+    this.lastStart = Promise.resolve();
+    this.view.track(this.view.events.loadFailed(this.view.controller, request, error));
   }
 
   private onFrameNavigated({ frame }: { frame: CdpFrame }): void {

@@ -27,6 +27,7 @@ export class PermissionGrants {
 
   async onPermission(frame: Frame, resources: unknown): Promise<PermissionReply> {
     const list = Array.isArray(resources) ? resources.map(String) : [];
+    const generation = this.view.generation();
     const request: PermissionRequest = { origin: frameOrigin(frame), resources: list };
     const record: PermissionRecord = { request };
     this.records.push(record);
@@ -41,6 +42,8 @@ export class PermissionGrants {
     this.view.emit('permission', record);
     const names = [...new Set(list.map((resource) => RESOURCE_PERMISSION[resource]))];
     if (answer.action !== 'grant' || request.origin === 'null') return { action: 'deny' };
+    // The asking page's renderer went away meanwhile: nothing of it is left to grant to.
+    if (this.view.generation() !== generation) return { action: 'deny' };
     // A grant for a kind Chromium's stand-in does not know opens nothing.
     if (names.length === 0 || names.some((name) => name === undefined)) return { action: 'deny' };
     // Chromium keys a frame's permission by the top-level origin that embeds it.

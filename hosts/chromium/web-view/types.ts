@@ -90,6 +90,8 @@ export interface ViewLink {
   emit(kind: string, record: unknown): void;
   /** Counts work in progress for `idle`, and keeps a failure from going unhandled. */
   track<T>(work: Promise<T>): Promise<T | undefined>;
+  /** Which page the view is on: it grows when a page whose renderer went away is replaced. */
+  generation(): number;
 }
 
 export function isNetworkUrl(url: URL): boolean {

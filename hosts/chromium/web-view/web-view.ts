@@ -38,11 +38,17 @@ import { parse } from './types';
 
 export class ChromiumWebView implements PageController {
   /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'url' (the main
-   * frame's address, on every commit and same-document change) and 'closed'. */
+   * frame's address, on every commit and same-document change), 'page' (a new page replaced one
+   * whose renderer went away) and 'closed'. */
   readonly changes = new EventEmitter();
 
   private readonly activity = new Activity();
   private closed = false;
+  /** Counts the pages the view has had: a renderer that went away is replaced by a new page. */
+  private generation = 0;
+  private replacing: Promise<void> | undefined;
+  /** True while the view makes its own page, which the single-window rule must leave open. */
+  private openingPage = false;
   private browserContextId: string | undefined;
   private mainFrameId = '';
   private session!: CDPSession;
@@ -73,6 +79,7 @@ export class ChromiumWebView implements PageController {
       isClosed: () => this.closed,
       emit: (kind, record) => this.emit(kind, record),
       track: (work) => this.activity.track(work),
+      generation: () => this.generation,
     };
     this.navigation = new NavigationInterceptor(this.link);
     this.grants = new PermissionGrants(this.link);
@@ -129,11 +136,27 @@ export class ChromiumWebView implements PageController {
   }
 
   private async attach(): Promise<void> {
+    await this.openPage();
+    this.description.events.created(this);
+    await this.loadUrl(this.description.initialUrl);
+  }
+
+  /** Makes the view's page in its context: bindings, document-start script, DevTools session. */
+  private async openPage(): Promise<void> {
     const { context } = this;
     // On the page, not the context: a context that outlives the view gets a new page per view.
-    this.pageRef = await context.newPage();
+    this.openingPage = true;
+    try {
+      this.pageRef = await context.newPage();
+    } finally {
+      this.openingPage = false;
+    }
     const page = this.pageRef;
-    page.on('close', () => this.markClosed());
+    this.generation += 1;
+    // A renderer that crashes, or a page closed from outside (the system ending the renderer),
+    // costs the page, not the view: the view puts a new page in its place.
+    page.on('crash', () => this.pageGone(page));
+    page.on('close', () => this.pageGone(page));
     await page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
       this.messages.onHostMessage(source.frame, message),
     );
@@ -141,10 +164,11 @@ export class ChromiumWebView implements PageController {
     // A single window: anything that still opens one (a form aimed at a new window, a script that
     // found another realm's window.open) is closed at once.
     const closeOther = (other: Page) => {
-      if (other !== page) other.close().catch(() => undefined);
+      if (other !== this.pageRef && !this.openingPage) other.close().catch(() => undefined);
     };
-    if (this.ownContext) context.on('page', closeOther);
-    else page.on('popup', closeOther);
+    if (this.ownContext) {
+      if (this.generation === 1) context.on('page', closeOther);
+    } else page.on('popup', closeOther);
 
     const session = await context.newCDPSession(this.pageRef);
     this.session = session;
@@ -165,14 +189,45 @@ export class ChromiumWebView implements PageController {
       await session.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
     await this.navigation.enable(session);
+  }
 
-    this.description.events.created(this);
-    await this.loadUrl(this.description.initialUrl);
+  /**
+   * The page's renderer went away. As Android's web view does with a render-process-gone
+   * handler, the dead page is destroyed and a new one made from the same description, behind the
+   * same controller; it loads nothing until told to. What the dead page held is answered: its
+   * held navigations go nowhere (the requests died with it, and a late answer reaches only the
+   * dead session), its permission grants are closed and a late grant opens nothing, its bridge
+   * calls are dropped with its bindings. The app then gets a main-frame load failure for the
+   * page that was shown.
+   */
+  private pageGone(page: Page): void {
+    if (this.closed || page !== this.pageRef || this.replacing !== undefined) return;
+    const shown = this.pageEvents.mainFrameUrl;
+    const dead = this.session;
+    this.replacing = (async () => {
+      // A crashed target's session never answers its detach: let it go without waiting.
+      dead.detach().catch(() => undefined);
+      await page.close().catch(() => undefined);
+      await this.grants.releaseAll();
+      try {
+        await this.openPage();
+      } catch {
+        // No new page can be made (the browser or the context is going): the view is gone.
+        this.markClosed();
+        return;
+      }
+      this.changes.emit('page', this.pageRef);
+      this.pageEvents.rendererGone(shown);
+    })().finally(() => {
+      this.replacing = undefined;
+    });
+    this.activity.track(this.replacing);
   }
 
   // ---- PageController ----
 
   async currentUrl(): Promise<string | undefined> {
+    await this.replacing;
     return currentEntry(await this.history())?.url;
   }
 
@@ -257,6 +312,7 @@ export class ChromiumWebView implements PageController {
   async close(): Promise<void> {
     const wasOpen = !this.closed;
     this.markClosed();
+    await this.replacing;
     if (this.ownContext) {
       await this.context.close().catch(() => undefined);
     } else {
