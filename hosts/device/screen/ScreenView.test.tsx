@@ -136,6 +136,9 @@ describe('Try again', () => {
 
     expect(view.getByTestId('overlay-spinner')).toBeTruthy();
     expect(view.queryByText(RETRY_LABEL)).toBeNull();
+    // The view still holds the page that failed (it is asked first), so it reloads it.
+    await act(async () => undefined);
+    expect(f.controller.ops.currentUrl.callCount).toBe(1);
     expect(f.controller.ops.reload.callCount).toBe(1);
     await act(async () => f.controller.ops.reload.resolveHeld(undefined));
   });
