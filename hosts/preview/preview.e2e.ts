@@ -108,7 +108,12 @@ beforeAll(async () => {
   // The first page comes slowly, so that the start overlay can be seen.
   preview.site?.fault('/', { delayMs: 1500 });
   browser = await chromium.launch({ executablePath: findChromium() });
-  viewer = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  const desktop = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+  // The desktop's clipboard, which the preview reads on a paste and writes on a copy.
+  await desktop.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(preview.url).origin,
+  });
+  viewer = await desktop.newPage();
   await viewer.goto(preview.url);
 }, 120000);
 
@@ -189,6 +194,47 @@ describe('the preview of the app against the reference site', () => {
     expect(
       await until('the answer', async () => (await pageText('#share-result')) || undefined),
     ).toBe('true');
+  });
+
+  it('pastes desktop text, composes through an IME, takes an emoji, and copies back out', async () => {
+    const field = sitePage().locator('#share-text');
+    const words = 'नमस्ते दुनिया, こんにちは世界';
+    await viewer.evaluate((text) => navigator.clipboard.writeText(text), words);
+    await tapInPage('#share-text');
+    await viewer.keyboard.press('Control+A');
+    await viewer.keyboard.press('Control+V');
+    await until('the pasted text', async () => (await field.inputValue()) === words);
+
+    // An IME's marked text is in the field while it is composed, and its result replaces it.
+    const ime = await viewer.context().newCDPSession(viewer);
+    await viewer.keyboard.press('End');
+    await ime.send('Input.imeSetComposition', {
+      text: 'にほん',
+      selectionStart: 3,
+      selectionEnd: 3,
+    });
+    await until('the marked text', async () => (await field.inputValue()) === `${words}にほん`);
+    await ime.send('Input.insertText', { text: '日本' });
+    await until('the committed text', async () => (await field.inputValue()) === `${words}日本`);
+    // An emoji picker inserts its text without a key press.
+    await viewer.keyboard.insertText('🙂');
+    const full = `${words}日本🙂`;
+    await until('the emoji', async () => (await field.inputValue()) === full);
+    await ime.detach();
+    await screenshot('hindi-japanese-emoji.png');
+
+    await viewer.evaluate(() => navigator.clipboard.writeText(''));
+    await viewer.keyboard.press('Control+A');
+    await viewer.keyboard.press('Control+C');
+    await until(
+      'the copied text on the desktop',
+      async () => (await viewer.evaluate(() => navigator.clipboard.readText())) === full,
+    );
+    // Cut takes the selection out of the field.
+    await viewer.keyboard.press('Control+A');
+    await viewer.keyboard.press('Control+X');
+    await until('the cut field', async () => (await field.inputValue()) === '');
+    expect(await viewer.evaluate(() => navigator.clipboard.readText())).toBe(full);
   });
 
   it.each([
@@ -322,6 +368,92 @@ describe('the preview of the app against the reference site', () => {
     await byTestId('key-back').click();
     await viewer.getByText('Exit', { exact: true }).click();
     await byTestId('home-screen').waitFor();
+  });
+
+  it('selects a word with a double click and the line with a triple click', async () => {
+    // The app again, after its exit.
+    await byTestId('launch-icon').click();
+    await showsPage('/');
+    const layer = await until('the web-view layer', () =>
+      byTestId('streamed-web-view').boundingBox(),
+    );
+    // The middle of the first word of "Signed …", as the page lays it out.
+    const word = await sitePage().evaluate(() => {
+      const text = document.getElementById('pv-signed-in')!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, 6);
+      const box = range.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    const selected = () => sitePage().evaluate(() => String(getSelection()).trim());
+    await viewer.mouse.dblclick(layer.x + word.x, layer.y + word.y);
+    await until('the word selected', async () => (await selected()) === 'Signed');
+    // Presses after a pause start a new count, as a desktop's double-click time has passed.
+    await viewer.waitForTimeout(600);
+    await viewer.mouse.click(layer.x + word.x, layer.y + word.y, { clickCount: 3 });
+    await until('the line selected', async () => /^Signed (in|out)$/.test(await selected()));
+    // A single click puts the selection away again.
+    await viewer.waitForTimeout(600);
+    await viewer.mouse.click(layer.x + word.x, layer.y + word.y);
+    await until('no selection', async () => (await selected()) === '');
+  });
+
+  it('scrolls by a drag as a finger would, and a pull at the top refreshes the page', async () => {
+    const layer = await until('the web-view layer', () =>
+      byTestId('streamed-web-view').boundingBox(),
+    );
+    // A page taller than the screen, marked so that a reload shows.
+    await sitePage().evaluate(() => {
+      document.body.style.minHeight = '4000px';
+      (window as unknown as { unloaded?: boolean }).unloaded = false;
+    });
+    const scrolled = () => sitePage().evaluate(() => window.scrollY);
+    const x = layer.x + layer.width / 2;
+    const drag = async (fromY: number, toY: number) => {
+      await viewer.mouse.move(x, fromY);
+      await viewer.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await viewer.mouse.move(x, fromY + ((toY - fromY) * step) / 10);
+        await viewer.waitForTimeout(20);
+      }
+      await viewer.mouse.up();
+    };
+    await drag(layer.y + layer.height - 60, layer.y + 60);
+    await until('the page scrolled by the drag', async () => (await scrolled()) > 200);
+    // The drag moved the page, it did not select its text.
+    expect(await sitePage().evaluate(() => String(getSelection()))).toBe('');
+    // Down the page, a downward drag scrolls back rather than refreshing.
+    await drag(layer.y + 60, layer.y + layer.height - 60);
+    await until('back at the top', async () => (await scrolled()) === 0);
+    expect(await sitePage().evaluate(() => 'unloaded' in window)).toBe(true);
+    await viewer.waitForTimeout(300);
+
+    await drag(layer.y + 40, layer.y + 240);
+    await until('the page reloaded by the pull', () =>
+      sitePage().evaluate(() => !('unloaded' in window) && document.readyState === 'complete'),
+    );
+    await showsPage('/');
+  });
+
+  it('scrolls by the whole of a fast wheel and stops when the wheel stops', async () => {
+    const layer = await until('the web-view layer', () =>
+      byTestId('streamed-web-view').boundingBox(),
+    );
+    await sitePage().evaluate(() => {
+      document.body.style.minHeight = '8000px';
+    });
+    const scrolled = () => sitePage().evaluate(() => window.scrollY);
+    await viewer.mouse.move(layer.x + layer.width / 2, layer.y + layer.height / 2);
+    for (let turn = 0; turn < 30; turn++) await viewer.mouse.wheel(0, 100);
+    const stopped = Date.now();
+    await until('the whole distance', async () => (await scrolled()) === 3000);
+    // Each turn replayed one by one ran on for seconds; merged, the page is there at once.
+    expect(Date.now() - stopped).toBeLessThan(1500);
+    await viewer.waitForTimeout(300);
+    expect(await scrolled()).toBe(3000);
+    await viewer.mouse.wheel(0, -3000);
+    await until('back at the top', async () => (await scrolled()) === 0);
   });
 });
 

@@ -35,9 +35,22 @@ export type PointerButton = 'left' | 'middle' | 'right';
 
 /** Input on the streamed page, in CSS pixels of the web-view layer. */
 export type ViewInput =
-  | { kind: 'mouse'; type: 'move' | 'down' | 'up'; x: number; y: number; button: PointerButton }
+  | {
+      kind: 'mouse';
+      type: 'move' | 'down' | 'up';
+      x: number;
+      y: number;
+      button: PointerButton;
+      /** 2 for the second press of a double click, 3 for a triple click; default 1. */
+      clickCount?: number;
+    }
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  /** One finger on the phone's screen, as the screen delivers it. */
+  | { kind: 'touch'; type: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
+  /** Text committed at the caret: typed, pasted, picked from an emoji picker or an IME's result. */
   | { kind: 'text'; text: string }
+  /** An IME's text being composed (marked, not yet committed); '' ends it without text. */
+  | { kind: 'compose'; text: string }
   /** A key by its DOM `key` name, with modifiers as "Control+Shift+…" prefixes. */
   | { kind: 'key'; key: string };
 
@@ -81,6 +94,8 @@ export type ClientMessage =
   | { t: 'answer'; id: number; ok: true; value: unknown }
   | { t: 'answer'; id: number; ok: false; error: string }
   | { t: 'input'; input: ViewInput }
+  /** The page's selected text, for the desktop clipboard; with `cut`, removed from an editable. */
+  | { t: 'copySelection'; id: number; cut: boolean }
   | { t: 'resize'; viewport: Viewport }
   | { t: 'closeView' }
   | { t: 'openCustomTab'; id: number; url: string }
@@ -101,6 +116,8 @@ export type ServerMessage =
   | { t: 'ask'; id: number; question: Question }
   /** The address shown, for the status line under the phone. */
   | { t: 'pageUrl'; url: string }
+  /** How far the site page is scrolled down, in CSS pixels (0 at its top). */
+  | { t: 'scroll'; top: number }
   | { t: 'customTab'; state: CustomTabState }
   | { t: 'site'; state: SiteState }
   /** Another preview page took over the app. */

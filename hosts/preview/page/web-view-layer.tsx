@@ -6,12 +6,20 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { KeyboardEvent, PointerEvent, WheelEvent } from 'react';
+import type {
+  ClipboardEvent,
+  CompositionEvent,
+  FormEvent,
+  KeyboardEvent,
+  PointerEvent,
+  WheelEvent,
+} from 'react';
 
 import type { WebViewDescription } from '../../../src/platform/web-view';
 import { cssColor } from '../../../src/screen/layout';
-import { FrameChannel, type PointerButton, type Viewport } from '../protocol';
+import { FrameChannel, type PointerButton, type ViewInput, type Viewport } from '../protocol';
 import type { Connection } from './connection';
+import { PointerGestures, PULL_DISTANCE } from './gestures';
 import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './system';
 
@@ -84,6 +92,9 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   const [frame, setFrame] = useState<string | undefined>(undefined);
   const frames = useRef({ all: 0, site: 0 });
   const refresh = useSyncExternalStore(system.subscribe, () => system.snapshot().pullToRefresh);
+  const proxy = useRef<HTMLTextAreaElement>(null);
+  const scrollTop = useRef(0);
+  const [pull, setPull] = useState(0);
 
   useEffect(() => {
     const element = box.current;
@@ -108,6 +119,9 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       }
       if (previous !== undefined) setTimeout(() => URL.revokeObjectURL(previous), 1000);
     });
+    const stopScroll = connection.listen((message) => {
+      if (message.t === 'scroll') scrollTop.current = message.top;
+    });
     remote.create(viewportOf(element));
     let last = viewportOf(element);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -125,6 +139,7 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       clearTimeout(timer);
       observer.disconnect();
       stopFrames();
+      stopScroll();
       remote.close();
       view.current = undefined;
       if (shown !== undefined) URL.revokeObjectURL(shown);
@@ -132,7 +147,7 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     // The view is made once for its description, which the screen keeps for good.
   }, [connection, description, system]);
 
-  const send = (input: Parameters<Connection['send']>[0]) => connection.send(input);
+  const input = (value: ViewInput) => connection.send({ t: 'input', input: value });
   const point = (event: { clientX: number; clientY: number }) => {
     const rect = box.current?.getBoundingClientRect();
     return {
@@ -140,51 +155,117 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       y: Math.round(event.clientY - (rect?.top ?? 0)),
     };
   };
+  const gestures = useRef<PointerGestures | undefined>(undefined);
+  gestures.current ??= new PointerGestures({
+    send: (value) => connection.send({ t: 'input', input: value }),
+    canPull: () => {
+      const { pullToRefresh } = system.snapshot();
+      return (
+        scrollTop.current <= 0 &&
+        pullToRefresh.exists &&
+        pullToRefresh.enabled &&
+        !pullToRefresh.refreshing
+      );
+    },
+    pulling: (distance) => setPull(distance),
+    refresh: () => system.pullDown(),
+  });
+  const wheel = useRef<{ x: number; y: number; deltaX: number; deltaY: number } | undefined>(
+    undefined,
+  );
+  const composing = useRef(false);
   let lastMove = 0;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    box.current?.focus();
+    event.preventDefault();
+    proxy.current?.focus({ preventScroll: true });
     event.currentTarget.setPointerCapture(event.pointerId);
-    const button = BUTTONS[event.button] ?? 'left';
-    send({ t: 'input', input: { kind: 'mouse', type: 'down', button, ...point(event) } });
+    const { x, y } = point(event);
+    gestures.current?.down(x, y, event.timeStamp, BUTTONS[event.button] ?? 'left');
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const button = BUTTONS[event.button] ?? 'left';
-    send({ t: 'input', input: { kind: 'mouse', type: 'up', button, ...point(event) } });
+    const { x, y } = point(event);
+    gestures.current?.up(x, y, BUTTONS[event.button] ?? 'left');
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     // Hover and drags, at most one move per animation frame's worth of time.
     const now = performance.now();
     if (now - lastMove < 16) return;
     lastMove = now;
-    send({ t: 'input', input: { kind: 'mouse', type: 'move', button: 'left', ...point(event) } });
+    const { x, y } = point(event);
+    gestures.current?.move(x, y);
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
+    // One wheel turn per animation frame: the deltas in between add up.
     const scale = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? 400 : 1;
-    send({
-      t: 'input',
-      input: {
-        kind: 'wheel',
-        ...point(event),
-        deltaX: event.deltaX * scale,
-        deltaY: event.deltaY * scale,
-      },
+    const waiting = wheel.current;
+    const at = point(event);
+    if (waiting !== undefined) {
+      waiting.deltaX += event.deltaX * scale;
+      waiting.deltaY += event.deltaY * scale;
+      waiting.x = at.x;
+      waiting.y = at.y;
+      return;
+    }
+    wheel.current = { ...at, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale };
+    requestAnimationFrame(() => {
+      const turn = wheel.current;
+      wheel.current = undefined;
+      if (turn !== undefined) input({ kind: 'wheel', ...turn });
     });
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Keys that an IME is handling are its own; its text comes with the composition events.
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    const command = (event.ctrlKey || event.metaKey) && !event.altKey;
+    const letter = event.key.toLowerCase();
+    // Pasting is the browser's: its paste event brings the desktop clipboard's text.
+    if ((command && letter === 'v') || (event.shiftKey && event.key === 'Insert')) return;
+    if (command && (letter === 'c' || letter === 'x')) {
+      event.preventDefault();
+      copyOut(letter === 'x');
+      return;
+    }
     const press = keyPress(event);
     if (press !== undefined) {
       event.preventDefault();
-      send({ t: 'input', input: { kind: 'key', key: press } });
-    } else if (event.key.length === 1) {
-      event.preventDefault();
-      send({ t: 'input', input: { kind: 'text', text: event.key } });
+      input({ kind: 'key', key: press });
     }
+    // A printable key goes on into the input proxy, whose input event sends its text.
   };
-  const onPaste = (event: React.ClipboardEvent<HTMLDivElement>) => {
+  const copyOut = (cut: boolean) => {
+    connection
+      .request((id) => ({ t: 'copySelection', id, cut }))
+      .then(async (text) => {
+        if (typeof text === 'string' && text !== '') await navigator.clipboard.writeText(text);
+      })
+      .catch((error: unknown) => console.warn('[palvora] copy to the desktop failed', error));
+  };
+  const takeText = (element: HTMLTextAreaElement) => {
+    const text = element.value;
+    element.value = '';
+    if (text !== '') input({ kind: 'text', text });
+  };
+  const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
+    if (composing.current) return;
+    takeText(event.currentTarget);
+  };
+  const onCompositionStart = () => {
+    composing.current = true;
+  };
+  const onCompositionUpdate = (event: CompositionEvent<HTMLTextAreaElement>) => {
+    input({ kind: 'compose', text: event.data });
+  };
+  const onCompositionEnd = (event: CompositionEvent<HTMLTextAreaElement>) => {
+    composing.current = false;
+    event.currentTarget.value = '';
+    if (event.data !== '') input({ kind: 'text', text: event.data });
+    else input({ kind: 'compose', text: '' });
+  };
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
     const text = event.clipboardData.getData('text');
     event.preventDefault();
-    if (text !== '') send({ t: 'input', input: { kind: 'text', text } });
+    if (text !== '') input({ kind: 'text', text });
   };
 
   return (
@@ -192,16 +273,49 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       ref={box}
       className="pv-web-view"
       data-testid="streamed-web-view"
-      tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerMove={onPointerMove}
+      onPointerCancel={() => gestures.current?.cancel()}
       onWheel={onWheel}
-      onKeyDown={onKeyDown}
-      onPaste={onPaste}
       onContextMenu={(event) => event.preventDefault()}
     >
       {frame !== undefined && <img className="pv-frame" src={frame} alt="" draggable={false} />}
+      {/* The keyboard's target: typed keys, pastes, an IME's composition and emoji land here and
+          go on to the page. */}
+      <textarea
+        ref={proxy}
+        className="pv-input-proxy"
+        data-testid="input-proxy"
+        aria-label="Keyboard input to the page"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onKeyDown={onKeyDown}
+        onInput={onInput}
+        onCompositionStart={onCompositionStart}
+        onCompositionUpdate={onCompositionUpdate}
+        onCompositionEnd={onCompositionEnd}
+        onPaste={onPaste}
+      />
+      {pull > 0 && (
+        <div
+          className="pv-refresh pv-pull"
+          data-testid="pull-indicator"
+          style={{
+            top: Math.min(pull, 2 * PULL_DISTANCE) / 2 - 20,
+            opacity: Math.min(1, pull / PULL_DISTANCE),
+          }}
+        >
+          <div
+            className="pv-refresh-spinner pv-pull-spinner"
+            style={{
+              borderTopColor: cssColor(refresh.indicatorColor),
+              transform: `rotate(${pull * 3}deg)`,
+            }}
+          />
+        </div>
+      )}
       {refresh.refreshing && (
         <div className="pv-refresh" data-testid="refresh-indicator">
           <div

@@ -18,7 +18,7 @@ import {
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent } from '../../chromium/web-view';
-import { ensureChromium } from './chromium';
+import { ensureChromium, ensureFonts } from './chromium';
 import { Session } from './session';
 
 export interface PreviewOptions {
@@ -95,6 +95,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   try {
     const chromiumPath = options.chromiumPath ?? ensureChromium(say);
+    if (options.chromiumPath === undefined) ensureFonts(say);
     const bundling = bundlePage();
     bundling.catch(() => undefined);
     const site = realSite ? undefined : await startSite({ host: siteHost });

@@ -137,6 +137,12 @@ export class Session {
       case 'input':
         this.view?.input(message.input);
         return;
+      case 'copySelection': {
+        const text =
+          this.view === undefined ? '' : await this.view.copySelection(message.cut === true);
+        this.send({ t: 'result', id: message.id, ok: true, value: text });
+        return;
+      }
       case 'resize':
         await this.view?.resize(message.viewport);
         return;
@@ -197,6 +203,9 @@ export class Session {
         },
         pageUrl: (url) => {
           if (current()) this.send({ t: 'pageUrl', url });
+        },
+        scroll: (top) => {
+          if (current()) this.send({ t: 'scroll', top });
         },
       };
       this.peer = peer;

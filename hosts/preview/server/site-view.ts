@@ -19,6 +19,48 @@ export interface ViewPeer {
   ask(question: Question): Promise<unknown>;
   frame(jpeg: Buffer): void;
   pageUrl(url: string): void;
+  /** The page's scroll position changed (0 at its top): where a pull to refresh may start. */
+  scroll(top: number): void;
+}
+
+/** The most text a copy hands to the desktop clipboard. */
+export const MAX_COPY_CHARS = 1_000_000;
+
+/** The page's selected text: inside a focused text field, or of the document. */
+const SELECTION_SCRIPT = `(() => {
+  const field = document.activeElement;
+  if (field && (field.tagName === 'TEXTAREA' || field.tagName === 'INPUT') &&
+      typeof field.selectionStart === 'number') {
+    return { text: field.value.slice(field.selectionStart, field.selectionEnd), editable: !field.readOnly && !field.disabled };
+  }
+  const selection = getSelection();
+  const editable = !!(field && field.isContentEditable);
+  return { text: selection ? selection.toString() : '', editable };
+})()`;
+
+/** Input waiting to be sent: moves of the same kind replace each other, wheel turns add up. */
+function merged(waiting: ViewInput, next: ViewInput): ViewInput | undefined {
+  if (waiting.kind === 'wheel' && next.kind === 'wheel') {
+    return { ...next, deltaX: waiting.deltaX + next.deltaX, deltaY: waiting.deltaY + next.deltaY };
+  }
+  if (
+    waiting.kind === 'mouse' &&
+    next.kind === 'mouse' &&
+    waiting.type === 'move' &&
+    next.type === 'move'
+  ) {
+    return next;
+  }
+  if (
+    waiting.kind === 'touch' &&
+    next.kind === 'touch' &&
+    waiting.type === 'move' &&
+    next.type === 'move'
+  ) {
+    return next;
+  }
+  if (waiting.kind === 'compose' && next.kind === 'compose') return next;
+  return undefined;
 }
 
 export interface SiteViewOptions {
@@ -36,8 +78,12 @@ export interface SiteViewOptions {
  */
 export class SiteView {
   private inputChain: Promise<void> = Promise.resolve();
+  /** Input that arrived while earlier input was being sent, in order. */
+  private readonly waiting: ViewInput[] = [];
   private closed = false;
   private frames = 0;
+  private scrollTop = 0;
+  private buttons = 0;
 
   private constructor(
     readonly view: ChromiumWebView,
@@ -113,11 +159,19 @@ export class SiteView {
     });
   }
 
-  private screencastFrame(peer: ViewPeer, event: { data: string; sessionId: number }): void {
+  private screencastFrame(
+    peer: ViewPeer,
+    event: { data: string; sessionId: number; metadata?: { scrollOffsetY?: number } },
+  ): void {
     // Chromium sends the next frame only after this one is acknowledged.
     this.cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
     this.frames += 1;
     peer.frame(Buffer.from(event.data, 'base64'));
+    const top = Math.max(0, Math.round(event.metadata?.scrollOffsetY ?? 0));
+    if (top !== this.scrollTop) {
+      this.scrollTop = top;
+      peer.scroll(top);
+    }
   }
 
   async resize(viewport: Viewport): Promise<void> {
@@ -148,30 +202,106 @@ export class SiteView {
     }
   }
 
-  /** Input goes to Chromium in the order it came, one event at a time. */
+  /**
+   * Input goes to Chromium in the order it came. What arrives while earlier input is still being
+   * sent waits, and waiting moves and wheel turns are merged: a fast hand's wheel becomes one
+   * scroll of the whole distance, sent at once, so the page stops when the hand stops.
+   */
   input(input: ViewInput): void {
-    this.inputChain = this.inputChain.then(() => this.dispatch(input)).catch(() => undefined);
+    const last = this.waiting[this.waiting.length - 1];
+    const joined = last === undefined ? undefined : merged(last, input);
+    if (joined !== undefined) {
+      this.waiting[this.waiting.length - 1] = joined;
+      return;
+    }
+    this.waiting.push(input);
+    this.inputChain = this.inputChain
+      .then(() => {
+        const next = this.waiting.shift();
+        return next === undefined || this.closed ? undefined : this.dispatch(next);
+      })
+      .catch(() => undefined);
   }
 
   private async dispatch(input: ViewInput): Promise<void> {
-    const { mouse, keyboard } = this.page;
+    const { keyboard } = this.page;
+    const cdp = this.cdp;
     switch (input.kind) {
-      case 'mouse':
-        await mouse.move(input.x, input.y);
-        if (input.type === 'down') await mouse.down({ button: input.button });
-        if (input.type === 'up') await mouse.up({ button: input.button });
+      case 'mouse': {
+        const pressed = input.type === 'down' ? 'mousePressed' : 'mouseReleased';
+        const type = input.type === 'move' ? 'mouseMoved' : pressed;
+        const bit = { left: 1, right: 2, middle: 4 }[input.button];
+        if (input.type === 'down') this.buttons |= bit;
+        if (input.type === 'up') this.buttons &= ~bit;
+        await cdp.send('Input.dispatchMouseEvent', {
+          type,
+          x: input.x,
+          y: input.y,
+          button:
+            input.type === 'move' ? (this.buttons === 0 ? 'none' : input.button) : input.button,
+          buttons: this.buttons,
+          clickCount: input.type === 'move' ? 0 : (input.clickCount ?? 1),
+        });
         return;
+      }
       case 'wheel':
-        await mouse.move(input.x, input.y);
-        await mouse.wheel(input.deltaX, input.deltaY);
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+        });
         return;
+      case 'touch': {
+        const type = {
+          start: 'touchStart',
+          move: 'touchMove',
+          end: 'touchEnd',
+          cancel: 'touchCancel',
+        } as const;
+        const ending = input.type === 'end' || input.type === 'cancel';
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: type[input.type],
+          touchPoints: ending ? [] : [{ x: input.x, y: input.y, id: 1, radiusX: 4, radiusY: 4 }],
+        });
+        return;
+      }
       case 'text':
-        await keyboard.insertText(input.text);
+        await cdp.send('Input.insertText', { text: input.text });
+        return;
+      case 'compose':
+        await cdp.send('Input.imeSetComposition', {
+          text: input.text,
+          selectionStart: input.text.length,
+          selectionEnd: input.text.length,
+        });
         return;
       case 'key':
         await keyboard.press(input.key);
         return;
     }
+  }
+
+  /**
+   * The page's selected text, taken after the input sent before it, for the desktop clipboard;
+   * with `cut`, the selection is then deleted when it lies in an editable field. The page decides
+   * what it holds, as a page's copy handler may in a browser: only a string is taken, and only so
+   * much of it.
+   */
+  async copySelection(cut: boolean): Promise<string> {
+    const run = this.inputChain.then(async () => {
+      const found: unknown = await this.page.evaluate(SELECTION_SCRIPT).catch(() => undefined);
+      const { text, editable } = (found ?? {}) as { text?: unknown; editable?: unknown };
+      if (typeof text !== 'string' || text === '') return '';
+      if (cut && editable === true) await this.page.keyboard.press('Delete');
+      return text.slice(0, MAX_COPY_CHARS);
+    });
+    this.inputChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   async close(): Promise<void> {
