@@ -1,0 +1,148 @@
+package expo.modules.pageview
+
+import android.webkit.CookieManager
+import android.widget.LinearLayout
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import org.junit.Assert.assertEquals
+import org.junit.Before
+import org.junit.Test
+import stubs.Journal
+
+/** The module as the platform drives it: props, lifecycle, and the view's functions. */
+class ModuleTest {
+  @Before
+  fun reset() = Journal.reset()
+
+  private fun viewThroughProps(module: ModuleDefinition, audioInBackground: Boolean = false): PalvoraPageView {
+    val view = PalvoraPageView(TestContext, AppContext())
+    module.setProp(view, "settings", mapOf("allowBackgroundAudioPlaying" to audioInBackground))
+    module.setProp(view, "navigationRule", RULE_DATA)
+    module.setProp(view, "bridgeChannel", BRIDGE_CHANNEL)
+    module.setProp(view, "bridgeScript", BRIDGE_SCRIPT)
+    module.setProp(view, "bridgeOrigins", SITE_ORIGINS.toList())
+    module.setProp(view, "indicatorColor", 0xff8120dc.toDouble())
+    module.setProp(view, "refreshEnabled", true)
+    module.setProp(view, "initialUrl", "https://palvora.test/")
+    module.didUpdateProps(view)
+    return view
+  }
+
+  @Test
+  fun definesTheViewTheAppRendersWithItsEventsPropsAndFunctions() {
+    val module = ModuleDefinition()
+    assertEquals("PalvoraPageView", module.name())
+    assertEquals(
+      listOf(
+        "onCreated", "onLoadStarted", "onLoadStopped", "onLoadFailed", "onNavigationRequested",
+        "onPermissionRequested", "onBridgeMessage", "onRefresh"
+      ),
+      module.events()
+    )
+    assertEquals(
+      setOf(
+        "initialUrl", "settings", "navigationRule", "bridgeChannel", "bridgeScript", "bridgeOrigins",
+        "indicatorColor", "refreshEnabled"
+      ),
+      module.props().toSet()
+    )
+    assertEquals(
+      setOf(
+        "currentUrl", "loadUrl", "reload", "canGoBack", "goBack", "evaluate", "answerNavigation",
+        "answerPermission", "replyToPage", "setRefreshEnabled", "endRefreshing"
+      ),
+      module.functions().toSet()
+    )
+  }
+
+  @Test
+  fun thePropsStartTheViewOnceWithTheRuleDataAndTheIndicatorColour() {
+    val module = ModuleDefinition()
+    val view = viewThroughProps(module)
+    module.didUpdateProps(view)
+    assertEquals(listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(false, view.navigate("https://palvora.test/chat"))
+    assertEquals(true, view.navigate("https://palvora.test/auth/google"))
+    val colours = calls(view.refreshLayout, "setColorSchemeColors").single().arg(0) as IntArray
+    assertEquals(listOf(0xff8120dc.toInt()), colours.toList())
+  }
+
+  @Test
+  fun cookiesAreFlushedWhenTheAppGoesToTheBackgroundAndViewsPausedAndResumed() {
+    val module = ModuleDefinition()
+    val paused = viewThroughProps(module)
+    val playing = viewThroughProps(module, audioInBackground = true)
+    module.lifecycle("OnActivityEntersBackground")
+    assertEquals(1, calls(CookieManager.getInstance(), "flush").size)
+    assertEquals(1, calls(paused.webView, "onPause").size)
+    assertEquals(0, calls(playing.webView, "onPause").size)
+    module.lifecycle("OnActivityEntersForeground")
+    assertEquals(1, calls(paused.webView, "onResume").size)
+    assertEquals(1, calls(playing.webView, "onResume").size)
+  }
+
+  @Test
+  fun aDestroyedViewIsLeftAloneByLaterLifecycleEvents() {
+    val module = ModuleDefinition()
+    val view = viewThroughProps(module)
+    module.destroys(view)
+    assertEquals(1, calls(view.webView, "destroy").size)
+    module.lifecycle("OnActivityEntersBackground")
+    module.lifecycle("OnActivityEntersForeground")
+    assertEquals(0, calls(view.webView, "onPause").size + calls(view.webView, "onResume").size)
+    assertEquals("cookies are flushed all the same", 1, calls(CookieManager.getInstance(), "flush").size)
+  }
+
+  @Test
+  fun theFunctionsReachTheView() {
+    val module = ModuleDefinition()
+    val view = viewThroughProps(module)
+    Journal.setAnswer("WebView.getUrl", "https://palvora.test/now")
+    Journal.setAnswer("WebView.canGoBack", true)
+    assertEquals("https://palvora.test/now", module.call("currentUrl", view))
+    assertEquals(true, module.call("canGoBack", view))
+    module.call("loadUrl", view, "https://palvora.test/next")
+    module.call("reload", view)
+    module.call("goBack", view)
+    assertEquals(
+      listOf("loadUrl", "loadUrl", "reload", "goBack"),
+      Journal.calls().filter { it.target === view.webView && it.method in setOf("loadUrl", "reload", "goBack") }.map { it.method }
+    )
+
+    val resolved = mutableListOf<Any?>()
+    val promise = object : Promise {
+      override fun resolve(value: Any?) {
+        resolved += value
+      }
+      override fun reject(code: String?, message: String?, cause: Throwable?) {
+        resolved += "rejected $code"
+      }
+    }
+    module.call("evaluate", view, "1 + 1", promise)
+    val evaluated = calls(view.webView, "evaluateJavascript").single()
+    assertEquals("1 + 1", evaluated.arg(0))
+    @Suppress("UNCHECKED_CAST")
+    (evaluated.arg(1) as android.webkit.ValueCallback<String>).onReceiveValue("2")
+    assertEquals(listOf<Any?>("2"), resolved)
+
+    module.call("setRefreshEnabled", view, false)
+    assertEquals(false, view.refreshLayout.isEnabled)
+    view.refreshLayout.isRefreshing = true
+    module.call("endRefreshing", view)
+    assertEquals(false, view.refreshLayout.isRefreshing)
+  }
+
+  @Test
+  fun aPullToRefreshReachesTheApp() {
+    val view = startedView()
+    @Suppress("UNCHECKED_CAST")
+    val listener = calls(view.refreshLayout, "setOnRefreshListener").single().arg(0)
+      as androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener
+    listener.onRefresh()
+    assertEquals(listOf(emptyMap<String, Any?>()), view.events("onRefresh"))
+    // The web view fills the layout, and the layout fills the view.
+    val added = calls(view, "addView").single()
+    assertEquals(view.refreshLayout, added.arg(0))
+    assertEquals(LinearLayout.LayoutParams.MATCH_PARENT, (added.arg(1) as LinearLayout.LayoutParams).height)
+  }
+}
