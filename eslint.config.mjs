@@ -63,8 +63,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    // The core, and the simulated phone that runs in Node and in the preview's page alike.
+    files: ['src/**/*.ts', 'hosts/simulator/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'hosts/simulator/**/*.test.ts'],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [

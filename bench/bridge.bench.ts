@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { startChromiumApp } from '../hosts/chromium/app';
 import { launchChromium } from '../hosts/chromium/chromium';
-import { PHOTO_LIMIT_BYTES } from '../hosts/chromium/system';
+import { PHOTO_LIMIT_BYTES } from '../hosts/simulator/samples';
 import { startSite } from '../site/index';
 
 const ROUND_TRIPS = 400;

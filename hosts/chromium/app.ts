@@ -1,22 +1,31 @@
 /**
- * The whole app on the Chromium host: the reference site, Chromium, the simulated system, the
+ * The whole app on the Chromium host: the reference site, Chromium, the simulated phone, the
  * app's own screen (the same core as on the phone) and its web view, started in the phone's
- * order: the screen starts (lifecycle, app links, notification set-up), then the web view is
- * created from the screen's description at its first drawing.
+ * order: the start-up steps, then the screen starts (lifecycle, app links, notification set-up),
+ * then the web view is created from the screen's description at its first drawing.
+ *
+ * The app's process can be killed and relaunched on the phone: the screen and the web view go
+ * with it, while the web view's browser context (cookies, local storage), the phone's state and
+ * any custom tab stay.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createWebsiteScreen } from '../../src/app/create-screen';
+import type { Platform } from '../../src/platform';
+import { goBack } from '../../src/screen/actions';
+import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
+import { describeWebView } from '../../src/screen/web-view-setup';
 import type { WebsiteScreen } from '../../src/screen/website-screen';
 import type { Site } from '../../site/index';
 import { startSite } from '../../site/index';
+import { startUp } from '../device/start-up';
+import type { LaunchCause } from '../simulator/phone';
+import { SimulatedPhone } from '../simulator/phone';
 import type { ChromiumOptions } from './chromium';
 import { launchChromium } from './chromium';
 import { ChromiumCustomTabs } from './custom-tab';
-import { SimulatedSystem } from './system';
 import type { ChromiumWebViewOptions } from './web-view';
-import { ChromiumWebView } from './web-view';
-import { describeWebView } from '../../src/screen/web-view-setup';
+import { ChromiumWebView, newWebViewContext } from './web-view';
 
 export interface ChromiumAppOptions extends ChromiumOptions, ChromiumWebViewOptions {
   /** A running site; without one a site is started (and closed with the app). */
@@ -26,19 +35,34 @@ export interface ChromiumAppOptions extends ChromiumOptions, ChromiumWebViewOpti
   /** A Chromium already launched for this site (kept open by `close`); without one, one is
    * launched and closed with the app. */
   browser?: Browser;
-  /** Runs on the new system before the screen starts: launch details, the initial message, the
-   * push token, permission answers and the like. */
-  configure?: (system: SimulatedSystem) => void;
+  /** Runs on the new phone before the app starts: the push token, permission answers, queued
+   * picks and the like. */
+  configure?: (system: SimulatedPhone) => void;
+  /** How the first launch came about: a tapped notification, a push that launched the app. */
+  launchedBy?: LaunchCause;
+}
+
+/** The app's process on the phone: there while the app runs. */
+interface Process {
+  screen: WebsiteScreen;
+  webView: ChromiumWebView | undefined;
+  removeBack: () => void;
 }
 
 export interface ChromiumApp {
-  screen: WebsiteScreen;
-  webView: ChromiumWebView;
-  system: SimulatedSystem;
-  site: Site;
-  browser: Browser;
+  /** The running app's screen; a relaunch makes a new one. */
+  readonly screen: WebsiteScreen;
+  /** The running app's web view; a relaunch makes a new one. */
+  readonly webView: ChromiumWebView;
   /** The web view's page, to act as the user. */
-  page: Page;
+  readonly page: Page;
+  readonly system: SimulatedPhone;
+  readonly site: Site;
+  readonly browser: Browser;
+  /** The web view's browser context, which outlives the app's process. */
+  readonly context: BrowserContext;
+  /** Kills the app's process and starts it again; resolves once the new web view exists. */
+  relaunch(cause?: LaunchCause): Promise<void>;
   /** Disposes of the screen and closes what the app started. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -47,53 +71,95 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
   const ownSite = options.site === undefined;
   const site = options.site ?? (await startSite({ host: options.siteHost }));
   const ownBrowser = options.browser === undefined;
+  const ownContext = options.context === undefined;
   let browser: Browser | undefined = options.browser;
-  let system: SimulatedSystem | undefined;
-  let screen: WebsiteScreen | undefined;
-  let webView: ChromiumWebView | undefined;
+  let context: BrowserContext | undefined = options.context;
+  let phone: SimulatedPhone | undefined;
+  let current: Process | undefined;
   let closing: Promise<void> | undefined;
 
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      screen?.dispose();
-      await webView?.close();
-      await system?.close();
+      await phone?.close();
+      if (ownContext) await context?.close().catch(() => undefined);
       if (ownBrowser) await browser?.close().catch(() => undefined);
       if (ownSite) await site.close();
     })();
     return closing;
   };
 
+  const launch = async (platform: Platform, launched: Browser, given: BrowserContext) => {
+    const running = phone as SimulatedPhone;
+    await startUp({ push: platform.push, imagePicker: running.picker.setup });
+    const screen = createWebsiteScreen(platform, site.host);
+    const process: Process = { screen, webView: undefined, removeBack: () => undefined };
+    current = process;
+    screen.start();
+    // The screen takes every back request while it is shown, as on the phone.
+    process.removeBack = running.ui.addBackListener(() => {
+      void goBack(screen);
+      return true;
+    });
+    process.webView = await ChromiumWebView.create(launched, describeWebView(screen), {
+      ...options,
+      context: given,
+    });
+  };
+
+  const kill = async () => {
+    const process = current;
+    current = undefined;
+    if (process === undefined) return;
+    process.removeBack();
+    process.screen.dispose();
+    await process.webView?.close();
+  };
+
   try {
     browser ??= await launchChromium(site, options);
     const launched = browser;
-    system = new SimulatedSystem({
-      customTabs: (sys) =>
+    context ??= await newWebViewContext(launched, WEB_VIEW_SETTINGS, options);
+    const given = context;
+    phone = new SimulatedPhone({
+      pushToken: 'chromium-push-token',
+      browser: (sys) =>
         new ChromiumCustomTabs(
           launched,
-          (url) => sys.appLinks.deliver(url),
+          (url) => sys.openAppLink(url),
           (what, detail) => sys.changes.announce('customTabs', what, detail),
         ),
     });
-    options.configure?.(system);
-    screen = createWebsiteScreen(system.platform, site.host);
-    screen.start();
-    webView = await ChromiumWebView.create(browser, describeWebView(screen), options);
+    // A host for scripts: the person's answer to the notification question is given beforehand.
+    phone.push.messaging.permissionAnswer = 'authorized';
+    phone.drive({ launch: (platform) => launch(platform, launched, given), kill });
+    options.configure?.(phone);
+    await phone.launchApp(options.launchedBy);
   } catch (error) {
     await close();
     throw error;
   }
-  const view = webView;
+
+  const system = phone;
+  const running = (): Process & { webView: ChromiumWebView } => {
+    const process = current;
+    if (process?.webView === undefined) throw new Error('The app is not running');
+    return process as Process & { webView: ChromiumWebView };
+  };
   return {
-    screen,
-    webView,
+    get screen() {
+      return running().screen;
+    },
+    get webView() {
+      return running().webView;
+    },
+    get page() {
+      return running().webView.page;
+    },
     system,
     site,
     browser,
-    // The view's page of the moment: one whose renderer went away is replaced.
-    get page() {
-      return view.page;
-    },
+    context,
+    relaunch: (cause) => system.relaunchApp(cause),
     close,
   };
 }

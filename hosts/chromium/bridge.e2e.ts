@@ -2,7 +2,7 @@
  * size, the notification permission, and a frame of another site that is refused. */
 import type { ChromiumApp } from './app';
 import { chromiumSuite, tap, visit, waitFor } from './e2e-support';
-import type { PickChoice } from './system';
+import type { PickChoice } from '../simulator/image-picker';
 
 const suite = chromiumSuite();
 
@@ -85,9 +85,13 @@ describe('chat photo', () => {
     return Buffer.from(app.system.picker.bytesOf(name)).toString('base64');
   }
 
-  it('delivers the picked photo from the camera button of the chat page', async () => {
+  it('asks for the camera permission before the camera opens, then delivers its photo', async () => {
     const app = await onChatPage();
     await app.page.click('#camera');
+    await waitFor(() => app.system.permissions.dialogs.length === 1, 'the camera permission');
+    expect(app.system.permissions.dialogs[0].permission).toBe('camera');
+    expect(app.system.picker.requests).toEqual([]);
+    app.system.permissions.answer('granted', 'camera');
     await waitFor(() => app.system.picker.pending.length === 1, 'the picker');
     expect(app.system.picker.requests[0]).toEqual({
       source: 'camera',
@@ -105,7 +109,25 @@ describe('chat photo', () => {
     expect(await app.page.textContent('#photo-result')).toBe(
       JSON.stringify({ data: base64Of(app, 'small.png').length }),
     );
+    // Held now: the next camera pick asks no more.
+    app.system.picker.queue('small.png');
+    expect(await callHandler(app, 'pvNativeCameraPhoto')).toEqual({
+      data: base64Of(app, 'small.png'),
+    });
+    expect(app.system.permissions.requests).toEqual(['camera']);
   });
+
+  it.each([['denied'], ['blocked']] as const)(
+    'opens no camera when the camera permission is %s',
+    async (status) => {
+      const app = await onChatPage();
+      if (status === 'blocked') app.system.permissions.set('camera', 'blocked');
+      else app.system.permissions.queueAnswer('camera', 'denied');
+      expect(await callHandler(app, 'pvNativeCameraPhoto')).toEqual(UNAVAILABLE);
+      expect(app.system.picker.requests).toEqual([]);
+      expect(app.system.permissions.dialogs).toEqual([]);
+    },
+  );
 
   it.each<[string, PickChoice, unknown]>([
     ['a small photo', 'small.png', 'data'],
@@ -128,6 +150,7 @@ describe('chat photo', () => {
 
   it('drops the photo when the page changed while the picker was open', async () => {
     const app = await onChatPage();
+    app.system.permissions.set('camera', 'granted');
     const answer = callHandler(app, 'pvNativeCameraPhoto');
     await waitFor(() => app.system.picker.pending.length === 1, 'the picker');
     await app.page.evaluate(() => history.pushState({}, '', '/chats/17?again=1'));

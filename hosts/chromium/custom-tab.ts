@@ -8,9 +8,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { CustomTabRequest } from '../../src/platform/custom-tabs';
-import type { Platform } from '../../src/platform';
 import { CALLBACK_SCHEME } from '../../src/signin/texts';
-import type { CustomTabLauncher } from './system';
+import type { TabBrowser } from '../simulator/custom-tabs';
 
 export interface CustomTab {
   request: CustomTabRequest;
@@ -124,7 +123,12 @@ async function onTabResponse(
   await session.send('Fetch.continueRequest', { requestId: event.requestId });
 }
 
-export class ChromiumCustomTabs implements CustomTabLauncher {
+/**
+ * The phone's browser on Chromium, for the simulated phone's custom tabs. Its tabs belong to the
+ * browser: they stay open when the app's process is killed, and a link of the app's scheme that
+ * one is sent to goes to the phone, which hands it to the app (launching it if need be).
+ */
+export class ChromiumCustomTabs implements TabBrowser {
   readonly requests: CustomTabRequest[] = [];
   readonly tabs: CustomTab[] = [];
   /** False: opening fails, as on a device whose browser cannot show a tab. */
@@ -138,11 +142,7 @@ export class ChromiumCustomTabs implements CustomTabLauncher {
     private readonly announce: (what: string, detail?: unknown) => void = () => undefined,
   ) {}
 
-  readonly port: Platform['customTabs'] = {
-    open: (request) => this.open(request),
-  };
-
-  private async open(request: CustomTabRequest): Promise<void> {
+  async open(request: CustomTabRequest): Promise<void> {
     this.requests.push(request);
     const url = tabUrl(request.url);
     if (!this.available || this.closing) throw new Error('No browser can open a custom tab');
@@ -160,7 +160,7 @@ export class ChromiumCustomTabs implements CustomTabLauncher {
         (page) => {
           tab = { request, page, appLinks: [], blocked: [] };
           this.tabs.push(tab);
-          this.announce('opened', request);
+          this.announce('tab-opened', request);
         },
       );
     } catch (error) {
@@ -189,7 +189,7 @@ export class ChromiumCustomTabs implements CustomTabLauncher {
     const context = tab.page.context();
     this.contexts.delete(context);
     await context.close().catch(() => undefined);
-    this.announce('closed', tab.request);
+    this.announce('tab-closed', tab.request);
   }
 
   async close(): Promise<void> {

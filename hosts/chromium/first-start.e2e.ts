@@ -9,11 +9,8 @@ describe('first start', () => {
   it('shows the start overlay until the home page has loaded, then runs registration before the notification open', async () => {
     suite.site.setPayload('17', { status: 200, body: { url: '/chats/17' } });
     const app = await suite.start({
-      configure: (system) => {
-        system.notifications.launchDetails = {
-          didNotificationLaunchApp: true,
-          notificationResponse: { payload: '17' },
-        };
+      launchedBy: {
+        launchDetails: { didNotificationLaunchApp: true, notificationResponse: { payload: '17' } },
       },
     });
     // The view exists and its first request is under way while the overlay covers it.
@@ -122,5 +119,19 @@ describe('pull to refresh', () => {
     expect(refresh.enabled).toBe(false);
     await visit(app, '/chats-archive');
     expect(refresh.enabled).toBe(true);
+  });
+
+  it('cannot be pulled while the app is in the background', async () => {
+    const app = await suite.started();
+    const refresh = app.system.pullToRefresh!;
+    const homeLoads = () => suite.site.received.requests.filter((r) => r.path === '/').length;
+    const before = homeLoads();
+    app.system.toBackground();
+    expect(refresh.available).toBe(false);
+    expect(await refresh.pull()).toBe(false);
+    app.system.toForeground();
+    await app.webView.idle();
+    expect(homeLoads()).toBe(before);
+    expect(refresh.available).toBe(true);
   });
 });

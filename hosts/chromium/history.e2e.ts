@@ -42,7 +42,32 @@ describe('back', () => {
     app.system.ui.answerDialog(true);
     await leaving;
     expect(app.system.ui.closeAppCalls).toBe(1);
-    expect(await shownPath(app)).toBe('/');
+    // The app's exit ends its process; the web view goes with it.
+    await waitFor(() => app.system.app.state === 'closed', 'the app to close');
+    expect(() => app.webView).toThrow('The app is not running');
+  });
+
+  it('closes the exit dialog with no answer on a back press while it is shown', async () => {
+    const app = await suite.started();
+    const history = app.webView.navigations.length;
+    expect(app.system.pressBack()).toBe(true);
+    await waitFor(() => app.system.ui.dialogs.length === 1, 'the exit dialog');
+    expect(app.system.pressBack()).toBe(true);
+    expect(app.system.ui.dialogs).toEqual([]);
+    await app.webView.idle();
+    expect(app.system.ui.closeAppCalls).toBe(0);
+    expect(app.system.app.state).toBe('running');
+    // The second press went to the dialog, not to the page: one dialog, no navigation.
+    expect(app.system.ui.shownDialogs).toHaveLength(1);
+    expect(app.webView.navigations).toHaveLength(history);
+  });
+
+  it('takes no back press while the app is in the background', async () => {
+    const app = await suite.started();
+    app.system.toBackground();
+    expect(app.system.pressBack()).toBe(false);
+    await app.webView.idle();
+    expect(app.system.ui.shownDialogs).toEqual([]);
   });
 
   it('goes back behind the error overlay when the page has history', async () => {

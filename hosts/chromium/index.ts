@@ -14,7 +14,7 @@ export {
 export type { CustomTab } from './custom-tab';
 export { ChromiumCustomTabs, openTabPage, tabUrl } from './custom-tab';
 export { AUDIO_CAPTURE, DOCUMENT_START_SCRIPT, HOST_BINDING, VIDEO_CAPTURE } from './page-scripts';
-export * from './system';
+export * from '../simulator';
 export type {
   BridgeCallRecord,
   ChromiumViewDescription,

@@ -94,12 +94,13 @@ describe('finding and starting Chromium', () => {
     try {
       const context = await newWebViewContext(browser, {});
       const first = await startChromiumApp({ site, browser, context });
-      await first.webView.idle();
+      const firstView = first.webView;
+      await firstView.idle();
       await first.page.evaluate(() => {
         document.cookie = 'kept=yes; path=/; Secure';
       });
       await first.close();
-      expect(first.webView.isClosed).toBe(true);
+      expect(firstView.isClosed).toBe(true);
       expect(context.pages()).toEqual([]);
 
       const second = await startChromiumApp({ site, browser, context });

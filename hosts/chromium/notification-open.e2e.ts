@@ -14,7 +14,8 @@ async function onNotificationsPage(): Promise<ChromiumApp> {
 
 async function openFromBackground(app: ChromiumApp, id: string): Promise<void> {
   const asked = suite.site.received.payloadRequests.length;
-  app.system.push.messaging.openFromBackground({ data: { notification_id: id } });
+  await app.system.sendPush({ data: { notification_id: id } }, 'background');
+  app.system.tapNotification(app.system.notifications.tray[0]);
   await waitFor(
     () => suite.site.received.payloadRequests.length > asked,
     'the page to ask the site for the target',
@@ -66,7 +67,8 @@ describe('notification open', () => {
     expect(app.system.log.lines).not.toContain('Notification redirect unavailable');
 
     suite.site.setPayload('17', { status: 200, body: { url: '/chats/17' } });
-    app.system.ui.setLifecycle('resumed');
+    app.system.toBackground();
+    app.system.toForeground();
     await waitFor(async () => (await shownPath(app)) === '/chats/17', 'the notification target');
     expect(app.screen.pendingNotificationId).toBeUndefined();
   });
@@ -74,7 +76,7 @@ describe('notification open', () => {
   it('shows a push received in the foreground and opens its target when tapped', async () => {
     const app = await onNotificationsPage();
     suite.site.setPayload('42', { status: 200, body: { url: '/chats/42' } });
-    app.system.push.messaging.receiveInForeground({
+    await app.system.sendPush({
       data: { notification_id: 42 },
       notification: { title: 'New message', body: 'Hello there' },
     });
@@ -95,9 +97,7 @@ describe('notification open', () => {
   it('opens the push that launched the app once the first page has loaded', async () => {
     suite.site.setPayload('7', { status: 200, body: { url: '/notifications' } });
     const app = await suite.start({
-      configure: (system) => {
-        system.push.messaging.initialMessage = { data: { notification_id: '7' } };
-      },
+      launchedBy: { initialMessage: { data: { notification_id: '7' } } },
     });
     await waitFor(
       async () => (await shownPath(app)) === '/notifications',
@@ -105,5 +105,37 @@ describe('notification open', () => {
     );
     const order = suite.site.received.requests.map((r) => r.path);
     expect(order.indexOf('/api/notifications/payload/7')).toBeGreaterThan(order.indexOf('/'));
+  });
+
+  it('puts a push for an app that is not running in the tray; its tap launches the app on its target', async () => {
+    suite.site.setPayload('8', { status: 200, body: { url: '/chats/8' } });
+    const app = await suite.started();
+    const message = { data: { notification_id: '8' }, notification: { title: 'Hi', body: 'B' } };
+    await app.system.sendPush(message, 'launch');
+    expect(app.system.app.state).toBe('closed');
+    expect(app.system.notifications.tray).toMatchObject([{ kind: 'push', title: 'Hi', message }]);
+    expect(suite.site.received.payloadRequests).toEqual([]);
+
+    app.system.tapNotification(app.system.notifications.tray[0]);
+    await waitFor(() => app.system.app.state === 'running', 'the launch');
+    await waitFor(
+      async () => (await shownPath(app).catch(() => undefined)) === '/chats/8',
+      'the target',
+    );
+    expect(app.system.app.launch).toBe(2);
+    expect(app.system.notifications.tray).toEqual([]);
+  });
+
+  it('puts a push for an app in the background in the tray, not in the app', async () => {
+    const app = await onNotificationsPage();
+    suite.site.setPayload('9', { status: 200, body: { url: '/chats/9' } });
+    await app.system.sendPush({ data: { notification_id: '9' } }, 'background');
+    await app.webView.idle();
+    expect(app.system.notifications.tray).toMatchObject([{ kind: 'push' }]);
+    expect(app.system.notifications.shown).toEqual([]);
+    expect(suite.site.received.payloadRequests).toEqual([]);
+    app.system.tapNotification(app.system.notifications.tray[0]);
+    await waitFor(async () => (await shownPath(app)) === '/chats/9', 'the target');
+    expect(app.system.app).toMatchObject({ state: 'running', foreground: true, launch: 1 });
   });
 });

@@ -32,7 +32,8 @@ describe('device registration', () => {
     await visit(app, '/notifications');
     app.system.push.messaging.refreshToken('second-token');
     await registrations(3, 'the registration of the new token');
-    app.system.ui.setLifecycle('resumed');
+    app.system.toBackground();
+    app.system.toForeground();
     const all = await registrations(4, 'the registration on return to the foreground');
     expect(all.map((d) => [d.device_key, d.token])).toEqual([
       [first.device_key, 'chromium-push-token'],
@@ -91,9 +92,24 @@ describe('device registration', () => {
       },
     });
     await visit(app, '/notifications');
-    app.system.ui.setLifecycle('resumed');
+    app.system.toBackground();
+    app.system.toForeground();
     await app.webView.idle();
     expect(suite.site.received.devices).toEqual([]);
     expect(app.system.log.lines).toEqual([]);
+  });
+
+  it('keeps the device key and the session across a kill and relaunch of the app', async () => {
+    const app = await suite.started();
+    await registrations(1, 'the first registration');
+    const screen = app.screen;
+    const key = await storedKey(app);
+    const before = suite.site.received.devices.length;
+    await app.relaunch();
+    expect(app.screen).not.toBe(screen);
+    expect(app.system.app.launch).toBe(2);
+    const all = await registrations(before + 1, 'the registration after the relaunch');
+    expect(new Set(all.map((d) => d.device_key))).toEqual(new Set([key]));
+    expect(new Set(all.map((d) => d.sessionId)).size).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
 const suite = chromiumSuite();
 const HEX64 = /^[0-9a-f]{64}$/;
 
-const tabs = (app: ChromiumApp) => app.system.customTabs as ChromiumCustomTabs;
+const tabs = (app: ChromiumApp) => app.system.customTabs.browser as ChromiumCustomTabs;
 
 async function sessionCookie(app: ChromiumApp): Promise<string | undefined> {
   const cookies = await app.page.context().cookies(suite.site.origin);

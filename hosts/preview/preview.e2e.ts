@@ -149,6 +149,22 @@ describe('the preview of the app against the reference site', () => {
     await screenshot('chat-page.png');
   });
 
+  it('asks for the camera permission before the camera opens', async () => {
+    await tapInPage('#camera');
+    await byTestId('dialog-camera').waitFor();
+    expect(await byTestId('picker-open').count()).toBe(0);
+    await byTestId('allow-camera').click();
+    await byTestId('picker-open').waitFor();
+    expect(await byTestId('picker-open').getAttribute('data-source')).toBe('camera');
+    expect(await byTestId('permission-camera').textContent()).toBe('granted');
+    await byTestId('pick-small').click();
+    await until('the photo answer', async () => {
+      const shown = await pageText('#photo-result');
+      return shown !== '' && shown !== 'waiting' ? shown : undefined;
+    });
+    await byTestId('picker-open').waitFor({ state: 'detached' });
+  });
+
   it.each([
     ['small', (text: string) => expect(JSON.parse(text).data).toBeGreaterThan(100)],
     [
@@ -268,8 +284,9 @@ describe('the preview of the app against the reference site', () => {
     await tapInPage('a[href="/media"]');
     await showsPage('/media');
     await tapInPage('#ask-media');
-    await byTestId('allow-camera').click();
+    // The camera was allowed for the chat photo; only the microphone is asked.
     await byTestId('allow-microphone').click();
+    expect(await byTestId('dialog-camera').count()).toBe(0);
     await until('the media answer', async () => (await pageText('#media-result')) === 'granted');
     expect(await byTestId('permission-camera').textContent()).toBe('granted');
   });
@@ -330,6 +347,22 @@ describe('the preview of the app against the reference site', () => {
     await showsPage('/');
   });
 
+  it('offers no pull-to-refresh while the app is in the background', async () => {
+    await until(
+      'pull-to-refresh on',
+      async () => !(await byTestId('key-pull-refresh').isDisabled()),
+    );
+    await byTestId('key-background').click();
+    await byTestId('in-background').waitFor();
+    expect(await byTestId('key-pull-refresh').isDisabled()).toBe(true);
+    await byTestId('key-foreground').click();
+    await byTestId('in-background').waitFor({ state: 'detached' });
+    await until(
+      'pull-to-refresh on again',
+      async () => !(await byTestId('key-pull-refresh').isDisabled()),
+    );
+  });
+
   it('shows the error overlay while the site is unreachable, and "Try again" recovers', async () => {
     await byTestId('site-unreachable').check();
     await byTestId('key-pull-refresh').click();
@@ -365,6 +398,12 @@ describe('the preview of the app against the reference site', () => {
     expect(await byTestId('dialog').textContent()).toContain('Exit Palvora?');
     await viewer.getByText('Stay', { exact: true }).click();
     await byTestId('dialog').waitFor({ state: 'detached' });
+    // Back while the dialog is shown closes it with no answer: the app stays.
+    await byTestId('key-back').click();
+    await byTestId('dialog').waitFor();
+    await byTestId('key-back').click();
+    await byTestId('dialog').waitFor({ state: 'detached' });
+    expect(await byTestId('home-screen').count()).toBe(0);
     await byTestId('key-back').click();
     await viewer.getByText('Exit', { exact: true }).click();
     await byTestId('home-screen').waitFor();

@@ -1,9 +1,8 @@
 import type { Platform } from '../../../src/platform';
 import type { ImagePickerSetup } from '../../../src/platform/image-picker';
 import { startUp } from '../../../hosts/device/start-up';
-import { onExitApp } from './back-handler';
+import type { SimulatedPhone } from '../../simulator';
 import { Store } from './store';
-import type { PhoneSystem } from './system';
 
 export type AppPhase =
   | { kind: 'starting'; launch: number }
@@ -16,29 +15,25 @@ interface ProcessState {
 
 /**
  * The app's process as the phone runs it: at each launch the phone's own start-up steps run on
- * the preview's services, then the shell is shown (it starts its screen when it mounts and
- * disposes of it when the app closes).
+ * the simulated phone's services, then the shell is shown (it starts its screen when it mounts
+ * and disposes of it when the app closes).
  */
 export class AppProcess extends Store<ProcessState> {
   constructor(
-    private readonly system: PhoneSystem,
+    private readonly phone: SimulatedPhone,
     private readonly pickerSetup: ImagePickerSetup,
   ) {
     super({ phase: undefined });
-    system.drive(
-      () => void this.start(),
-      () => this.update({ phase: undefined }),
-    );
-    onExitApp(() => system.closeApp());
+    phone.drive({
+      launch: (platform, _cause, launch) => void this.start(platform, launch),
+      kill: () => this.update({ phase: undefined }),
+    });
   }
 
-  private async start(): Promise<void> {
-    const { system } = this;
-    const launch = system.snapshot().launch;
-    const platform = system.platform();
+  private async start(platform: Platform, launch: number): Promise<void> {
+    const { phone } = this;
     this.update({ phase: { kind: 'starting', launch } });
-    const current = () =>
-      system.snapshot().launch === launch && system.snapshot().app === 'running';
+    const current = () => phone.app.launch === launch && phone.app.state === 'running';
     try {
       await startUp({ push: platform.push, imagePicker: this.pickerSetup });
       if (current()) this.update({ phase: { kind: 'ready', launch, platform } });

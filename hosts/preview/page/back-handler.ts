@@ -1,37 +1,28 @@
 /**
- * The system back key for React Native for Web, which has none: the preview's back button
- * presses it. Listeners run newest first until one handles the press, as on Android; when none
- * does, the app is left (here: the app is closed).
+ * The system back key for React Native for Web, which has none: the simulated phone's back key.
+ * Listeners run newest first until one handles the press, as on Android; when none does, the app
+ * is left.
  */
-type BackListener = () => boolean | null | undefined;
+import type { BackListener, SimulatedPhone } from '../../simulator';
 
-const listeners: BackListener[] = [];
-let exit: () => void = () => undefined;
+let phone: SimulatedPhone | undefined;
 
 export const BackHandler = {
   addEventListener(_event: 'hardwareBackPress', listener: BackListener) {
-    listeners.push(listener);
-    return {
-      remove: () => {
-        const index = listeners.lastIndexOf(listener);
-        if (index >= 0) listeners.splice(index, 1);
-      },
-    };
+    const remove = phone?.ui.addBackListener(listener) ?? (() => undefined);
+    return { remove };
   },
   exitApp(): void {
-    exit();
+    void phone?.killApp();
   },
 };
 
-/** The back key, pressed once. Returns whether a listener handled it. */
-export function pressBack(): boolean {
-  for (const listener of [...listeners].reverse()) {
-    if (listener() === true) return true;
-  }
-  exit();
-  return false;
+/** The phone whose back key this is; set before the app's components mount. */
+export function bindBackKey(target: SimulatedPhone): void {
+  phone = target;
 }
 
-export function onExitApp(handler: () => void): void {
-  exit = handler;
+/** The back key, pressed once. Returns whether the app handled it. */
+export function pressBack(): boolean {
+  return phone?.pressBack() ?? false;
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../protocol';
 import { AppProcess } from './app-process';
-import { pressBack } from './back-handler';
+import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
 import {
   CustomTabPanel,
@@ -17,7 +17,7 @@ import {
   SystemKeys,
 } from './panels';
 import { PhoneApp } from './phone-app';
-import { PhoneSystem } from './system';
+import { PhoneSystem } from './phone';
 import { WebViewServicesContext } from './web-view-layer';
 
 function readConfig(): PreviewConfig {
@@ -134,7 +134,8 @@ function main(): void {
   const config = readConfig();
   const connection = new Connection();
   const system = new PhoneSystem(connection);
-  const process = new AppProcess(system, system.imagePickerSetup());
+  bindBackKey(system.phone);
+  const process = new AppProcess(system.phone, system.phone.picker.setup);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The preview page has no root element');
   createRoot(container).render(

@@ -1,7 +1,7 @@
 import { PalvoraShell } from '../../../hosts/device/shell/PalvoraShell';
 import { StartUpPhaseView } from '../../../hosts/device/shell/StartUpError';
 import type { AppPhase } from './app-process';
-import type { PhoneSystem } from './system';
+import type { PhoneSystem } from './phone';
 import { StreamedWebView } from './web-view-layer';
 
 /**

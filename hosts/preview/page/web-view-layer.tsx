@@ -21,7 +21,7 @@ import { FrameChannel, type PointerButton, type ViewInput, type Viewport } from 
 import type { Connection } from './connection';
 import { PointerGestures, PULL_DISTANCE } from './gestures';
 import { RemoteWebView } from './remote-web-view';
-import type { PhoneSystem } from './system';
+import type { PhoneSystem } from './phone';
 
 export interface WebViewServices {
   connection: Connection;
