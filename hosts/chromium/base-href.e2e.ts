@@ -7,7 +7,7 @@
 import { SESSION_COOKIE } from '../../site/index';
 import { BASE_HREF_PATH } from '../../site/pages/base-href';
 import type { ChromiumApp } from './app';
-import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+import { chromiumSuite, openFromBackground, shownPath, visit, waitFor } from './e2e-support';
 
 const suite = chromiumSuite();
 
@@ -69,7 +69,7 @@ describe('pages that move their base URL', () => {
       expect(app.system.log.lines.at(-1)).toBe('Palvora device registration: 200');
 
       suite.site.setPayload('17', { status: 200, body: { url: '/chats/5' } });
-      app.system.push.messaging.openFromBackground({ data: { notification_id: '17' } });
+      await openFromBackground(app, { data: { notification_id: '17' } });
       await waitFor(async () => (await shownPath(app)) === '/chats/5', 'the notification target');
       await app.webView.idle();
       expect(app.screen.pendingNotificationId).toBeUndefined();

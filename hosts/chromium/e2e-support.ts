@@ -5,6 +5,8 @@
  */
 import type { Browser } from 'playwright-core';
 
+import type { PushMessage } from '../../src/platform/push-messaging';
+
 import type { Site } from '../../site/index';
 import { startSite } from '../../site/index';
 import type { ChromiumApp, ChromiumAppOptions } from './app';
@@ -115,4 +117,15 @@ export async function visit(app: ChromiumApp, path: string): Promise<void> {
     `a page load after following ${path}`,
   );
   await app.webView.idle();
+}
+
+/** A push that arrives while the app is in the background, tapped in the tray: the phone brings
+ * the app back and tells it which message opened it. */
+export async function openFromBackground(app: ChromiumApp, message: PushMessage): Promise<void> {
+  await app.system.sendPush(message, 'background');
+  const entry = app.system.notifications.tray.find(
+    (shown) => shown.kind === 'push' && shown.message === message,
+  );
+  if (entry === undefined) throw new Error('The push did not reach the tray');
+  app.system.tapNotification(entry);
 }

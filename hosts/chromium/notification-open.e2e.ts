@@ -2,7 +2,7 @@
  * id, and the app loads it only when it lies on the site. */
 import type { PayloadAnswer } from '../../site/index';
 import type { ChromiumApp } from './app';
-import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+import { chromiumSuite, openFromBackground, shownPath, visit, waitFor } from './e2e-support';
 
 const suite = chromiumSuite();
 
@@ -12,10 +12,9 @@ async function onNotificationsPage(): Promise<ChromiumApp> {
   return app;
 }
 
-async function openFromBackground(app: ChromiumApp, id: string): Promise<void> {
+async function openPushFromBackground(app: ChromiumApp, id: string): Promise<void> {
   const asked = suite.site.received.payloadRequests.length;
-  await app.system.sendPush({ data: { notification_id: id } }, 'background');
-  app.system.tapNotification(app.system.notifications.tray[0]);
+  await openFromBackground(app, { data: { notification_id: id } });
   await waitFor(
     () => suite.site.received.payloadRequests.length > asked,
     'the page to ask the site for the target',
@@ -51,7 +50,7 @@ describe('notification open', () => {
   ])('with %s as the answer', async (_case, answer, path, pending) => {
     const app = await onNotificationsPage();
     suite.site.setPayload('17', answer);
-    await openFromBackground(app, '17');
+    await openPushFromBackground(app, '17');
     expect(await shownPath(app)).toBe(path);
     expect(app.screen.pendingNotificationId).toBe(pending);
     expect(suite.site.received.payloadRequests).toEqual([
@@ -62,7 +61,7 @@ describe('notification open', () => {
 
   it('keeps a 404 pending and opens it on the return to the foreground once the site knows it', async () => {
     const app = await onNotificationsPage();
-    await openFromBackground(app, '17');
+    await openPushFromBackground(app, '17');
     expect(app.screen.pendingNotificationId).toBe('17');
     expect(app.system.log.lines).not.toContain('Notification redirect unavailable');
 
