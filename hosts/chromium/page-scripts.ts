@@ -15,9 +15,13 @@
  *
  * - A script navigation to such a scheme (`location.href = 'tel:...'`) is stopped through the
  *   Navigation API and reported the same way.
+ * - A form of the top-level page sent to plain http makes no request either: Chromium's own
+ *   insecure-form check stops it before the network and shows an error page, where Android's
+ *   web view would send it. It is stopped through the Navigation API and reported as a form,
+ *   which the host asks the app about and never re-sends.
  *
- * Network navigations (links, forms, redirects, script) are not touched here: the host holds each
- * of them in the DevTools Fetch domain until the app has answered.
+ * Other network navigations (links, forms, redirects, script) are not touched here: the host
+ * holds each of them in the DevTools Fetch domain until the app has answered.
  */
 
 /** The binding through which the page side reaches the host. */
@@ -30,7 +34,7 @@ export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 /** What the page side sends through the binding. */
 export type HostMessage =
   | { kind: 'call'; name: string; args: unknown[] }
-  | { kind: 'navigate'; url: string; target: string }
+  | { kind: 'navigate'; url: string; target: string; form?: boolean }
   | { kind: 'permission'; resources: string[] }
   | { kind: 'permission-done'; grant: number };
 
@@ -120,6 +124,13 @@ export const DOCUMENT_START_SCRIPT = `(() => {
       try {
         url = new URL(event.destination.url);
       } catch (error) {
+        return;
+      }
+      const insecureForm =
+        event.formData !== null && url.protocol === 'http:' && window === window.top;
+      if (insecureForm) {
+        event.preventDefault();
+        ask({ kind: 'navigate', url: url.href, target: '', form: true }).catch(() => undefined);
         return;
       }
       if (networkScheme(url) || url.protocol === 'about:' || url.protocol === 'blob:') return;

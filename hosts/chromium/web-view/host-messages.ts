@@ -38,7 +38,7 @@ export class HostMessages {
         case 'call':
           return this.onBridgeCall(frame, typed.name, typed.args);
         case 'navigate':
-          return this.navigation.onPageNavigation(frame, typed.url, typed.target);
+          return this.navigation.onPageNavigation(frame, typed.url, typed.target, typed.form);
         case 'permission':
           return this.permissions.onPermission(frame, typed.resources);
         case 'permission-done':

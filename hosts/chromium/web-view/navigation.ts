@@ -153,14 +153,22 @@ export class NavigationInterceptor {
    * alone: a navigation is the main frame's only when the main frame asked. A sub-frame's is its
    * own, which the app allows inside the frame and never hands to another app.
    */
-  async onPageNavigation(frame: Frame, url: unknown, target: unknown): Promise<unknown> {
+  async onPageNavigation(
+    frame: Frame,
+    url: unknown,
+    target: unknown,
+    form?: unknown,
+  ): Promise<unknown> {
     const parsed = typeof url === 'string' ? parse(url) : undefined;
     if (parsed === undefined) return Decision.Cancel;
+    const mainFrame = frame === this.view.page().mainFrame();
+    // A form Chromium will not send: asked about for the rule's side effects, and never sent,
+    // since its body cannot be made again here.
+    if (form === true) return this.ask({ url: parsed.href, mainFrame }, 'form');
     if (isNetworkUrl(parsed)) {
       await this.view.cdp().send('Page.navigate', { url: parsed.href });
       return undefined;
     }
-    const mainFrame = frame === this.view.page().mainFrame();
     return this.ask({ url: parsed.href, mainFrame }, target === '_blank' ? 'window' : 'link');
   }
 }

@@ -17,7 +17,7 @@ import type {
 } from '../../../src/platform/web-view';
 
 /** How the view learnt of a navigation it reported to the app. */
-export type NavigationSource = 'request' | 'redirect' | 'link' | 'window';
+export type NavigationSource = 'request' | 'redirect' | 'link' | 'window' | 'form';
 
 export interface NavigationRecord {
   request: NavigationRequest;

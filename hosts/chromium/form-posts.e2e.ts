@@ -1,0 +1,99 @@
+/** Form posts go through the navigation rule before anything is sent: a post aimed at another
+ * site, at plain http or at the sign-in path never leaves with its body, and takes its row of
+ * the rule (another app, refused, or the custom tab). */
+import type { ChromiumApp } from './app';
+import type { ChromiumCustomTabs } from './custom-tab';
+import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+
+const suite = chromiumSuite();
+const SECRET = 'card-4111-1111';
+
+/** The page posts a form with a secret field to `action`, as markup of a page could. */
+async function post(app: ChromiumApp, action: string): Promise<void> {
+  const before = app.webView.navigations.length;
+  await app.page.evaluate(
+    `(() => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = ${JSON.stringify(action)};
+      const field = document.createElement('input');
+      field.name = 'secret';
+      field.value = ${JSON.stringify(SECRET)};
+      form.appendChild(field);
+      document.body.appendChild(form);
+      form.submit();
+    })()`,
+  );
+  await waitFor(
+    () => app.webView.navigations.slice(before).some((n) => n.decision !== undefined),
+    `the answer to the post to ${action}`,
+  );
+  await app.webView.idle();
+}
+
+/** Every POST the server got, on either of its hosts. */
+const posts = () =>
+  suite.site.received.requests
+    .filter((r) => r.method === 'POST' && !r.path.startsWith('/api/'))
+    .map((r) => `${r.host.replace(/:\d+$/, '')}${r.path}`);
+
+describe('a form post', () => {
+  it('to another https site is not sent: the address opens in another app, the page stays', async () => {
+    const app = await suite.started();
+    await visit(app, '/links');
+    const target = `${suite.site.foreignOrigin}/collect?from=form`;
+    await post(app, target);
+
+    expect(app.webView.navigations.at(-1)).toMatchObject({
+      request: { url: target, mainFrame: true },
+      decision: 'cancel',
+    });
+    expect(app.system.launcher.opened).toEqual([target]);
+    expect(posts()).toEqual([]);
+    expect(await shownPath(app)).toBe('/links');
+    expect(app.screen.hasError).toBe(false);
+  });
+
+  it('to the site over http is refused and not sent', async () => {
+    const app = await suite.started();
+    await visit(app, '/links');
+    const target = `http://${suite.site.host}/form`;
+    await post(app, target);
+
+    expect(app.webView.navigations.at(-1)).toMatchObject({
+      request: { url: target, mainFrame: true },
+      decision: 'cancel',
+    });
+    expect(app.system.launcher.opened).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(await shownPath(app)).toBe('/links');
+  });
+
+  it('to the sign-in path opens the custom tab, without the body, and is not sent', async () => {
+    const app = await suite.started();
+    await visit(app, '/links');
+    await post(app, '/auth/google');
+
+    expect(app.webView.navigations.at(-1)).toMatchObject({
+      request: { url: `${suite.site.origin}/auth/google`, mainFrame: true },
+      decision: 'cancel',
+    });
+    const [request] = (app.system.customTabs as ChromiumCustomTabs).requests;
+    const tabUrl = new URL(request.url);
+    expect(`${tabUrl.origin}${tabUrl.pathname}`).toBe(`${suite.site.origin}/auth/google`);
+    expect([...tabUrl.searchParams.keys()]).toEqual(['android_challenge']);
+    expect(request.url).not.toContain(SECRET);
+    // The tab's own sign-in is a GET; the page's post never reached the site.
+    expect(posts().filter((p) => p.includes('/auth/google'))).toEqual([]);
+    // The sign-in itself runs in the tab and completes in the view as any other.
+    await waitFor(() => suite.site.received.exchanges.length === 1, 'the code exchange');
+  });
+
+  it('to a page of the site is sent as ever', async () => {
+    const app = await suite.started();
+    await visit(app, '/links');
+    await post(app, '/form');
+    await waitFor(async () => (await shownPath(app)) === '/form', 'the form answer');
+    expect(posts()).toEqual([`${suite.site.host}/form`]);
+  });
+});
