@@ -78,7 +78,7 @@ describe('a form post', () => {
       request: { url: `${suite.site.origin}/auth/google`, mainFrame: true },
       decision: 'cancel',
     });
-    const [request] = (app.system.customTabs as ChromiumCustomTabs).requests;
+    const [request] = (app.system.customTabs.browser as ChromiumCustomTabs).requests;
     const tabUrl = new URL(request.url);
     expect(`${tabUrl.origin}${tabUrl.pathname}`).toBe(`${suite.site.origin}/auth/google`);
     expect([...tabUrl.searchParams.keys()]).toEqual(['android_challenge']);
