@@ -66,11 +66,9 @@ step "Expo stubs compiled" "$kotlinc" "${kotlin_flags[@]}" -module-name expo-stu
 step "module compiled against the stubs" "$kotlinc" "${kotlin_flags[@]}" -module-name page-view \
   -cp "$out/stubs:$out/stubs-kt" -d "$out/main" $(list "$here/src/main")
 
-# The settings record the app hands the view, for the test that every key reaches the platform.
-node --import tsx -e '
-  const { WEB_VIEW_SETTINGS } = require(process.argv[1]);
-  require("node:fs").writeFileSync(process.argv[2], JSON.stringify(WEB_VIEW_SETTINGS));
-' "$root/src/screen/web-view-settings.ts" "$out/web-view-settings.json"
+# What the tests hold the Kotlin to, from the app's TypeScript: the settings record, and the
+# view's props, events and functions as the app declares them.
+node --import tsx "$here/jvm-test-inputs.ts" "$out" || fail "reading the app's settings and native interface"
 
 step "tests compiled" "$kotlinc" "${kotlin_flags[@]}" -module-name page-view-test \
   -Xfriend-paths="$out/main,$out/stubs-kt" \
@@ -81,6 +79,7 @@ classes=$(cd "$out/test" && find . -name '*Test.class' | sed 's|^\./||; s|\.clas
 start=$SECONDS
 java -Dpalvora.navigationVectors="$root/test/vectors/navigation.json" \
   -Dpalvora.webViewSettings="$out/web-view-settings.json" \
+  -Dpalvora.nativeInterface="$out/native-interface.json" \
   -cp "$out/test:$out/main:$out/stubs:$out/stubs-kt:$out/journal:$testlibs:$stdlib" \
   org.junit.runner.JUnitCore $classes >"$out/junit.log" 2>&1 || { cat "$out/junit.log" >&2; fail "JUnit"; }
 echo "jvm-test: $(grep -E '^OK \(' "$out/junit.log") in $(echo "$classes" | wc -l) classes ($((SECONDS - start)) s)"

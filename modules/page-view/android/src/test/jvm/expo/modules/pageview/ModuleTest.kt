@@ -5,6 +5,7 @@ import android.widget.LinearLayout
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
 import org.junit.Before
 import org.junit.Test
 import stubs.Journal
@@ -28,31 +29,22 @@ class ModuleTest {
     return view
   }
 
+  /** The view's props, events and functions as the app's native interface declares them. */
+  @Suppress("UNCHECKED_CAST")
+  private fun declared(kind: String): Set<String> {
+    val path = System.getProperty("palvora.nativeInterface") ?: error("palvora.nativeInterface is not set")
+    val json = com.google.gson.Gson().fromJson(java.io.File(path).readText(), Map::class.java)
+    return (json[kind] as List<String>).toSet().also { assertTrue("none declared: $kind", it.isNotEmpty()) }
+  }
+
   @Test
-  fun definesTheViewTheAppRendersWithItsEventsPropsAndFunctions() {
+  fun definesTheViewWithEveryPropEventAndFunctionTheAppUses() {
     val module = ModuleDefinition()
     assertEquals("PalvoraPageView", module.name())
-    assertEquals(
-      listOf(
-        "onCreated", "onLoadStarted", "onLoadStopped", "onLoadFailed", "onNavigationRequested",
-        "onPermissionRequested", "onBridgeMessage", "onRefresh"
-      ),
-      module.events()
-    )
-    assertEquals(
-      setOf(
-        "initialUrl", "settings", "navigationRule", "bridgeChannel", "bridgeScript", "bridgeOrigins",
-        "indicatorColor", "refreshEnabled"
-      ),
-      module.props().toSet()
-    )
-    assertEquals(
-      setOf(
-        "currentUrl", "loadUrl", "reload", "canGoBack", "goBack", "evaluate", "answerNavigation",
-        "answerPermission", "replyToPage", "setRefreshEnabled", "endRefreshing"
-      ),
-      module.functions().toSet()
-    )
+    assertEquals(declared("events"), module.events().toSet())
+    assertEquals(module.events().size, module.events().toSet().size)
+    assertEquals(declared("props"), module.props().toSet())
+    assertEquals(declared("functions"), module.functions().toSet())
   }
 
   @Test
