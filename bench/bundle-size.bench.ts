@@ -22,6 +22,7 @@ const LIBRARIES = [
   'react-native-permissions',
   'react-native-safe-area-context',
   'react-native-url-polyfill',
+  'tr46',
 ];
 
 const BLANK_ENTRY = `${LIBRARIES.map((name) => `import '${name}';`).join('\n')}
@@ -108,6 +109,7 @@ try {
   );
   const diff = ours.bytes - base.bytes;
   console.log(`${"the app's own code adds".padEnd(34)} ${String(diff).padStart(10)} ${kb(diff)}`);
+  console.log(`${'app / blank'.padEnd(34)} ${(ours.bytes / base.bytes).toFixed(3).padStart(10)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,0 +1,169 @@
+/**
+ * The phone's URL class against the URL Standard: the trust rule and the navigation rows run
+ * under the class the phone installs, on every case of the Standard's shared parsing corpus and
+ * on the navigation vectors, and must give the answers that the Standard's own results give.
+ */
+import './test-support/native-mocks';
+import { URL as StandardUrl } from 'node:url';
+import corpus from '../../test/vectors/urltestdata.json';
+import navigationVectors from '../../test/vectors/navigation.json';
+import type { NavigationRoute } from '../../src/screen/navigation';
+
+interface Case {
+  input: string;
+  base?: string | null;
+  failure?: boolean;
+  href?: string;
+  protocol?: string;
+  hostname?: string;
+  port?: string;
+  pathname?: string;
+}
+
+const CASES = (corpus as unknown[]).filter(
+  (entry): entry is Case => typeof entry === 'object' && entry !== null && 'input' in entry,
+);
+const SITE = 'palvora.test';
+const EXTERNAL = ['https:', 'mailto:', 'tel:', 'whatsapp:', 'upi:'];
+
+/** What the Standard's result says the rule must answer. */
+function standardTrust(c: Case, host: string): boolean {
+  if (c.failure === true) return false;
+  return (
+    c.protocol === 'https:' &&
+    (c.hostname === host || c.hostname === `www.${host}`) &&
+    c.port === ''
+  );
+}
+function standardRoute(c: Case, host: string): NavigationRoute {
+  if (c.failure === true) return 'refused';
+  const trusted = standardTrust(c, host);
+  if (trusted && c.pathname === '/auth/google') return 'sign-in';
+  if (trusted) return 'site';
+  return EXTERNAL.includes(c.protocol ?? '') ? 'external' : 'refused';
+}
+/** The site hosts each case is judged for: the fixed one, and its own host when it could be one. */
+function hostsFor(c: Case): string[] {
+  const own = c.hostname ?? '';
+  const plausible = /^[a-z0-9.-]+$/.test(own) && own !== '' && !own.startsWith('www.');
+  return plausible && own !== SITE ? [SITE, own] : [SITE];
+}
+
+describe('the URL class the phone installs', () => {
+  const nodeUrl = globalThis.URL;
+  let rule: {
+    trusted: typeof import('../../src/screen/trust').trusted;
+    routeNavigation: typeof import('../../src/screen/navigation').routeNavigation;
+  };
+  let PhoneUrl: typeof URL;
+
+  beforeAll(() => {
+    globalThis.URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
+    jest.isolateModules(() => {
+      jest.requireActual('./install-url');
+      PhoneUrl = globalThis.URL;
+      rule = {
+        trusted: jest.requireActual('../../src/screen/trust').trusted,
+        routeNavigation: jest.requireActual('../../src/screen/navigation').routeNavigation,
+      };
+    });
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
+  });
+
+  it('is not the platform URL', () => {
+    expect(PhoneUrl).not.toBe(nodeUrl);
+    expect(CASES.length).toBeGreaterThan(500);
+  });
+
+  it('gives the Standard trust answer on every case of the corpus', () => {
+    const wrong: string[] = [];
+    for (const c of CASES) {
+      for (const host of hostsFor(c)) {
+        let parsed: URL | undefined;
+        try {
+          parsed = c.base == null ? new PhoneUrl(c.input) : new PhoneUrl(c.input, c.base);
+        } catch {
+          parsed = undefined;
+        }
+        const got = parsed === undefined ? false : rule.trusted(parsed, host);
+        if (got !== standardTrust(c, host)) {
+          wrong.push(
+            `${JSON.stringify(c.input)} base ${JSON.stringify(c.base)} on ${host}: ${got}`,
+          );
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives the Standard route on every case of the corpus', () => {
+    const wrong: string[] = [];
+    for (const c of CASES) {
+      // The view reports absolute URL text: the input itself, or the Standard's serialisation of
+      // a case that needs a base.
+      const text = c.base == null ? c.input : c.href;
+      if (text === undefined) continue;
+      for (const host of hostsFor(c)) {
+        for (const mainFrame of [true, false]) {
+          const got = rule.routeNavigation({ url: text, mainFrame }, host);
+          const want = mainFrame ? standardRoute(c, host) : 'frame';
+          if (got !== want) {
+            wrong.push(`${JSON.stringify(text)} on ${host} main ${mainFrame}: ${got}, not ${want}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  // The site's own host in the forms IDNA maps or rejects, judged against Node's own URL, which
+  // implements the Standard with IDNA.
+  it.each([
+    'https://xn--palvra-3ve.test/',
+    'https://xn--/',
+    'https://www.xn--palvora.test/',
+    'https://\u00ad/',
+    'https://pal\u00advora.test/',
+    'https://palvora.te\u200bst/',
+    'https://\uff50\uff41\uff4c\uff56\uff4f\uff52\uff41.test/',
+    'https://PALVORA.\uff34\uff25\uff33\uff34/auth/google',
+    'https://%EF%BC%B0alvora.test/chats',
+    'https://palvor\u0430.test/',
+    'https://www.palvora.test\u3002/',
+    'https://\uff10\uff38\uff43\uff10\uff0e\uff10\uff12\uff15\uff10\uff0e\uff10\uff11/',
+  ])('judges %j as the Standard does', (text) => {
+    let standard: URL | undefined;
+    try {
+      standard = new StandardUrl(text);
+    } catch {
+      standard = undefined;
+    }
+    const c: Case =
+      standard === undefined
+        ? { input: text, failure: true }
+        : {
+            input: text,
+            protocol: standard.protocol,
+            hostname: standard.hostname,
+            port: standard.port,
+            pathname: standard.pathname,
+          };
+    expect([
+      rule.trusted(text, SITE),
+      rule.routeNavigation({ url: text, mainFrame: true }, SITE),
+    ]).toEqual([standardTrust(c, SITE), standardRoute(c, SITE)]);
+  });
+
+  it('gives the navigation vectors their routes', () => {
+    const vectors = navigationVectors as Array<{
+      url: string | null;
+      mainFrame: boolean;
+      route: NavigationRoute;
+    }>;
+    expect(vectors.map((v) => [v.url, v.mainFrame, rule.routeNavigation(v, SITE)])).toEqual(
+      vectors.map((v) => [v.url, v.mainFrame, v.route]),
+    );
+  });
+});
