@@ -42,7 +42,11 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/hosts/chromium/**/*.e2e.ts', '<rootDir>/hosts/preview/**/*.e2e.ts'],
+      testMatch: [
+        '<rootDir>/hosts/chromium/**/*.e2e.ts',
+        '<rootDir>/hosts/preview/**/*.e2e.ts',
+        '<rootDir>/examples/**/*.e2e.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setup-e2e.ts'],
     },
   ],

@@ -1,6 +1,6 @@
 /**
- * The whole app on the Chromium host: the reference site, Chromium, the simulated phone, the
- * app's own screen (the same core as on the phone) and its web view, started in the phone's
+ * The whole app on the Chromium host, against any https site (the reference site by default):
+ * Chromium, the simulated phone, the app's own screen (the same core as on the phone) and its web view, started in the phone's
  * order: the start-up steps, then the screen starts (lifecycle, app links, notification set-up),
  * then the web view is created from the screen's description at its first drawing.
  *
@@ -24,16 +24,23 @@ import { SimulatedPhone } from '../simulator/phone';
 import type { ChromiumOptions } from './chromium';
 import { launchChromium } from './chromium';
 import { ChromiumCustomTabs } from './custom-tab';
+import type { Settled, SettleOptions } from './settle';
+import { settle } from './settle';
+import type { SiteDescription } from './site';
+import { siteNetwork } from './site';
 import type { ChromiumWebViewOptions } from './web-view';
 import { ChromiumWebView, newWebViewContext } from './web-view';
 
-export interface ChromiumAppOptions extends ChromiumOptions, ChromiumWebViewOptions {
-  /** A running site; without one a site is started (and closed with the app). */
-  site?: Site;
-  /** The host of the site to start when none is given; default 'palvora.test'. */
+export interface ChromiumAppOptions<S extends SiteDescription = Site>
+  extends ChromiumOptions, ChromiumWebViewOptions {
+  /** The site to run against: its host, how Chromium reaches it and how its certificate is
+   * trusted (a running reference site is one). Without one the reference site is started, and
+   * closed with the app. */
+  site?: S;
+  /** The host of the reference site to start when no site is given; default 'palvora.test'. */
   siteHost?: string;
   /** A Chromium already launched for this site (kept open by `close`); without one, one is
-   * launched and closed with the app. */
+   * launched for the site and closed with the app. */
   browser?: Browser;
   /** Runs on the new phone before the app starts: the push token, permission answers, queued
    * picks and the like. */
@@ -49,7 +56,7 @@ interface Process {
   removeBack: () => void;
 }
 
-export interface ChromiumApp {
+export interface ChromiumApp<S extends SiteDescription = Site> {
   /** The running app's screen; a relaunch makes a new one. */
   readonly screen: WebsiteScreen;
   /** The running app's web view; a relaunch makes a new one. */
@@ -57,24 +64,33 @@ export interface ChromiumApp {
   /** The web view's page, to act as the user. */
   readonly page: Page;
   readonly system: SimulatedPhone;
-  readonly site: Site;
+  /** The phone's browser, which shows the custom tabs. */
+  readonly tabs: ChromiumCustomTabs;
+  readonly site: S;
   readonly browser: Browser;
   /** The web view's browser context, which outlives the app's process. */
   readonly context: BrowserContext;
   /** Kills the app's process and starts it again; resolves once the new web view exists. */
   relaunch(cause?: LaunchCause): Promise<void>;
+  /** Resolves once the app and its page are settled, or at once with what waits for a person
+   * (a dialog, the picker, a permission dialog). */
+  settle(options?: SettleOptions): Promise<Settled>;
   /** Disposes of the screen and closes what the app started. Safe to call twice. */
   close(): Promise<void>;
 }
 
-export async function startChromiumApp(options: ChromiumAppOptions = {}): Promise<ChromiumApp> {
+export async function startChromiumApp<S extends SiteDescription = Site>(
+  options: ChromiumAppOptions<S> = {},
+): Promise<ChromiumApp<S>> {
   const ownSite = options.site === undefined;
-  const site = options.site ?? (await startSite({ host: options.siteHost }));
+  const started = ownSite ? await startSite({ host: options.siteHost }) : undefined;
+  const site = (options.site ?? started) as S;
   const ownBrowser = options.browser === undefined;
   const ownContext = options.context === undefined;
   let browser: Browser | undefined = options.browser;
   let context: BrowserContext | undefined = options.context;
   let phone: SimulatedPhone | undefined;
+  let tabs: ChromiumCustomTabs | undefined;
   let current: Process | undefined;
   let closing: Promise<void> | undefined;
 
@@ -83,7 +99,7 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
       await phone?.close();
       if (ownContext) await context?.close().catch(() => undefined);
       if (ownBrowser) await browser?.close().catch(() => undefined);
-      if (ownSite) await site.close();
+      await started?.close();
     })();
     return closing;
   };
@@ -116,18 +132,20 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
   };
 
   try {
-    browser ??= await launchChromium(site, options);
+    browser ??= await launchChromium(await siteNetwork(site), options);
     const launched = browser;
     context ??= await newWebViewContext(launched, WEB_VIEW_SETTINGS, options);
     const given = context;
     phone = new SimulatedPhone({
       pushToken: 'chromium-push-token',
-      browser: (sys) =>
-        new ChromiumCustomTabs(
+      browser: (sys) => {
+        tabs = new ChromiumCustomTabs(
           launched,
           (url) => sys.openAppLink(url),
           (what, detail) => sys.changes.announce('customTabs', what, detail),
-        ),
+        );
+        return tabs;
+      },
     });
     // A host for scripts: the person's answer to the notification question is given beforehand.
     phone.push.messaging.permissionAnswer = 'authorized';
@@ -156,10 +174,12 @@ export async function startChromiumApp(options: ChromiumAppOptions = {}): Promis
       return running().webView.page;
     },
     system,
+    tabs: tabs as ChromiumCustomTabs,
     site,
     browser,
     context,
     relaunch: (cause) => system.relaunchApp(cause),
+    settle: (settleOptions) => settle(system, () => current?.webView, settleOptions),
     close,
   };
 }

@@ -74,10 +74,12 @@ export function findChromium(env: Environment = process.env): string {
 /** The variables the binary is looked up by. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
-/** What Chromium needs to reach the reference site under its real host names. */
+/** What Chromium needs to reach a site under its real host names and trust its certificate:
+ * each part absent for a site on the open network. */
 export interface SiteNetwork {
-  hostResolverRules: string;
-  spkiHash: string;
+  hostResolverRules?: string;
+  /** Base64 SHA-256 SPKI hashes, comma-separated, whose certificates Chromium accepts. */
+  spkiHash?: string;
 }
 
 export interface ChromiumOptions {
@@ -118,11 +120,11 @@ export function chromiumArgs(site: SiteNetwork | undefined): string[] {
     '--use-fake-device-for-media-stream',
     '--disable-site-isolation-trials',
   ];
-  if (site === undefined) return common;
+  const { hostResolverRules, spkiHash } = site ?? {};
   return [
     ...common,
-    `--host-resolver-rules=${site.hostResolverRules}`,
-    `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
+    ...(hostResolverRules === undefined ? [] : [`--host-resolver-rules=${hostResolverRules}`]),
+    ...(spkiHash === undefined ? [] : [`--ignore-certificate-errors-spki-list=${spkiHash}`]),
   ];
 }
 
@@ -143,11 +145,12 @@ export async function launchChromium(
   const timeout = options.launchTimeoutMs ?? DEFAULT_LAUNCH_TIMEOUT_MS;
   // A switch that only this launch has, to find what a failed launch left running.
   launches += 1;
+  const rules = site?.hostResolverRules;
   const marker =
-    site === undefined
+    rules === undefined
       ? `--palvora-launch=${process.pid}-${launches}`
-      : `--host-resolver-rules=${site.hostResolverRules}`;
-  const args = [...chromiumArgs(site), ...(site === undefined ? [marker] : [])];
+      : `--host-resolver-rules=${rules}`;
+  const args = [...chromiumArgs(site), ...(rules === undefined ? [marker] : [])];
   try {
     return await chromium.launch({
       executablePath,

@@ -1,4 +1,5 @@
-/** The Chromium host: the app's core on a real headless Chromium against the reference site. */
+/** The Chromium host: the app's core on a real headless Chromium, against the reference site or
+ * any https site. */
 export type { ChromiumApp, ChromiumAppOptions } from './app';
 export { startChromiumApp } from './app';
 export type { ChromiumOptions, Environment, SiteNetwork } from './chromium';
@@ -13,7 +14,12 @@ export {
 } from './chromium';
 export type { CustomTab } from './custom-tab';
 export { ChromiumCustomTabs, openTabPage, tabUrl } from './custom-tab';
+export { openFromBackground, shownPath, tap, visit, waitFor } from './helpers';
 export { AUDIO_CAPTURE, DOCUMENT_START_SCRIPT, HOST_BINDING, VIDEO_CAPTURE } from './page-scripts';
+export type { Settled, SettleOptions, Waiting } from './settle';
+export { settle, waitingOnPhone } from './settle';
+export type { SiteDescription } from './site';
+export { siteNetwork, spkiHashOfCertificate, verifiedSiteKey } from './site';
 export * from '../simulator';
 export type {
   BridgeCallRecord,

@@ -4,13 +4,12 @@ import { createHash } from 'node:crypto';
 
 import { SESSION_COOKIE } from '../../site/index';
 import type { ChromiumApp } from './app';
-import type { ChromiumCustomTabs } from './custom-tab';
 import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
 
 const suite = chromiumSuite();
 const HEX64 = /^[0-9a-f]{64}$/;
 
-const tabs = (app: ChromiumApp) => app.system.customTabs.browser as ChromiumCustomTabs;
+const tabs = (app: ChromiumApp) => app.tabs;
 
 async function sessionCookie(app: ChromiumApp): Promise<string | undefined> {
   const cookies = await app.page.context().cookies(suite.site.origin);

@@ -36,6 +36,16 @@ export class Activity {
     this.touch();
   }
 
+  /** Nothing open, the main frame not loading, and nothing happened for `quietMs`. */
+  quiet(quietMs: number): boolean {
+    return this.busy === 0 && !this.mainLoading && Date.now() - this.lastActivity >= quietMs;
+  }
+
+  /** What is open, for a report of why the view has not settled. */
+  describe(): string {
+    return `${this.busy} open, main frame ${this.mainLoading ? 'loading' : 'idle'}`;
+  }
+
   /**
    * Resolves once nothing has happened for `quietMs` and nothing is open, or at once when
    * `closed` says the view is gone.
@@ -43,14 +53,9 @@ export class Activity {
   async idle(closed: () => boolean, quietMs: number, timeoutMs: number): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const now = Date.now();
-      if (this.busy === 0 && !this.mainLoading && now - this.lastActivity >= quietMs) return;
-      if (closed()) return;
-      if (now > deadline) {
-        throw new Error(
-          `The web view did not settle within ${timeoutMs} ms (${this.busy} open, ` +
-            `main frame ${this.mainLoading ? 'loading' : 'idle'})`,
-        );
+      if (this.quiet(quietMs) || closed()) return;
+      if (Date.now() > deadline) {
+        throw new Error(`The web view did not settle within ${timeoutMs} ms (${this.describe()})`);
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

@@ -1,5 +1,5 @@
 /** The browser context that the app's web view runs in, made as the view's settings ask. */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../src/platform/web-view';
 
@@ -33,12 +33,32 @@ export async function engineUserAgent(browser: Browser): Promise<string> {
 }
 
 /** The engine's user agent, with the app's name appended when it asks for one. */
-async function userAgentFor(browser: Browser, settings: WebViewSettings): Promise<string> {
+export async function userAgentFor(browser: Browser, settings: WebViewSettings): Promise<string> {
   const { userAgent, applicationNameForUserAgent } = settings;
   let agent = typeof userAgent === 'string' ? userAgent : '';
   if (agent === '') agent = await engineUserAgent(browser);
   const name = typeof applicationNameForUserAgent === 'string' ? applicationNameForUserAgent : '';
   return name === '' ? agent : `${agent} ${name}`;
+}
+
+/**
+ * Applies the view's settings to its page, whatever context it is in: a context that the caller
+ * made for other purposes still shows the page the app's user agent, scripts as the settings
+ * say, and a touch screen.
+ */
+export async function applySettings(
+  browser: Browser,
+  session: CDPSession,
+  settings: WebViewSettings,
+  touch: boolean,
+): Promise<void> {
+  await session.send('Emulation.setUserAgentOverride', {
+    userAgent: await userAgentFor(browser, settings),
+  });
+  if (settings.javaScriptEnabled === false) {
+    await session.send('Emulation.setScriptExecutionDisabled', { value: true });
+  }
+  if (touch) await session.send('Emulation.setTouchEmulationEnabled', { enabled: true });
 }
 
 /** A browser context as the view's settings ask for it, on a phone-sized touch screen. */

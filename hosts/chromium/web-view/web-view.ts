@@ -20,7 +20,7 @@ import type { BridgeHandler, PageController } from '../../../src/platform/web-vi
 import { asyncScriptExpression, DOCUMENT_START_SCRIPT, HOST_BINDING } from '../page-scripts';
 import { Activity } from './activity';
 import type { ChromiumWebViewOptions } from './context';
-import { newWebViewContext } from './context';
+import { applySettings, newWebViewContext } from './context';
 import { currentEntry, previousEntry, readHistory } from './history';
 import { HostMessages } from './host-messages';
 import { NavigationInterceptor } from './navigation';
@@ -179,6 +179,7 @@ export class ChromiumWebView implements PageController {
     this.navigation.listen(session);
     this.pageEvents.listen(session);
 
+    await applySettings(this.browser, session, this.description.settings, !this.ownContext);
     await session.send('Page.enable');
     await session.send('Network.enable');
     // Chromium's fresh contexts already keep third-party cookies out; this holds it so.
@@ -305,6 +306,15 @@ export class ChromiumWebView implements PageController {
     return this.activity.idle(() => this.closed, quietMs, timeoutMs);
   }
 
+  /** True when `idle` would resolve now; `activity` says what is open otherwise. */
+  isQuiet(quietMs = 150): boolean {
+    return this.closed || this.activity.quiet(quietMs);
+  }
+
+  get activityReport(): string {
+    return this.activity.describe();
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
@@ -339,10 +349,14 @@ export class ChromiumWebView implements PageController {
     if (this.closed) throw new Error('The web view is closed');
   }
 
+  /** The page's history; counted as the view's work, so that what the app does with the answer
+   * (a back press that ends in the exit dialog, say) is waited for. */
   private history() {
-    return readHistory(
-      () => this.cdp,
-      () => this.closed,
+    return this.activity.counted(
+      readHistory(
+        () => this.cdp,
+        () => this.closed,
+      ),
     );
   }
 
