@@ -54,32 +54,39 @@ step() {
   echo "jvm-test: $name ($((SECONDS - start)) s)"
 }
 
-list() { find "$@" -type f -name "*.$ext" | sort; }
+# The source files of one language under the given directories, into the array `files`.
+sources() {
+  local ext="$1"
+  shift
+  mapfile -t files < <(find "$@" -type f -name "*.$ext" | sort)
+}
 
-ext=java
-step "journal compiled" javac -d "$out/journal" $(list "$here/src/test/journal")
+sources java "$here/src/test/journal"
+step "journal compiled" javac -d "$out/journal" "${files[@]}"
+sources java "$here/src/test/stubs"
 step "Android and AndroidX stubs compiled" \
-  javac -Xlint:-options --release 17 -cp "$out/journal" -d "$out/stubs" $(list "$here/src/test/stubs")
-ext=kt
+  javac -Xlint:-options --release 17 -cp "$out/journal" -d "$out/stubs" "${files[@]}"
+sources kt "$here/src/test/stubs"
 step "Expo stubs compiled" "$kotlinc" "${kotlin_flags[@]}" -module-name expo-stubs \
-  -cp "$out/stubs:$out/journal" -d "$out/stubs-kt" $(list "$here/src/test/stubs")
+  -cp "$out/stubs:$out/journal" -d "$out/stubs-kt" "${files[@]}"
+sources kt "$here/src/main"
 step "module compiled against the stubs" "$kotlinc" "${kotlin_flags[@]}" -module-name page-view \
-  -cp "$out/stubs:$out/stubs-kt" -d "$out/main" $(list "$here/src/main")
+  -cp "$out/stubs:$out/stubs-kt" -d "$out/main" "${files[@]}"
 
 # What the tests hold the Kotlin to, from the app's TypeScript: the settings record, and the
 # view's props, events and functions as the app declares them.
 node --import tsx "$here/jvm-test-inputs.ts" "$out" || fail "reading the app's settings and native interface"
 
+sources kt "$here/src/test/java" "$here/src/test/jvm"
 step "tests compiled" "$kotlinc" "${kotlin_flags[@]}" -module-name page-view-test \
   -Xfriend-paths="$out/main,$out/stubs-kt" \
-  -cp "$out/main:$out/stubs:$out/stubs-kt:$out/journal:$testlibs" -d "$out/test" \
-  $(list "$here/src/test/java" "$here/src/test/jvm")
+  -cp "$out/main:$out/stubs:$out/stubs-kt:$out/journal:$testlibs" -d "$out/test" "${files[@]}"
 
-classes=$(cd "$out/test" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
+mapfile -t classes < <(cd "$out/test" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 start=$SECONDS
 java -Dpalvora.navigationVectors="$root/test/vectors/navigation.json" \
   -Dpalvora.webViewSettings="$out/web-view-settings.json" \
   -Dpalvora.nativeInterface="$out/native-interface.json" \
   -cp "$out/test:$out/main:$out/stubs:$out/stubs-kt:$out/journal:$testlibs:$stdlib" \
-  org.junit.runner.JUnitCore $classes >"$out/junit.log" 2>&1 || { cat "$out/junit.log" >&2; fail "JUnit"; }
-echo "jvm-test: $(grep -E '^OK \(' "$out/junit.log") in $(echo "$classes" | wc -l) classes ($((SECONDS - start)) s)"
+  org.junit.runner.JUnitCore "${classes[@]}" >"$out/junit.log" 2>&1 || { cat "$out/junit.log" >&2; fail "JUnit"; }
+echo "jvm-test: $(grep -E '^OK \(' "$out/junit.log") in ${#classes[@]} classes ($((SECONDS - start)) s)"
