@@ -66,7 +66,7 @@ function localesXml(locales) {
  *   res/drawable-xxxhdpi/<name>.png (Android scales it for the other densities).
  *   colors: resource name -> ARGB number, shipped in res/values/palvora_colors.xml.
  */
-function withPalvoraAndroid(config, { drawables, colors, locales, pushIcon }) {
+function withPalvoraAndroid(config, { drawables, colors = {}, locales, pushIcon }) {
   config = withDangerousMod(config, [
     'android',
     async (c) => {
