@@ -32,6 +32,9 @@ export interface HeldCall<A extends unknown[], R> {
   reject(error?: unknown): void;
 }
 
+/** What a call does when a chooser decides it (see `FakeOp.decidedBy`). */
+export type Outcome = 'answer' | 'reject' | 'throw' | 'hold';
+
 /**
  * A fake platform operation. It records each call (here and in the shared journal) and does what
  * it was told: answer a value, reject, throw at once, or hold the call until the test settles it.
@@ -41,6 +44,7 @@ export class FakeOp<A extends unknown[], R> {
   readonly calls: A[] = [];
   readonly held: HeldCall<A, R>[] = [];
   private standing: Behaviour<A, R>;
+  private chooser: ((name: string) => Outcome) | undefined;
   private readonly queue: Behaviour<A, R>[] = [];
 
   constructor(
@@ -75,6 +79,31 @@ export class FakeOp<A extends unknown[], R> {
   }
   holdsOnce(): this {
     return this.push({ kind: 'hold' });
+  }
+
+  /**
+   * Lets `choose` decide every later call that no one-shot behaviour takes: the standing answer,
+   * a rejection, a throw at once, or a hold. Undefined hands the calls back to the standing
+   * behaviour.
+   */
+  decidedBy(choose: ((name: string) => Outcome) | undefined): this {
+    this.chooser = choose;
+    return this;
+  }
+
+  /** Settles the oldest held call as the standing answer would have answered it. */
+  answerHeld(): void {
+    const call = this.takeHeld();
+    const standing = this.standing;
+    if (standing.kind !== 'answer') {
+      call.reject(standing.kind === 'hold' ? new Error(`${this.name} held`) : standing.error);
+      return;
+    }
+    try {
+      Promise.resolve(standing.fn(...call.args)).then(call.resolve, call.reject);
+    } catch (error) {
+      call.reject(error);
+    }
   }
 
   get callCount(): number {
@@ -125,7 +154,12 @@ export class FakeOp<A extends unknown[], R> {
   private begin(args: A): Behaviour<A, R> {
     this.calls.push(args);
     this.journal.record(this.name, args);
-    return this.queue.shift() ?? this.standing;
+    const queued = this.queue.shift();
+    if (queued !== undefined) return queued;
+    const outcome = this.chooser?.(this.name) ?? 'answer';
+    if (outcome === 'hold') return { kind: 'hold' };
+    if (outcome === 'answer') return this.standing;
+    return { kind: outcome, error: new Error(`${this.name}: ${outcome}`) };
   }
 
   private set(behaviour: Behaviour<A, R>): this {
