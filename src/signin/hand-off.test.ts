@@ -20,6 +20,8 @@ const sha256Hex = (text: string) => createHash('sha256').update(text, 'ascii').d
 function screenOnSite(options: Parameters<typeof makeScreen>[0] = {}) {
   const fixture = makeScreen({ history: [PAGE], ...options });
   fixture.controller.ops.callAsyncScript.answers(200);
+  // The first page has loaded: the start overlay is down.
+  fixture.screen.applyLoadStop();
   return fixture;
 }
 
@@ -421,6 +423,7 @@ describe('the hand-off through the screen', () => {
   async function signInThroughScreen() {
     const fixture = makeScreen({ operations: palvoraOperations, history: [PAGE] });
     const { screen, controller, platform } = fixture;
+    screen.applyLoadStop();
     const decision = await describeWebView(screen).events.navigationRequested(controller, {
       url: SIGN_IN,
       mainFrame: true,

@@ -41,13 +41,27 @@ export async function startGoogleLogin(screen: WebsiteScreen, url: URL): Promise
   }
 }
 
+/** Resolves once the start overlay is down (the first page has loaded or failed), at once when
+ * it already is, and never for a screen that is gone meanwhile. */
+function firstPageShown(screen: WebsiteScreen): Promise<void> {
+  if (!screen.showSplash) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = screen.subscribe(() => {
+      if (screen.showSplash) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * Completes an open hand-off from a callback link: the page in the web view trades the code and
  * the verifier at the site, and on an accepted exchange the home page is loaded.
  *
  * A link that is not a well-formed callback, that finds no open hand-off, no web view, or a web
  * view that shows no page of the site, is dropped silently and leaves the hand-off open for a
- * later link. Once the checks pass the hand-off is closed before the exchange starts, so it is
+ * later link. A link that arrives while the start overlay is up (the link itself may have started
+ * the app, whose earlier process ended behind the custom tab) first waits for the first page. Once the checks pass the hand-off is closed before the exchange starts, so it is
  * used at most once whatever the outcome. Never rejects.
  */
 export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void> {
@@ -56,9 +70,11 @@ export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Pro
   // A link that started this process looks for the hand-off that the last one left open.
   await screen.loginVerifierRestored;
   if (screen.loginVerifier === undefined) return;
+  if (!CODE_PATTERN.test(code)) return;
+  // Such a link comes before the first page: the exchange runs in that page once it is there.
+  await firstPageShown(screen);
   const controller = screen.webViewController;
   if (controller === undefined) return;
-  if (!CODE_PATTERN.test(code)) return;
   let currentUrl: string | undefined;
   try {
     currentUrl = await controller.currentUrl();

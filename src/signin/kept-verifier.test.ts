@@ -19,12 +19,17 @@ const record = (verifier: string, savedAt: number) => JSON.stringify({ verifier,
 
 /** The app's process on a phone: its own screen, over a platform whose encrypted storage holds
  * what an earlier process left there. The screen has started (restore included) but not waited. */
-function processOn(storage: Map<string, string> = new Map(), at = Date.UTC(2026, 4, 1, 12)) {
+function processOn(
+  storage: Map<string, string> = new Map(),
+  at = Date.UTC(2026, 4, 1, 12),
+  firstPage = true,
+) {
   const platform = new FakePlatform();
   platform.time = at;
   for (const [key, value] of storage) platform.secureValues.set(key, value);
   const fixture = makeScreen({ platform, operations: palvoraOperations, history: [PAGE] });
   fixture.controller.ops.callAsyncScript.answers(200);
+  if (firstPage) fixture.screen.applyLoadStop();
   return fixture;
 }
 
@@ -66,6 +71,24 @@ describe('a sign-in across the end of the process', () => {
     expect(third.platform.messages).toEqual([]);
   });
 
+  it('runs the exchange of a link that started the process once the first page is there', async () => {
+    const at = Date.UTC(2026, 4, 1, 12);
+    const kept = new Map([[KEY, record(OLD_VERIFIER, at - MINUTE)]]);
+    const { screen, controller, platform } = processOn(kept, at, false);
+    platform.links.emit(callback().href);
+    await flush();
+    // The start overlay is up: the view is still loading its first page.
+    expect(exchanges(controller.asyncScripts)).toEqual([]);
+    expect(screen.loginVerifier).toBe(OLD_VERIFIER);
+
+    screen.applyLoadStop();
+    await flush();
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, OLD_VERIFIER, 'palvora.test'),
+    ]);
+    expect(controller.ops.loadUrl.calls).toContainEqual([SITE_HOME_URL]);
+  });
+
   it('lets a link that arrives while the copy is still being read wait for it', async () => {
     const at = Date.UTC(2026, 4, 1, 12);
     const platform = new FakePlatform();
@@ -78,6 +101,7 @@ describe('a sign-in across the end of the process', () => {
       history: [PAGE],
     });
     controller.ops.callAsyncScript.answers(200);
+    screen.applyLoadStop();
 
     platform.links.emit(callback().href);
     await flush();
@@ -148,6 +172,7 @@ describe('a sign-in across the end of the process', () => {
       history: [PAGE],
     });
     controller.ops.callAsyncScript.answers(200);
+    screen.applyLoadStop();
 
     const starting = startGoogleLogin(screen, new URL(SIGN_IN));
     await flush();

@@ -63,6 +63,7 @@ describe('secure storage', () => {
         history: ['https://palvora.test/account'],
       });
       screen.controller.ops.callAsyncScript.answers(200);
+      screen.screen.applyLoadStop();
       return screen;
     };
     const before = start(Date.UTC(2026, 4, 1));

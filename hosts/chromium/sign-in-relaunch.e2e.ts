@@ -1,0 +1,79 @@
+/** A sign-in that outlives the app's process: Android may end the app while the custom tab is in
+ * front, and the tab's callback link then starts the app afresh. The open hand-off is kept in the
+ * phone's encrypted storage for at most 10 minutes, and used once. */
+import { createHash } from 'node:crypto';
+
+import type { ChromiumApp } from './app';
+import type { ChromiumCustomTabs } from './custom-tab';
+import { chromiumSuite, shownPath, visit, waitFor } from './e2e-support';
+
+const suite = chromiumSuite();
+const KEY = 'pv_login_verifier';
+const tabs = (app: ChromiumApp) => app.system.customTabs.browser as ChromiumCustomTabs;
+
+/** True once the app runs again and has shown its first page. */
+function firstPageShown(app: ChromiumApp): boolean {
+  try {
+    return !app.screen.showSplash;
+  } catch {
+    return false; // the process is still starting
+  }
+}
+
+/** Starts a sign-in whose tab waits before it sends the user back, and ends the app behind it. */
+async function signInThenKill(app: ChromiumApp): Promise<string> {
+  await visit(app, '/links');
+  suite.site.fault('/auth/google', { delayMs: 1500 });
+  await app.page.click('#signin');
+  await waitFor(() => tabs(app).requests.length === 1, 'the custom tab');
+  await waitFor(() => app.system.secureStorage.values.has(KEY), 'the kept hand-off');
+  await app.system.killApp();
+  return new URL(tabs(app).requests[0].url).searchParams.get('android_challenge') ?? '';
+}
+
+describe('a sign-in across the end of the app', () => {
+  it('completes when the tab sends the user back to a new process, and only once', async () => {
+    const app = await suite.started();
+    const challenge = await signInThenKill(app);
+    expect(app.system.app.state).toBe('closed');
+
+    // The tab finishes the sign-in; its callback link starts the app again.
+    await waitFor(() => suite.site.received.exchanges.length === 1, 'the code exchange', 20_000);
+    await waitFor(async () => (await shownPath(app).catch(() => undefined)) === '/', 'home');
+    await app.webView.idle();
+    const [exchange] = suite.site.received.exchanges;
+    expect(exchange.status).toBe(200);
+    expect(createHash('sha256').update(exchange.verifier).digest('hex')).toBe(challenge);
+    expect(await app.page.textContent('#pv-signed-in')).toBe('Signed in');
+    expect(app.system.secureStorage.values.has(KEY)).toBe(false);
+    expect(app.system.ui.messages).toEqual([]);
+
+    // The same link again, in this process or in the next one, does nothing.
+    const link = tabs(app).tabs[0].appLinks[0];
+    app.system.openAppLink(link);
+    await app.webView.idle();
+    await app.relaunch();
+    app.system.openAppLink(link);
+    await waitFor(() => firstPageShown(app), 'the relaunched app');
+    await app.webView.idle();
+    expect(suite.site.received.exchanges).toHaveLength(1);
+    expect(app.system.ui.messages).toEqual([]);
+  });
+
+  it('does nothing for a link that comes back more than 10 minutes later', async () => {
+    const app = await suite.started();
+    await signInThenKill(app);
+    // Eleven minutes pass behind the tab.
+    const kept = JSON.parse(app.system.secureStorage.values.get(KEY)!) as { savedAt: number };
+    kept.savedAt -= 11 * 60 * 1000;
+    app.system.secureStorage.values.set(KEY, JSON.stringify(kept));
+
+    await waitFor(() => tabs(app).tabs[0]?.appLinks.length === 1, 'the callback link', 20_000);
+    await waitFor(() => firstPageShown(app), 'the app started by the link');
+    await app.webView.idle();
+    expect(suite.site.received.exchanges).toEqual([]);
+    expect(app.system.secureStorage.values.has(KEY)).toBe(false);
+    expect(await app.page.textContent('#pv-signed-in')).toBe('Signed out');
+    expect(app.system.ui.messages).toEqual([]);
+  });
+});
