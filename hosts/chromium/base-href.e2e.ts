@@ -121,6 +121,25 @@ describe('pages that move their base URL', () => {
     },
   );
 
+  it('shares, and falls back to the clipboard, from such a page without a request', async () => {
+    const app = await suite.started();
+    const fixture = CASES[3][1];
+    await visit(app, pagePath(fixture));
+    await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.site.origin,
+    });
+    const mark = suite.site.received.requests.length;
+    const post = (text: string) =>
+      app.page.evaluate((raw) => window.PalvoraShare?.postMessage(raw), JSON.stringify({ text }));
+    expect(await post('Look at this')).toBe(true);
+    const long = 'x'.repeat(6000);
+    expect(await post(long)).toBe(false);
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(long);
+    expect(app.system.share.shared).toEqual([{ text: 'Look at this', subject: 'Palvora' }]);
+    await app.webView.idle();
+    expect(suite.site.received.requests.slice(mark)).toEqual([]);
+  });
+
   it('hands a mail link of a page with shadowed document members to another app', async () => {
     const app = await suite.started();
     const fixture = CASES[3][1];
