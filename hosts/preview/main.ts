@@ -57,6 +57,11 @@ async function main(): Promise<void> {
     siteHost,
     realSite: values['real-site'],
     say,
+    // The address goes out as soon as the page is served: the app starts in it meanwhile.
+    listening: (url) => {
+      say(`Palvora preview: ${url}`);
+      if (!values['no-open']) openBrowser(url);
+    },
   }).catch((error: unknown) => {
     if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
     throw error;
@@ -67,9 +72,7 @@ async function main(): Promise<void> {
     ready.site !== undefined
       ? `the reference site as https://${ready.siteHost}`
       : `https://${ready.siteHost}`;
-  say(`Palvora preview: ${ready.url}  (${against}; ready in ${seconds} s)`);
-  say('Ctrl-C stops it.');
-  if (!values['no-open']) openBrowser(ready.url);
+  say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,5 +1,5 @@
 /** The browser context that the app's web view runs in, made as the view's settings ask. */
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../src/platform/web-view';
 
@@ -15,6 +15,9 @@ export interface ChromiumWebViewOptions {
    * closes it with the view.
    */
   context?: BrowserContext;
+  /** A blank page already open in `context`, made ahead of need: the view takes it as its first
+   * page instead of waiting for a new one. */
+  page?: Page;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };

@@ -59,6 +59,9 @@ export class ChromiumWebView implements PageController {
   private readonly grants: PermissionGrants;
   private readonly messages: HostMessages;
 
+  /** A page made ahead for the view's first page, until it is taken. */
+  private sparePage: Page | undefined;
+
   private constructor(
     readonly browser: Browser,
     readonly context: BrowserContext,
@@ -106,6 +109,7 @@ export class ChromiumWebView implements PageController {
     const given = options.context;
     const context = given ?? (await newWebViewContext(browser, description.settings, options));
     const view = new ChromiumWebView(browser, context, description, given === undefined);
+    if (given !== undefined && options.page?.context() === given) view.sparePage = options.page;
     try {
       await view.attach();
     } catch (error) {
@@ -146,8 +150,10 @@ export class ChromiumWebView implements PageController {
     const { context } = this;
     // On the page, not the context: a context that outlives the view gets a new page per view.
     this.openingPage = true;
+    const spare = this.sparePage;
+    this.sparePage = undefined;
     try {
-      this.pageRef = await context.newPage();
+      this.pageRef = spare !== undefined && !spare.isClosed() ? spare : await context.newPage();
     } finally {
       this.openingPage = false;
     }
@@ -157,10 +163,13 @@ export class ChromiumWebView implements PageController {
     // costs the page, not the view: the view puts a new page in its place.
     page.on('crash', () => this.pageGone(page));
     page.on('close', () => this.pageGone(page));
-    await page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
+    // Independent set-up steps go to Chromium together: each is a round trip.
+    const binding = page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
       this.messages.onHostMessage(source.frame, message),
     );
-    await page.addInitScript(DOCUMENT_START_SCRIPT);
+    const startScript = page.addInitScript(DOCUMENT_START_SCRIPT);
+    const opening = context.newCDPSession(page);
+    await Promise.all([binding, startScript, opening]);
     // A single window: anything that still opens one (a form aimed at a new window, a script that
     // found another realm's window.open) is closed at once.
     const closeOther = (other: Page) => {
@@ -170,18 +179,20 @@ export class ChromiumWebView implements PageController {
       if (this.generation === 1) context.on('page', closeOther);
     } else page.on('popup', closeOther);
 
-    const session = await context.newCDPSession(this.pageRef);
+    const session = await opening;
     this.session = session;
-    const info = await session.send('Target.getTargetInfo');
+    const [info, tree] = await Promise.all([
+      session.send('Target.getTargetInfo'),
+      session.send('Page.getFrameTree'),
+    ]);
     this.browserContextId = info.targetInfo.browserContextId;
-    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    this.mainFrameId = tree.frameTree.frame.id;
 
     this.navigation.listen(session);
     this.pageEvents.listen(session);
 
     await applySettings(this.browser, session, this.description.settings, !this.ownContext);
-    await session.send('Page.enable');
-    await session.send('Network.enable');
+    await Promise.all([session.send('Page.enable'), session.send('Network.enable')]);
     // Chromium's fresh contexts already keep third-party cookies out; this holds it so.
     if (this.description.settings.thirdPartyCookiesEnabled === false) {
       await session.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: true });

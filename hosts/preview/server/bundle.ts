@@ -1,3 +1,4 @@
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
@@ -38,10 +39,80 @@ function previewResolution(): Plugin {
   };
 }
 
-/** The preview page's script: the core, the phone's screen components and the web adapters. */
+/** Where the last page script is kept with the files it was built from. */
+const CACHE_FILE = join(ROOT, 'node_modules/.cache/palvora-preview/page-bundle.json');
+
+interface CachedBundle extends Bundle {
+  /** Every file the script was built from (this file included), with its size and time. */
+  inputs: Record<string, [number, number]>;
+}
+
+function stamp(path: string): [number, number] | undefined {
+  try {
+    const stat = statSync(join(ROOT, path));
+    return [stat.size, stat.mtimeMs];
+  } catch {
+    return undefined;
+  }
+}
+
+function sameStamp(path: string, kept: [number, number]): boolean {
+  const now = stamp(path);
+  return now !== undefined && now[0] === kept[0] && now[1] === kept[1];
+}
+
+/** The kept script when no file it was built from has changed since. */
+function cachedBundle(): Bundle | undefined {
+  try {
+    const cached = JSON.parse(readFileSync(CACHE_FILE, 'utf8')) as CachedBundle;
+    const inputs = Object.entries(cached.inputs);
+    if (inputs.length === 0 || !inputs.every(([path, kept]) => sameStamp(path, kept))) {
+      return undefined;
+    }
+    return { script: cached.script, sourceMap: cached.sourceMap, warnings: cached.warnings };
+  } catch {
+    return undefined;
+  }
+}
+
+function keep(bundle: Bundle, inputs: readonly string[]): void {
+  const stamps: Record<string, [number, number]> = {};
+  for (const path of [...inputs, relativeToRoot(__filename)]) {
+    const found = stamp(path);
+    if (found === undefined) return;
+    stamps[path] = found;
+  }
+  try {
+    mkdirSync(dirname(CACHE_FILE), { recursive: true });
+    const temporary = `${CACHE_FILE}.${process.pid}`;
+    writeFileSync(temporary, JSON.stringify({ ...bundle, inputs: stamps }));
+    renameSync(temporary, CACHE_FILE);
+  } catch {
+    // A cache that cannot be written only costs the next start its build.
+  }
+}
+
+function relativeToRoot(path: string): string {
+  return path.startsWith(`${ROOT}/`) ? path.slice(ROOT.length + 1) : path;
+}
+
+/**
+ * The preview page's script: the core, the phone's screen components and the web adapters. The
+ * build is kept on disk and used again while none of its files has changed, so that a start after
+ * the first does not wait for it.
+ */
 export async function bundlePage(): Promise<Bundle> {
+  const cached = cachedBundle();
+  if (cached !== undefined) return cached;
+  const bundle = await buildPage();
+  keep(bundle.bundle, bundle.inputs);
+  return bundle.bundle;
+}
+
+async function buildPage(): Promise<{ bundle: Bundle; inputs: string[] }> {
   const warnings: string[] = [];
   const result = await build({
+    metafile: true,
     entryPoints: [ENTRY],
     absWorkingDir: ROOT,
     bundle: true,
@@ -78,7 +149,9 @@ export async function bundlePage(): Promise<Bundle> {
   const map = result.outputFiles.find((file) => file.path.endsWith('.js.map'));
   if (script === undefined || map === undefined) throw new Error('esbuild wrote no page script');
   for (const warning of result.warnings) warnings.push(warning.text);
-  return { script: script.text, sourceMap: map.text, warnings };
+  // Inputs outside a namespace of files (the absent icon modules) have no file to watch.
+  const inputs = Object.keys(result.metafile.inputs).filter((path) => !path.includes(':'));
+  return { bundle: { script: script.text, sourceMap: map.text, warnings }, inputs };
 }
 
 export const BUNDLE_ROOT = ROOT;

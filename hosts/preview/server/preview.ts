@@ -14,12 +14,15 @@ import {
   type PreviewConfig,
   type SiteState,
   SOCKET_PATH,
+  type Viewport,
 } from '../protocol';
-import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
+import { type Bundle, BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
-import { engineUserAgent } from '../../chromium/web-view';
+import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
+import type { WebViewSettings } from '../../../src/platform/web-view';
+import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
-import { Session } from './session';
+import { Session, type SessionHost } from './session';
 
 export interface PreviewOptions {
   /** Port on 127.0.0.1; 0 (the default) takes any free one. */
@@ -32,6 +35,8 @@ export interface PreviewOptions {
   realSite?: boolean;
   /** Chromium binary; default: found (or installed) as `npm start` does. */
   chromiumPath?: string;
+  /** Called with the page's address as soon as it is served, before the app can run in it. */
+  listening?: (url: string) => void;
   /** Where progress lines go; default the console. */
   say?: (line: string) => void;
 }
@@ -50,6 +55,16 @@ export interface Preview {
 }
 
 const DEFAULT_SITE_HOST = 'palvora.test';
+/** The web-view layer of the preview page's phone, in CSS pixels. */
+const AHEAD_VIEWPORT = { width: 390, height: 788 };
+
+/** The context made ahead serves a view with the app's own settings on a one-to-one screen. */
+function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
+  return (
+    viewport.deviceScaleFactor === 1 &&
+    JSON.stringify(settings) === JSON.stringify(WEB_VIEW_SETTINGS)
+  );
+}
 
 function indexHtml(config: PreviewConfig, css: string): string {
   return `<!doctype html>
@@ -96,47 +111,32 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   try {
     const chromiumPath = options.chromiumPath ?? ensureChromium(say);
     if (options.chromiumPath === undefined) ensureFonts(say);
+    // The page's server listens first, so that a browser loads the page and the app starts in
+    // it while the site and Chromium come up; the app's socket opens once they are there.
     const bundling = bundlePage();
     bundling.catch(() => undefined);
-    const site = realSite ? undefined : await startSite({ host: siteHost });
-    if (site !== undefined) cleanups.push(() => site.close());
-    const browser: Browser = await launchChromium(site, { executablePath: chromiumPath });
-    cleanups.push(() => browser.close());
-    const userAgent = await engineUserAgent(browser);
-
-    const bundle = await bundling;
-    for (const warning of bundle.warnings) say(`preview: ${warning}`);
-    const config: PreviewConfig = { siteHost, referenceSite: site !== undefined };
+    const config: PreviewConfig = { siteHost, referenceSite: !realSite };
     const css = readFileSync(join(PAGE_DIR, 'preview.css'), 'utf8');
     const html = indexHtml(config, css);
     const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
-
+    const started = (async () => {
+      const site = realSite ? undefined : await startSite({ host: siteHost });
+      if (site !== undefined) cleanups.push(() => site.close());
+      const browser: Browser = await launchChromium(site, { executablePath: chromiumPath });
+      cleanups.push(() => browser.close());
+      const userAgent = await engineUserAgent(browser);
+      return { site, browser, userAgent };
+    })();
+    started.catch(() => undefined);
+    let hostReady: (host: SessionHost) => void = () => undefined;
+    const ready = new Promise<SessionHost>((resolve, reject) => {
+      hostReady = resolve;
+      started.catch(reject);
+    });
+    ready.catch(() => undefined);
     let context: Promise<BrowserContext> | undefined;
     let active: Session | undefined;
     const sessions = new Set<Session>();
-    let reachable = true;
-    const siteState = (): SiteState => ({
-      controllable: site !== undefined,
-      reachable,
-      origin: new URL(siteHomeUrl).origin,
-    });
-    const host = {
-      browser,
-      engineUserAgent: userAgent,
-      site,
-      webViewContext(make: () => Promise<BrowserContext>) {
-        context ??= make();
-        return context;
-      },
-      siteState,
-      setSiteReachable(on: boolean) {
-        if (site === undefined) return;
-        site.setReachable(on);
-        reachable = on;
-        for (const session of sessions) session.send({ t: 'site', state: siteState() });
-      },
-      say,
-    };
 
     let port = 0;
     const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
@@ -149,14 +149,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const path = (req.url ?? '/').split('?')[0];
       const send = (type: string, body: string | Buffer) =>
         res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
+      const bundled = (use: (bundle: Bundle) => void) =>
+        bundling.then(use, () => res.writeHead(500).end('The page script did not build'));
       if (req.method !== 'GET') res.writeHead(405).end();
       else if (path === '/') send('text/html; charset=utf-8', html);
       else if (path === '/app.js')
-        send(
-          'text/javascript; charset=utf-8',
-          `${bundle.script}\n//# sourceMappingURL=/app.js.map\n`,
+        bundled((bundle) =>
+          send(
+            'text/javascript; charset=utf-8',
+            `${bundle.script}\n//# sourceMappingURL=/app.js.map\n`,
+          ),
         );
-      else if (path === '/app.js.map') send('application/json', bundle.sourceMap);
+      else if (path === '/app.js.map')
+        bundled((bundle) => send('application/json', bundle.sourceMap));
       else if (path === '/favicon.png') send('image/png', favicon);
       else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     });
@@ -170,17 +175,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
         return;
       }
-      sockets.handleUpgrade(req, socket, head, (ws) => {
-        const previous = active;
-        const session = new Session(ws, host);
-        sessions.add(session);
-        active = session;
-        ws.on('close', () => {
-          sessions.delete(session);
-          if (active === session) active = undefined;
+      // Until the site and Chromium are up, the page's socket waits, and its messages with it.
+      socket.once('error', () => undefined);
+      ready.then(
+        (host) => accept(host),
+        () => socket.destroy(),
+      );
+      const accept = (host: SessionHost) =>
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          const previous = active;
+          const session = new Session(ws, host);
+          sessions.add(session);
+          active = session;
+          ws.on('close', () => {
+            sessions.delete(session);
+            if (active === session) active = undefined;
+          });
+          if (previous !== undefined) void previous.replace();
         });
-        if (previous !== undefined) void previous.replace();
-      });
     });
     const first = options.port ?? 0;
     const tries = first === 0 ? 0 : (options.nextFreePorts ?? 0);
@@ -204,6 +216,64 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const made = await context?.catch(() => undefined);
       await made?.close();
     });
+    options.listening?.(`http://127.0.0.1:${port}/`);
+
+    const { site, browser, userAgent } = await started;
+    // Made while the preview page starts the app: the web view's context for the app's settings,
+    // with its first page, taken when the app asks for exactly that (and closed otherwise).
+    const ahead = (async () => {
+      const made = await newWebViewContext(browser, WEB_VIEW_SETTINGS, {
+        viewport: AHEAD_VIEWPORT,
+        deviceScaleFactor: 1,
+      });
+      return { context: made, page: await made.newPage() };
+    })();
+    ahead.catch(() => undefined);
+    cleanups.push(async () => (await ahead.catch(() => undefined))?.context.close());
+    let spare: Page | undefined;
+    const bundle = await bundling;
+    for (const warning of bundle.warnings) say(`preview: ${warning}`);
+    let reachable = true;
+    const siteState = (): SiteState => ({
+      controllable: site !== undefined,
+      reachable,
+      origin: new URL(siteHomeUrl).origin,
+    });
+    const backend: SessionHost = {
+      browser,
+      engineUserAgent: userAgent,
+      site,
+      async webViewContext(settings: WebViewSettings, viewport: Viewport) {
+        context ??= (async () => {
+          const guess = await ahead.catch(() => undefined);
+          if (guess !== undefined && fitsAhead(settings, viewport)) {
+            spare = guess.page;
+            return guess.context;
+          }
+          await guess?.context.close().catch(() => undefined);
+          return newWebViewContext(browser, settings, {
+            viewport: { width: viewport.width, height: viewport.height },
+            deviceScaleFactor: viewport.deviceScaleFactor,
+          });
+        })();
+        const made = await context;
+        const page = spare;
+        spare = undefined;
+        if (page !== undefined) {
+          await page.setViewportSize({ width: viewport.width, height: viewport.height });
+        }
+        return { context: made, page };
+      },
+      siteState,
+      setSiteReachable(on: boolean) {
+        if (site === undefined) return;
+        site.setReachable(on);
+        reachable = on;
+        for (const session of sessions) session.send({ t: 'site', state: siteState() });
+      },
+      say,
+    };
+    hostReady(backend);
 
     let closing: Promise<void> | undefined;
     return {

@@ -1,4 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { WebViewSettings } from '../../../src/platform/web-view';
 import type { WebSocket } from 'ws';
 
 import type { Site } from '../../../site';
@@ -10,9 +12,9 @@ import {
   type Question,
   type ServerMessage,
   type SiteState,
+  type Viewport,
 } from '../protocol';
 import { CustomTab } from './custom-tab';
-import { newWebViewContext } from '../../chromium/web-view';
 import { SiteView, type ViewPeer } from './site-view';
 
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
@@ -25,8 +27,12 @@ export interface SessionHost {
   engineUserAgent: string;
   site: Site | undefined;
   /** The web view's browser context: one for the preview's life, so the web view's cookies and
-   * storage outlive an app launch as they do on the phone. */
-  webViewContext(make: () => Promise<BrowserContext>): Promise<BrowserContext>;
+   * storage outlive an app launch as they do on the phone; with a page made ahead in it for the
+   * first view. */
+  webViewContext(
+    settings: WebViewSettings,
+    viewport: Viewport,
+  ): Promise<{ context: BrowserContext; page?: Page }>;
   siteState(): SiteState;
   setSiteReachable(on: boolean): void;
   say(line: string): void;
@@ -183,12 +189,7 @@ export class Session {
       const current = () => this.generation === generation && !this.closed;
       const { browser } = this.host;
       const { viewport, settings, initialUrl } = message;
-      const context = await this.host.webViewContext(() =>
-        newWebViewContext(browser, settings, {
-          viewport: { width: viewport.width, height: viewport.height },
-          deviceScaleFactor: viewport.deviceScaleFactor,
-        }),
-      );
+      const { context, page } = await this.host.webViewContext(settings, viewport);
       const peer: ViewPeer = {
         created: () => {
           if (current()) this.send({ t: 'created' });
@@ -214,6 +215,7 @@ export class Session {
         settings,
         viewport,
         context,
+        page,
       });
       if (!current()) {
         await view.close();

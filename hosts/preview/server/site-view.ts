@@ -69,6 +69,8 @@ export interface SiteViewOptions {
   viewport: Viewport;
   /** The web view's context, which outlives this view as the phone's cookies outlive a launch. */
   context: BrowserContext;
+  /** A blank page made ahead in the context, for the view to take. */
+  page?: Page;
 }
 
 /**
@@ -120,7 +122,10 @@ export class SiteView {
           (await peer.ask({ kind: 'permission', request })) as PermissionAnswer,
       },
     };
-    const view = await ChromiumWebView.create(browser, description, { context: options.context });
+    const view = await ChromiumWebView.create(browser, description, {
+      context: options.context,
+      page: options.page,
+    });
     try {
       const cdp = await options.context.newCDPSession(view.page);
       const site = new SiteView(view, cdp, options.viewport);
