@@ -30,6 +30,13 @@ public class View {
     return context;
   }
 
+  /** Runs the action at once: the tests play the main thread. */
+  public boolean post(Runnable action) {
+    Journal.record(this, "post", action);
+    action.run();
+    return true;
+  }
+
   public boolean isEnabled() {
     return enabled;
   }

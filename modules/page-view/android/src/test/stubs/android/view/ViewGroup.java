@@ -31,5 +31,9 @@ public abstract class ViewGroup extends View {
     Journal.record(this, "addView", child, params);
   }
 
+  public void removeView(View view) {
+    Journal.record(this, "removeView", view);
+  }
+
   protected abstract void onLayout(boolean changed, int l, int t, int r, int b);
 }

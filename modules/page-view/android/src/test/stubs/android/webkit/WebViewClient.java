@@ -20,4 +20,12 @@ public class WebViewClient {
   public void onPageFinished(WebView view, String url) {}
 
   public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
+
+  public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+    return null;
+  }
+
+  public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+    return false;
+  }
 }

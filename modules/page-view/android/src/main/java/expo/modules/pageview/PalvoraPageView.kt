@@ -6,11 +6,14 @@ import android.graphics.Bitmap
 import android.net.Uri
 import android.view.ViewGroup
 import android.webkit.PermissionRequest
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import java.io.ByteArrayInputStream
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
@@ -38,16 +41,21 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   private val onBridgeMessage by EventDispatcher()
   private val onRefresh by EventDispatcher()
 
-  val webView = WebView(context)
+  /** The page's web view; a new one replaces it when its renderer process goes away. */
+  var webView: WebView = newWebView()
+    private set
   val refreshLayout = SwipeRefreshLayout(context)
 
   var initialUrl: String? = null
   var settings: Map<String, Any?> = emptyMap()
-  var navigationRule: NavigationRule = NavigationRule.NONE
+  /** Read on the network thread too (form posts), so replaced whole, never changed in place. */
+  @Volatile var navigationRule: NavigationRule = NavigationRule.NONE
   var bridgeChannel: String? = null
   var bridgeScript: String? = null
   var bridgeOrigins: Set<String> = emptySet()
-  private var interceptNavigations = true
+  @Volatile private var interceptNavigations = true
+  /** The main frame's page, as last started: what a renderer that went away was showing. */
+  private var shownUrl: String? = null
   private var started = false
   private var documentStartScriptInstalled = false
 
@@ -56,20 +64,25 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   private val heldPermissions = mutableMapOf<Int, PermissionRequest>()
   private val heldReplies = mutableMapOf<Int, JavaScriptReplyProxy>()
 
-  private data class HeldNavigation(val url: String?, val mainFrame: Boolean)
+  /** `resend`: false for a request whose body is gone (a form post), which an Allow cannot
+   * send again. */
+  private data class HeldNavigation(val url: String?, val mainFrame: Boolean, val resend: Boolean = true)
 
   init {
-    refreshLayout.addView(
-      webView,
-      ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
-    )
+    refreshLayout.addView(webView, fill())
     addView(
       refreshLayout,
       LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT)
     )
     refreshLayout.setOnRefreshListener { onRefresh(mapOf()) }
-    webView.webViewClient = PageClient()
-    webView.webChromeClient = ChromeClient()
+  }
+
+  private fun fill() =
+    ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
+
+  private fun newWebView(): WebView = WebView(context).also {
+    it.webViewClient = PageClient()
+    it.webChromeClient = ChromeClient()
   }
 
   fun setIndicatorColor(argb: Double) {
@@ -132,7 +145,54 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // The view cancelled the navigation when it was asked; an Allow from the app loads it after
     // all. With the rule data and the app's rule in agreement this is rare (text the view could
     // not read plainly), and a sub-frame was never held.
-    if (allow && held.mainFrame && held.url != null) webView.loadUrl(held.url)
+    if (allow && held.resend && held.mainFrame && held.url != null) webView.loadUrl(held.url)
+  }
+
+  /** Holds a navigation the view did not let through and asks the app about it. */
+  private fun hold(url: String?, mainFrame: Boolean, resend: Boolean) {
+    val id = nextId++
+    heldNavigations[id] = HeldNavigation(url, mainFrame, resend)
+    val event = mutableMapOf<String, Any>("requestId" to id, "mainFrame" to mainFrame)
+    if (url != null) event["url"] = url
+    onNavigationRequested(event)
+  }
+
+  /** Answers everything the page of a view held: permission requests denied, navigations
+   * dropped (they were cancelled when asked), bridge reply channels released. */
+  private fun releaseHeld() {
+    heldPermissions.values.forEach { runCatching { it.deny() } }
+    heldPermissions.clear()
+    heldNavigations.clear()
+    heldReplies.clear()
+  }
+
+  /**
+   * The renderer of `dead` went away (it crashed, or the system ended it for memory). Without
+   * this the platform ends the whole app. The dead view is destroyed and a new one made from the
+   * same props, which loads nothing until the app says so; the app sees a main-frame load
+   * failure of the page that was shown, and its "Try again" loads that page.
+   */
+  internal fun replaceDeadView(dead: WebView) {
+    if (dead !== webView) return
+    val shown = shownUrl
+    releaseHeld()
+    refreshLayout.removeView(dead)
+    runCatching { dead.destroy() }
+    webView = newWebView()
+    refreshLayout.addView(webView, fill())
+    shownUrl = null
+    documentStartScriptInstalled = false
+    if (started) {
+      WebViewSettingsApplier.apply(webView, settings)
+      installBridge()
+    }
+    val event = mutableMapOf<String, Any>(
+      "isForMainFrame" to true,
+      "description" to "The page process ended",
+      "type" to RENDERER_GONE
+    )
+    if (shown != null) event["url"] = shown
+    onLoadFailed(event)
   }
 
   fun answerPermission(requestId: Int, grant: Boolean, resources: List<String>) {
@@ -141,10 +201,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   }
 
   fun destroy() {
-    heldPermissions.values.forEach { it.deny() }
-    heldPermissions.clear()
-    heldNavigations.clear()
-    heldReplies.clear()
+    releaseHeld()
     webView.stopLoading()
     webView.destroy()
   }
@@ -155,11 +212,30 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       val url = request.url?.toString()
       val mainFrame = request.isForMainFrame
       if (navigationRule.allows(url, mainFrame)) return false
-      val id = nextId++
-      heldNavigations[id] = HeldNavigation(url, mainFrame)
-      val event = mutableMapOf<String, Any>("requestId" to id, "mainFrame" to mainFrame)
-      if (url != null) event["url"] = url
-      onNavigationRequested(event)
+      hold(url, mainFrame, resend = true)
+      return true
+    }
+
+    /**
+     * A main-frame navigation that is not a GET (a form post) never reaches
+     * `shouldOverrideUrlLoading`. It reaches this, on the network thread, before any request is
+     * sent; answering with a response of our own means the request is never made. A post the
+     * rule data does not allow gets an empty 204, on which the page stays where it was, and is
+     * handed to the app on the main thread for its row of the rule (another app, the custom tab,
+     * or nothing); its body is gone, so an Allow cannot send it again.
+     */
+    override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
+      if (!interceptNavigations || !request.isForMainFrame) return null
+      if (request.method.equals("GET", ignoreCase = true)) return null
+      val url = request.url?.toString()
+      if (navigationRule.allows(url, true)) return null
+      post { if (view === webView) hold(url, true, resend = false) }
+      return noContent()
+    }
+
+    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+      replaceDeadView(view)
+      // Handled: the app goes on without the dead view.
       return true
     }
 
@@ -173,6 +249,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
           view.evaluateJavascript(script, null)
         }
       }
+      if (view === webView) shownUrl = url
       onLoadStarted(urlEvent(url))
     }
 
@@ -215,4 +292,13 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   private fun urlEvent(url: String?): Map<String, Any> =
     if (url == null) mapOf() else mapOf("url" to url)
+
+  companion object {
+    /** The load error type of a page whose renderer process went away. */
+    const val RENDERER_GONE = "renderer-gone"
+
+    /** An empty response that ends a navigation without a page: the view stays on its own. */
+    internal fun noContent() =
+      WebResourceResponse("text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
+  }
 }
