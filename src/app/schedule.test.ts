@@ -26,6 +26,7 @@ import {
   PHOTO_UNAVAILABLE,
   SHARE_HANDLER,
 } from '../bridge/texts';
+import type { Subscription } from '../platform/subscription';
 import type { LifecycleState } from '../platform/ui';
 import type { NavigationRequest, PermissionAnswer } from '../platform/web-view';
 import { trusted } from '../screen/trust';
@@ -231,6 +232,26 @@ async function runSchedule(seed: number, steps: Step[]): Promise<void> {
     if (choose() === 'throw') throw new Error('ui.showMessage: throw');
   };
 
+  // Subscribing to a platform stream, and cancelling, may throw too.
+  const unreliable =
+    <L>(subscribe: (listener: L) => Subscription) =>
+    (listener: L) => {
+      if (choose() === 'throw') throw new Error('subscribe: throw');
+      const subscription = subscribe(listener);
+      return {
+        cancel: () => {
+          if (choose() === 'throw') throw new Error('cancel: throw');
+          return subscription.cancel();
+        },
+      };
+    };
+  platform.ui.observeLifecycle = unreliable(platform.ui.observeLifecycle);
+  platform.appLinks.subscribe = unreliable(platform.appLinks.subscribe);
+  const messaging = platform.messaging;
+  messaging.onTokenRefresh = unreliable(messaging.onTokenRefresh.bind(messaging));
+  messaging.onMessage = unreliable(messaging.onMessage.bind(messaging));
+  messaging.onNotificationOpenedApp = unreliable(messaging.onNotificationOpenedApp.bind(messaging));
+
   const failures: string[] = [];
   const tracked: Tracked[] = [];
   const unhandled: unknown[] = [];
@@ -274,7 +295,7 @@ async function runSchedule(seed: number, steps: Step[]): Promise<void> {
   ];
 
   try {
-    screen.start();
+    hostCall('start', () => screen.start());
     const events = describeWebView(screen).events;
     for (const op of allOps()) op.decidedBy(choose);
     hostCall('created', () => events.created(controller));
