@@ -19,6 +19,15 @@ public class View {
     boolean onLongClick(View v);
   }
 
+  public interface OnApplyWindowInsetsListener {
+    WindowInsets onApplyWindowInsets(View v, WindowInsets insets);
+  }
+
+  private int paddingLeft;
+  private int paddingTop;
+  private int paddingRight;
+  private int paddingBottom;
+
   private final Context context;
   private boolean enabled = true;
 
@@ -28,6 +37,43 @@ public class View {
 
   public final Context getContext() {
     return context;
+  }
+
+  public void setOnApplyWindowInsetsListener(OnApplyWindowInsetsListener listener) {
+    Journal.record(this, "setOnApplyWindowInsetsListener", listener);
+  }
+
+  public void setWindowInsetsAnimationCallback(WindowInsetsAnimation.Callback callback) {
+    Journal.record(this, "setWindowInsetsAnimationCallback", callback);
+  }
+
+  /** The journal's "View.getRootWindowInsets", else none. */
+  public WindowInsets getRootWindowInsets() {
+    return Journal.answer("View.getRootWindowInsets", null);
+  }
+
+  public void setPadding(int left, int top, int right, int bottom) {
+    paddingLeft = left;
+    paddingTop = top;
+    paddingRight = right;
+    paddingBottom = bottom;
+    Journal.record(this, "setPadding", left, top, right, bottom);
+  }
+
+  public int getPaddingLeft() {
+    return paddingLeft;
+  }
+
+  public int getPaddingTop() {
+    return paddingTop;
+  }
+
+  public int getPaddingRight() {
+    return paddingRight;
+  }
+
+  public int getPaddingBottom() {
+    return paddingBottom;
   }
 
   /** Runs the action at once: the tests play the main thread. */

@@ -75,6 +75,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT)
     )
     refreshLayout.setOnRefreshListener { onRefresh(mapOf()) }
+    KeyboardInset(this).install()
   }
 
   private fun fill() =
