@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/site/**/*.test.ts',
         '<rootDir>/hosts/preview/**/*.test.ts',
+        '<rootDir>/hosts/simulator/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules})/)`],
