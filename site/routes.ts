@@ -76,6 +76,7 @@ export function siteRoutes(context: RouteContext): Route[] {
     pageRoute('/links', pages.linksPage),
     pageRoute('/media', pages.mediaPage),
     pageRoute('/frame-host', pages.frameHostPage),
+    pageRoute('/console', pages.consolePage),
     {
       path: BASE_HREF_PATH,
       methods: { GET: (req, res, url) => page(context, req, res, (ctx) => baseHrefPage(ctx, url)) },

@@ -494,6 +494,109 @@ describe('the preview of the app against the reference site', () => {
     await viewer.mouse.wheel(0, -3000);
     await until('back at the top', async () => (await scrolled()) === 0);
   });
+
+  it('loads a typed address the way the app would, and says why it will not load others', async () => {
+    const bar = byTestId('address-bar');
+    for (const [typed, reason] of [
+      ['https://example.com/', 'https://example.com/ is not on the site'],
+      ['http://palvora.test/chats', 'The app refuses http://palvora.test/chats'],
+      ['/auth/google', 'custom tab'],
+    ]) {
+      await bar.fill(typed);
+      await bar.press('Enter');
+      expect(await byTestId('address-refusal').textContent()).toContain(reason);
+    }
+    expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/`);
+    await bar.fill('/console');
+    await bar.press('Enter');
+    await showsPage('/console');
+    expect(await bar.inputValue()).toBe(`${ORIGIN}/console`);
+    expect(await byTestId('address-refusal').count()).toBe(0);
+  });
+
+  it('lists the page console, its uncaught error and its requests, failed ones marked', async () => {
+    const list = byTestId('dev-list');
+    const rows = list.locator('li');
+    const rowWith = (text: string) => rows.filter({ hasText: text }).first();
+    await until('the console page entries', async () =>
+      (await list.textContent())?.includes('Uncaught on the console page'),
+    );
+    expect(await rowWith('Console page loaded').getAttribute('data-level')).toBe('info');
+    expect(await rowWith('A warning from').getAttribute('data-level')).toBe('warning');
+    expect(await rowWith('An error message from').getAttribute('data-level')).toBe('error');
+    // Console lines and the uncaught error name the page's script line they came from.
+    expect(await rowWith('Console page loaded').textContent()).toMatch(
+      /https:\/\/palvora\.test\/console:\d+:\d+/,
+    );
+    expect(await rowWith('Error: Uncaught on the console page').getAttribute('data-kind')).toBe(
+      'error',
+    );
+    const page = rowWith(`${ORIGIN}/console`);
+    expect(await page.textContent()).toMatch(/GET.*200.*document · \d+ ms/);
+    expect(await page.getAttribute('data-failed')).toBeNull();
+    const missing = await until('the 404', async () => {
+      const row = rowWith('/missing-resource');
+      return (await row.textContent())?.includes('404') ? row : undefined;
+    });
+    expect(await missing.getAttribute('data-failed')).toBe('true');
+    const unreachable = await until('the failed request', async () => {
+      const row = rowWith('unreachable.invalid');
+      return (await row.textContent())?.includes('net::ERR_') ? row : undefined;
+    });
+    expect(await unreachable.getAttribute('data-failed')).toBe('true');
+
+    // Filtered: the failed ones only, then a search.
+    await byTestId('dev-filter-failed').check();
+    const kinds = await rows.evaluateAll((items) =>
+      items.map(
+        (item) =>
+          `${item.getAttribute('data-kind')}:${item.getAttribute('data-level') ?? item.getAttribute('data-failed')}`,
+      ),
+    );
+    expect(kinds.length).toBeGreaterThanOrEqual(4);
+    for (const kind of kinds)
+      expect(kind).toMatch(/^(error|refused):|^console:error$|^request:true$/);
+    await byTestId('dev-search').fill('GET https://palvora.test/missing');
+    expect(await rows.count()).toBe(1);
+    await byTestId('dev-search').fill('');
+    await byTestId('dev-filter-all').check();
+    await viewer.screenshot({ path: join(SCREENSHOTS, 'developer-panel.png') });
+
+    // Many lines later, the newest is in view.
+    await sitePage().evaluate(() => {
+      for (let i = 1; i <= 150; i++) console.log(`line ${i} of many`);
+    });
+    await until('the last line', async () =>
+      (await list.textContent())?.includes('line 150 of many'),
+    );
+    await until('the newest line in view', () =>
+      list.evaluate(
+        (element) => element.scrollHeight - element.scrollTop - element.clientHeight < 30,
+      ),
+    );
+  });
+
+  it('lists the links the app keeps out of the web view', async () => {
+    await byTestId('address-bar').fill('/links');
+    await byTestId('address-bar').press('Enter');
+    await showsPage('/links');
+    await byTestId('dev-clear').click();
+    await tapInPage('#javascript');
+    await tapInPage('#ext-https');
+    const list = byTestId('dev-list');
+    await until('the refusals', async () => {
+      const text = (await list.textContent()) ?? '';
+      return text.includes('javascript:void(0)') && text.includes('https://example.com/');
+    });
+    const refused = list.locator('li[data-kind="refused"]');
+    expect(await refused.filter({ hasText: 'javascript:void(0)' }).textContent()).toContain(
+      'refused: not the site, and no other app takes it',
+    );
+    expect(await refused.filter({ hasText: 'https://example.com/' }).textContent()).toContain(
+      'handed to another app',
+    );
+    expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/links`);
+  });
 });
 
 describe('the preview server', () => {

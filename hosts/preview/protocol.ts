@@ -81,6 +81,40 @@ export interface SiteState {
   origin: string;
 }
 
+/** What the developer panel lists: the site page's console, its uncaught errors, its requests,
+ * and what the app refused. `time` is the server's clock (ms since the epoch); `page` the page's
+ * address then. */
+export type DevEntry =
+  | {
+      kind: 'console';
+      time: number;
+      page: string;
+      level: string;
+      text: string;
+      /** "URL:LINE:COLUMN" of the call, when Chromium knows it. */
+      source?: string;
+    }
+  | { kind: 'error'; time: number; page: string; text: string; source?: string }
+  | {
+      kind: 'request';
+      /** Updates of one request carry its id. */
+      id: number;
+      time: number;
+      page: string;
+      method: string;
+      url: string;
+      resource: string;
+      status?: number;
+      /** How long it took, once it has ended. */
+      ms?: number;
+      /** Chromium's reason, for a request that failed. */
+      failed?: string;
+    }
+  | { kind: 'refused'; time: number; page: string; url: string; reason: string };
+
+/** The longest text of an entry; a page may log anything. */
+export const MAX_DEV_TEXT = 4000;
+
 export type ClientMessage =
   | {
       t: 'create';
@@ -120,6 +154,7 @@ export type ServerMessage =
   | { t: 'scroll'; top: number }
   | { t: 'customTab'; state: CustomTabState }
   | { t: 'site'; state: SiteState }
+  | { t: 'dev'; entry: DevEntry }
   /** Another preview page took over the app. */
   | { t: 'replaced' };
 

@@ -22,6 +22,7 @@ export function homePage(ctx: PageContext): string {
     ['/empty-meta', 'Empty token meta'],
     ['/no-csrf', 'No token'],
     ['/slow', 'Slow page'],
+    ['/console', 'Console and requests'],
   ]
     .map(([href, label]) => `<li><a href="${href}">${label}</a></li>`)
     .join('\n');

@@ -176,3 +176,26 @@ export function notFoundPage(path: string): string {
 export function faultPage(status: number): string {
   return documentOf({ title: 'Error', body: `<h1 id="fault">Error ${status}</h1>` });
 }
+
+/** A page that speaks to the developer's tools: console messages at each level, an uncaught
+ * error, a request the site answers with 404 and one that cannot reach its host. */
+export function consolePage(): string {
+  return documentOf({
+    title: 'Console',
+    body: [
+      '<h1>Console and requests</h1>',
+      '<p>This page writes to the console, throws an error nobody catches, and makes two requests that fail.</p>',
+      '<button id="log-again" type="button">Log again</button>',
+    ].join('\n'),
+    script: `
+console.info('Console page loaded');
+console.warn('A warning from the console page');
+console.error('An error message from the console page');
+fetch(location.origin + '/missing-resource').catch(function () {});
+fetch('https://unreachable.invalid/data.json').catch(function () {});
+setTimeout(function () { throw new Error('Uncaught on the console page'); }, 0);
+document.getElementById('log-again').addEventListener('click', function () {
+  console.log('Logged again at ' + new Date().toISOString());
+});`,
+  });
+}

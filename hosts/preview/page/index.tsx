@@ -5,8 +5,10 @@ import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../protocol';
 import { AppProcess } from './app-process';
 import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
+import { DevLog } from './dev-log';
 import {
   CustomTabPanel,
+  DeveloperPanel,
   ExternalAppsPanel,
   LogPanel,
   NotificationsPanel,
@@ -94,10 +96,14 @@ function Preview({
   system,
   process,
   config,
+  connection: socket,
+  devLog,
 }: {
   system: PhoneSystem;
   process: AppProcess;
   config: PreviewConfig;
+  connection: Connection;
+  devLog: DevLog;
 }) {
   const { connection } = useSyncExternalStore(system.subscribe, system.snapshot);
   return (
@@ -116,6 +122,12 @@ function Preview({
         <Phone system={system} process={process} siteHost={config.siteHost} />
       </div>
       <div className="pv-panels">
+        <DeveloperPanel
+          system={system}
+          connection={socket}
+          devLog={devLog}
+          siteHost={config.siteHost}
+        />
         <SystemKeys system={system} />
         <NotificationsPanel system={system} referenceSite={config.referenceSite} />
         <PermissionsPanel system={system} />
@@ -134,13 +146,25 @@ function main(): void {
   const config = readConfig();
   const connection = new Connection();
   const system = new PhoneSystem(connection);
+  const devLog = new DevLog();
+  connection.listen((message) => {
+    if (message.t === 'dev') devLog.add(message.entry);
+  });
   bindBackKey(system.phone);
   const process = new AppProcess(system.phone, system.phone.picker.setup);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The preview page has no root element');
   createRoot(container).render(
-    <WebViewServicesContext.Provider value={{ connection, system }}>
-      <Preview system={system} process={process} config={config} />
+    <WebViewServicesContext.Provider
+      value={{ connection, system, devLog, siteHost: config.siteHost }}
+    >
+      <Preview
+        system={system}
+        process={process}
+        config={config}
+        connection={connection}
+        devLog={devLog}
+      />
     </WebViewServicesContext.Provider>,
   );
   system.launchApp();

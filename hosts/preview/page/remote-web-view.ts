@@ -1,5 +1,6 @@
 import type {
   BridgeHandler,
+  NavigationRequest,
   PageController,
   WebViewDescription,
 } from '../../../src/platform/web-view';
@@ -22,6 +23,8 @@ export class RemoteWebView {
   constructor(
     private readonly connection: Connection,
     private readonly description: WebViewDescription,
+    /** Told of each navigation the app answered. */
+    private readonly decided?: (request: NavigationRequest, decision: NavigationDecision) => void,
   ) {
     const call = (op: ControllerOp, ...args: unknown[]) =>
       connection.request((id) => ({ t: 'call', id, op, args }));
@@ -90,8 +93,11 @@ export class RemoteWebView {
     }
     const { events } = this.description;
     switch (question.kind) {
-      case 'navigation':
-        return events.navigationRequested(this.controller, question.request);
+      case 'navigation': {
+        const decision = await events.navigationRequested(this.controller, question.request);
+        this.decided?.(question.request, decision);
+        return decision;
+      }
       case 'permission':
         return events.permissionRequested(this.controller, question.request);
       case 'bridge': {

@@ -15,16 +15,21 @@ import type {
   WheelEvent,
 } from 'react';
 
-import type { WebViewDescription } from '../../../src/platform/web-view';
+import type { NavigationRequest, WebViewDescription } from '../../../src/platform/web-view';
+import { routeNavigation } from '../../../src/screen/navigation';
 import { cssColor } from '../../../src/screen/layout';
 import { FrameChannel, type PointerButton, type ViewInput, type Viewport } from '../protocol';
 import type { Connection } from './connection';
+import type { DevLog } from './dev-log';
 import { PointerGestures, PULL_DISTANCE } from './gestures';
 import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './phone';
 
 export interface WebViewServices {
   connection: Connection;
+  /** Where the app's refusals of the page's navigations are listed. */
+  devLog?: DevLog;
+  siteHost?: string;
   system: PhoneSystem;
 }
 
@@ -67,6 +72,20 @@ export function keyPress(event: {
   return [...modifiers, event.key].join('+');
 }
 
+/** Why the app kept a page's navigation out of the web view, for the developer panel. */
+function refusalOf(request: NavigationRequest, siteHost: string): string | undefined {
+  switch (routeNavigation(request, siteHost)) {
+    case 'external':
+      return 'not the site: handed to another app';
+    case 'refused':
+      return 'refused: not the site, and no other app takes it';
+    case 'no-url':
+      return 'refused: no URL';
+    default:
+      return undefined;
+  }
+}
+
 const BUTTONS: Record<number, PointerButton> = { 0: 'left', 1: 'middle', 2: 'right' };
 
 function viewportOf(element: HTMLElement): Viewport {
@@ -99,7 +118,19 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   useEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const remote = new RemoteWebView(connection, description);
+    const remote = new RemoteWebView(connection, description, (request, decision) => {
+      const { devLog, siteHost } = services;
+      if (devLog === undefined || siteHost === undefined || decision !== 'cancel') return;
+      const refusal = refusalOf(request, siteHost);
+      if (refusal === undefined) return;
+      devLog.add({
+        kind: 'refused',
+        time: Date.now(),
+        page: system.snapshot().pageUrl,
+        url: request.url ?? '(no URL)',
+        reason: refusal,
+      });
+    });
     view.current = remote;
     let shown: string | undefined;
     const stopFrames = connection.onFrame((channel, jpeg) => {

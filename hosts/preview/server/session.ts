@@ -208,6 +208,9 @@ export class Session {
         scroll: (top) => {
           if (current()) this.send({ t: 'scroll', top });
         },
+        dev: (entry) => {
+          if (current()) this.send({ t: 'dev', entry });
+        },
       };
       this.peer = peer;
       const view = await SiteView.create(browser, peer, {

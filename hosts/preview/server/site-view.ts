@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { PageWatch } from './page-watch';
 import { ChromiumWebView, type ChromiumViewDescription } from '../../chromium/web-view';
 import type {
   NavigationDecision,
@@ -7,7 +8,7 @@ import type {
   WebViewSettings,
 } from '../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../src/platform/web-view';
-import type { ControllerOp, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
+import type { ControllerOp, DevEntry, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
 
 /** What the view needs from the connection to the preview page, where the core runs. */
 export interface ViewPeer {
@@ -21,6 +22,8 @@ export interface ViewPeer {
   pageUrl(url: string): void;
   /** The page's scroll position changed (0 at its top): where a pull to refresh may start. */
   scroll(top: number): void;
+  /** Something for the developer panel: the page's console, errors and requests. */
+  dev(entry: DevEntry): void;
 }
 
 /** The most text a copy hands to the desktop clipboard. */
@@ -99,6 +102,7 @@ export class SiteView {
     peer: ViewPeer,
     options: SiteViewOptions,
   ): Promise<SiteView> {
+    const watch = new PageWatch((entry) => peer.dev(entry));
     const description: ChromiumViewDescription = {
       initialUrl: options.initialUrl,
       settings: options.settings,
@@ -107,6 +111,8 @@ export class SiteView {
           // Before the first request, so that no address goes unshown.
           if (controller instanceof ChromiumWebView) {
             controller.changes.on('url', (url: string) => peer.pageUrl(url));
+            watch.watch(controller.page);
+            controller.changes.on('page', (page: Page) => watch.watch(page));
           }
           peer.created();
         },

@@ -1,5 +1,6 @@
 /** The panels beside the phone, one per service. */
 export { CustomTabPanel } from './custom-tab';
+export { DeveloperPanel } from './developer';
 export { ExternalAppsPanel } from './external-apps';
 export { LogPanel } from './log';
 export { NotificationsPanel } from './notifications';

@@ -1,0 +1,76 @@
+import type { DevEntry } from '../protocol';
+
+/** The most entries kept; older ones go first. */
+export const MAX_DEV_ENTRIES = 2000;
+
+/**
+ * The developer panel's entries in the order they came: the server's reports of the site page
+ * (console, errors, requests; a request's later report replaces its first) and the app's refusals
+ * seen in this page.
+ */
+export class DevLog {
+  private entries: readonly DevEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly DevEntry[] => this.entries;
+
+  add(entry: DevEntry): void {
+    const next = [...this.entries];
+    const index =
+      entry.kind === 'request'
+        ? next.findLastIndex((e) => e.kind === 'request' && e.id === entry.id)
+        : -1;
+    if (index >= 0) next[index] = entry;
+    else next.push(entry);
+    this.entries = next.length > MAX_DEV_ENTRIES ? next.slice(-MAX_DEV_ENTRIES) : next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.entries = [];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export type DevFilter = 'all' | 'console' | 'error' | 'request' | 'failed';
+
+/** The entries a filter and a search text keep. */
+export function filtered(
+  entries: readonly DevEntry[],
+  filter: DevFilter,
+  search: string,
+): DevEntry[] {
+  const needle = search.trim().toLowerCase();
+  return entries.filter((entry) => {
+    const failed =
+      entry.kind === 'error' ||
+      entry.kind === 'refused' ||
+      (entry.kind === 'console' && entry.level === 'error') ||
+      (entry.kind === 'request' &&
+        (entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400)));
+    if (filter === 'failed' && !failed) return false;
+    if (filter === 'error' && entry.kind !== 'error' && entry.kind !== 'refused') return false;
+    if ((filter === 'console' || filter === 'request') && entry.kind !== filter) return false;
+    if (needle === '') return true;
+    return entryText(entry).toLowerCase().includes(needle);
+  });
+}
+
+/** An entry as one line of text: what the search looks in. */
+export function entryText(entry: DevEntry): string {
+  switch (entry.kind) {
+    case 'console':
+      return `${entry.level} ${entry.text} ${entry.source ?? ''}`;
+    case 'error':
+      return `${entry.text} ${entry.source ?? ''}`;
+    case 'request':
+      return `${entry.method} ${entry.url} ${entry.status ?? ''} ${entry.failed ?? ''}`;
+    case 'refused':
+      return `${entry.url} ${entry.reason}`;
+  }
+}

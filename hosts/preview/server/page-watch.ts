@@ -1,0 +1,105 @@
+import type { ConsoleMessage, Page, Request } from 'playwright-core';
+
+import { type DevEntry, MAX_DEV_TEXT } from '../protocol';
+
+const clip = (text: string) =>
+  text.length > MAX_DEV_TEXT ? `${text.slice(0, MAX_DEV_TEXT)}… (${text.length} characters)` : text;
+
+function sourceOf(message: ConsoleMessage): string | undefined {
+  const { url, lineNumber, columnNumber } = message.location();
+  if (url === '') return undefined;
+  return `${clip(url)}:${lineNumber + 1}:${columnNumber + 1}`;
+}
+
+/** The first frame of a stack that names a script: where an uncaught error was thrown. */
+function thrownAt(error: Error): string | undefined {
+  const line = (error.stack ?? '')
+    .split('\n')
+    .map((frame) => /(https?:\/\/[^\s)]+:\d+:\d+)/.exec(frame)?.[1])
+    .find((found) => found !== undefined);
+  return line === undefined ? undefined : clip(line);
+}
+
+/** Request ids are never used twice in this process: a later view's requests are new entries. */
+let nextRequestId = 1;
+
+/**
+ * What the site page says and asks for, as the developer panel lists it: console messages with
+ * their level and source line, uncaught errors, and every request with its method, status and
+ * time (failed ones with Chromium's reason). Follows the view onto a page that replaces one whose
+ * renderer died. Every text from the page is cut to a bounded length.
+ */
+export class PageWatch {
+  private readonly ids = new WeakMap<Request, { id: number; started: number }>();
+  private page: Page | undefined;
+
+  constructor(private readonly report: (entry: DevEntry) => void) {}
+
+  watch(page: Page): void {
+    this.page = page;
+    const here = () => clip(page.url());
+    const current = () => this.page === page;
+    page.on('console', (message) => {
+      if (!current()) return;
+      this.report({
+        kind: 'console',
+        time: Date.now(),
+        page: here(),
+        level: message.type(),
+        text: clip(message.text()),
+        source: sourceOf(message),
+      });
+    });
+    page.on('pageerror', (error) => {
+      if (!current()) return;
+      const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      this.report({
+        kind: 'error',
+        time: Date.now(),
+        page: here(),
+        text: clip(text),
+        source: error instanceof Error ? thrownAt(error) : undefined,
+      });
+    });
+    page.on('request', (request) => {
+      if (!current()) return;
+      const started = Date.now();
+      const id = nextRequestId++;
+      this.ids.set(request, { id, started });
+      this.report({ ...this.requestEntry(request, id, started), page: here() });
+    });
+    // The status as soon as the response's head is in: a body nobody reads may never finish.
+    page.on('response', (response) => {
+      const request = response.request();
+      const known = this.ids.get(request);
+      if (known === undefined || !current()) return;
+      this.report({
+        ...this.requestEntry(request, known.id, known.started),
+        page: here(),
+        status: response.status(),
+        ms: Date.now() - known.started,
+      });
+    });
+    page.on('requestfailed', (request) => {
+      const known = this.ids.get(request);
+      if (known === undefined || !current()) return;
+      this.report({
+        ...this.requestEntry(request, known.id, known.started),
+        page: here(),
+        ms: Date.now() - known.started,
+        failed: clip(request.failure()?.errorText ?? 'failed'),
+      });
+    });
+  }
+
+  private requestEntry(request: Request, id: number, started: number) {
+    return {
+      kind: 'request' as const,
+      id,
+      time: started,
+      method: request.method(),
+      url: clip(request.url()),
+      resource: request.resourceType(),
+    };
+  }
+}
