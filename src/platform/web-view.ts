@@ -88,7 +88,9 @@ export const RENDERER_GONE = 'renderer-gone';
 
 /** The handlers the host calls for the view's events. Every returned promise resolves; none rejects. */
 export interface WebViewEvents {
-  created(controller: PageController): void;
+  /** `view.bridge` false: the view has no page bridge (an old system web view); its pages'
+   * handler calls and async scripts never reach the app. */
+  created(controller: PageController, view?: { bridge: boolean }): void;
   loadStarted(controller: PageController, url: string | undefined): Promise<void>;
   loadStopped(controller: PageController, url: string | undefined): Promise<void>;
   loadFailed(

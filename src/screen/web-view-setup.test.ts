@@ -89,6 +89,18 @@ describe('page events', () => {
     expect(redraws).toBe(0);
   });
 
+  it.each<[string, { bridge: boolean } | undefined, string[]]>([
+    ['a view with the bridge', { bridge: true }, []],
+    ['a view that does not say', undefined, []],
+    ['a view too old for the bridge', { bridge: false }, ['Native bridge unavailable']],
+  ])('created by %s logs %j', (_name, view, lines) => {
+    const f = makeScreen({ created: false });
+    events(f).created(f.controller, view);
+    expect(f.platform.logLines).toEqual(lines);
+    // The handlers are registered all the same: their fixed refusals are the page's answers.
+    expect(f.fakeOps.registerBridgeHandlers.callCount).toBe(1);
+  });
+
   it('first start: the first stop on the home page runs the script, enables refresh, clears the flags, then registers and opens', async () => {
     const f = makeScreen();
     f.platform.journal.clear();

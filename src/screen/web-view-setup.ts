@@ -3,7 +3,7 @@ import { isChatPage } from './chat-page';
 import { decideNavigation } from './navigation-policy';
 import { navigationRuleData } from './navigation';
 import { refreshPage } from './actions';
-import { SHARE_BRIDGE_UNAVAILABLE } from './texts';
+import { NATIVE_BRIDGE_UNAVAILABLE, SHARE_BRIDGE_UNAVAILABLE } from './texts';
 import { BRAND_PURPLE } from './layout';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 import type { WebsiteScreen } from './website-screen';
@@ -47,9 +47,10 @@ async function tell(call: () => Promise<void>): Promise<void> {
 export function pageEvents(screen: WebsiteScreen): WebViewEvents {
   const pullRefresh = () => screen.pullRefresh;
   return {
-    created(controller) {
+    created(controller, view) {
       screen.webViewController = controller;
       screen.operations.registerBridgeHandlers(screen, controller);
+      if (view?.bridge === false) screen.log(NATIVE_BRIDGE_UNAVAILABLE);
     },
 
     async loadStarted(_controller, url) {

@@ -39,7 +39,7 @@ function fixture() {
   let live: NativePageViewHandle | null = native.view;
   const description = describeWebView(f.screen);
   const session = new PageViewSession(() => live, description.events, description.navigationRule);
-  session.created();
+  session.created({ bridge: true });
   return { ...f, native, session, gone: () => (live = null) };
 }
 
@@ -47,6 +47,22 @@ const replies = (calls: Array<[string, ...unknown[]]>) =>
   calls
     .filter(([n]) => n === 'replyToPage')
     .map(([, id, text]) => [id, JSON.parse(text as string)]);
+
+describe('a view too old for the bridge', () => {
+  it('is passed on from the view, and the screen logs it once', () => {
+    const f = makeScreen({ created: false });
+    const description = describeWebView(f.screen);
+    const native = nativeView();
+    const session = new PageViewSession(
+      () => native.view,
+      description.events,
+      description.navigationRule,
+    );
+    session.created({ bridge: false });
+    expect(f.platform.logLines).toEqual(['Native bridge unavailable']);
+    expect(f.screen.webViewController).toBe(session.controller);
+  });
+});
 
 describe('the page controller over the native view', () => {
   it('is the one the screen keeps, and carries its calls to the view', async () => {

@@ -61,7 +61,7 @@ export const PageView = memo(function PageView({
       bridgeOrigins={description.navigationRule.trustedOrigins}
       indicatorColor={refresh.settings.indicatorColor}
       refreshEnabled={refresh.enabled}
-      onCreated={() => session.created()}
+      onCreated={({ nativeEvent }) => session.created(nativeEvent)}
       onLoadStarted={(e) => run(session.loadStarted(e.nativeEvent))}
       onLoadStopped={(e) => run(session.loadStopped(e.nativeEvent))}
       onLoadFailed={(e) => run(session.loadFailed(e.nativeEvent))}

@@ -44,7 +44,8 @@ export interface NativePageViewProps extends ViewProps {
   bridgeOrigins: readonly string[];
   indicatorColor: number;
   refreshEnabled: boolean;
-  onCreated(event: Native<object>): void;
+  /** `bridge` false when the system web view cannot carry the page bridge. */
+  onCreated(event: Native<{ bridge?: boolean }>): void;
   onLoadStarted(event: Native<NativeLoadEvent>): void;
   onLoadStopped(event: Native<NativeLoadEvent>): void;
   onLoadFailed(event: Native<NativeLoadErrorEvent>): void;

@@ -120,8 +120,11 @@ export class PageViewSession {
     }
   }
 
-  created(): void {
-    this.events.created(this.controller);
+  created(event: { bridge?: boolean } = {}): void {
+    this.events.created(
+      this.controller,
+      event.bridge === false ? { bridge: false } : { bridge: true },
+    );
   }
 
   loadStarted({ url }: NativeLoadEvent): Promise<void> {

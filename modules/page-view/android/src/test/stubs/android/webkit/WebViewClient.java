@@ -17,6 +17,8 @@ public class WebViewClient {
 
   public void onPageStarted(WebView view, String url, Bitmap favicon) {}
 
+  public void onPageCommitVisible(WebView view, String url) {}
+
   public void onPageFinished(WebView view, String url) {}
 
   public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}

@@ -97,24 +97,40 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     started = true
     interceptNavigations = settings["useShouldOverrideUrlLoading"] != false
     WebViewSettingsApplier.apply(webView, settings)
-    installBridge()
-    onCreated(mapOf())
+    val bridge = installBridge()
+    onCreated(mapOf("bridge" to bridge))
     webView.loadUrl(url)
   }
 
-  private fun installBridge() {
-    val channel = bridgeChannel ?: return
-    if (bridgeOrigins.isEmpty()) return
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+  /** Opens the page bridge; false when the system web view cannot carry it (too old). */
+  private fun installBridge(): Boolean {
+    val channel = bridgeChannel ?: return true
+    if (bridgeOrigins.isEmpty()) return true
+    val listener = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
+    if (listener) {
       WebViewCompat.addWebMessageListener(webView, channel, bridgeOrigins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
         onPageMessage(message, sourceOrigin, isMainFrame, replyProxy)
       }
     }
-    val script = bridgeScript ?: return
+    val script = bridgeScript ?: return listener
     if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
       WebViewCompat.addDocumentStartJavaScript(webView, script, bridgeOrigins)
       documentStartScriptInstalled = true
     }
+    return listener
+  }
+
+  /**
+   * The bridge script for a web view without document-start scripts. At a page's start the
+   * document may still be the one being left, so the script runs only in the document at the
+   * started URL, and again once the new page is visible; the script itself installs once.
+   */
+  private fun runFallbackScript(view: WebView, url: String?) {
+    if (documentStartScriptInstalled) return
+    val script = bridgeScript ?: return
+    val origin = url?.let(::parseTarget)?.origin ?: return
+    if (origin !in bridgeOrigins) return
+    view.evaluateJavascript(fallbackScript(script, url), null)
   }
 
   private fun onPageMessage(
@@ -241,17 +257,13 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-      if (!documentStartScriptInstalled) {
-        // An older web view without document-start scripts: install the bridge script as early
-        // as this callback allows, on the same origins only.
-        val script = bridgeScript
-        val origin = url?.let(::parseTarget)?.origin
-        if (script != null && origin != null && origin in bridgeOrigins) {
-          view.evaluateJavascript(script, null)
-        }
-      }
+      runFallbackScript(view, url)
       if (view === webView) shownUrl = url
       onLoadStarted(urlEvent(url))
+    }
+
+    override fun onPageCommitVisible(view: WebView, url: String?) {
+      runFallbackScript(view, url)
     }
 
     override fun onPageFinished(view: WebView, url: String?) {
@@ -295,6 +307,25 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     if (url == null) mapOf() else mapOf("url" to url)
 
   companion object {
+    /** The bridge script, run only when the document is the page at `url`. */
+    internal fun fallbackScript(script: String, url: String): String =
+      "if (location.href === ${jsonString(url)}) {\n$script\n}"
+
+    /** A JSON string literal: quoted, with quotes, backslashes and control characters escaped. */
+    internal fun jsonString(text: String): String {
+      val out = StringBuilder("\"")
+      for (c in text) {
+        when {
+          c == '"' -> out.append("\\\"")
+          c == '\\' -> out.append("\\\\")
+          c < ' ' || c == '\u2028' || c == '\u2029' || c == '<' ->
+            out.append(String.format("\\u%04x", c.code))
+          else -> out.append(c)
+        }
+      }
+      return out.append('"').toString()
+    }
+
     /** The load error type of a page whose renderer process went away. */
     const val RENDERER_GONE = "renderer-gone"
 

@@ -58,8 +58,11 @@ class PageBridgeTest {
       client.onPageStarted(view.webView, url, null)
     }
     assertEquals(
-      "only the site's own pages get the script",
-      listOf(listOf(BRIDGE_SCRIPT, null), listOf(BRIDGE_SCRIPT, null)),
+      "only the site's own pages get the script, and only in the document at their URL",
+      listOf(
+        listOf(PalvoraPageView.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/a"), null),
+        listOf(PalvoraPageView.fallbackScript(BRIDGE_SCRIPT, "https://www.palvora.test/b"), null)
+      ),
       calls(view.webView, "evaluateJavascript").map { it.args }
     )
   }
