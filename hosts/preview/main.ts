@@ -4,6 +4,9 @@
  *
  *   --site-host=HOST   the site's bare host (default: PALVORA_SITE_HOST, else palvora.test)
  *   --real-site        use the real https site on HOST instead of the reference site
+ *   --site-url=ORIGIN  serve HOST from this https server (a local dev server such as
+ *                      https://localhost:3000), trusting the key it presents
+ *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
  *   --no-open          do not open a desktop browser
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
  */
@@ -43,6 +46,8 @@ async function main(): Promise<void> {
     options: {
       'site-host': { type: 'string' },
       'real-site': { type: 'boolean', default: false },
+      'site-url': { type: 'string' },
+      devtools: { type: 'boolean', default: false },
       'no-open': { type: 'boolean', default: false },
     },
   });
@@ -56,6 +61,8 @@ async function main(): Promise<void> {
     nextFreePorts: chosen === undefined ? PORT_TRIES : 0,
     siteHost,
     realSite: values['real-site'],
+    siteUrl: values['site-url'],
+    devtools: values.devtools,
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
     listening: (url) => {
@@ -71,8 +78,16 @@ async function main(): Promise<void> {
   const against =
     ready.site !== undefined
       ? `the reference site as https://${ready.siteHost}`
-      : `https://${ready.siteHost}`;
+      : ready.devSite !== undefined
+        ? `${ready.devSite} as https://${ready.siteHost}`
+        : `https://${ready.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
+  if (ready.devtools !== undefined) {
+    say(
+      `DevTools (this machine only): ${ready.devtools}/json lists the pages; in Chrome open ` +
+        `chrome://inspect, "Configure…", add ${new URL(ready.devtools).host}, and inspect the site page.`,
+    );
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

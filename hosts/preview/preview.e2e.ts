@@ -5,12 +5,17 @@
  */
 import { mkdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import { type AddressInfo, connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
 import { findChromium } from '../chromium/chromium';
+import { makeCertificate } from '../../site/cert';
+import { devSiteOrigin } from './server/dev-site';
 import { startPreview, type Preview } from './server/preview';
 import { TEN_MIB } from './page/samples';
 
@@ -634,5 +639,159 @@ describe('the preview server', () => {
     expect(await status(url.host)).toBe(200);
     expect(await status(`localhost:${url.port}`)).toBe(200);
     expect(await status('rebound.example')).toBe(421);
+  });
+});
+
+/** This machine's first address that is not loopback, if it has one. */
+function outsideAddress(): string | undefined {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (!entry.internal && entry.family === 'IPv4') return entry.address;
+    }
+  }
+  return undefined;
+}
+
+/** What a TCP connection to the address and port meets: 'open' or the error's code. */
+function reach(host: string, port: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.setTimeout(3000, () => {
+      socket.destroy();
+      resolve('timeout');
+    });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve('open');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+  });
+}
+
+describe('the preview server on this machine only', () => {
+  it('cannot be reached at an address other than loopback', async () => {
+    const outside = outsideAddress();
+    if (outside === undefined) return; // no other address to try on this machine
+    expect(await reach(outside, Number(new URL(preview.url).port))).toBe('ECONNREFUSED');
+  });
+});
+
+describe('the preview against a local dev server, with DevTools', () => {
+  let devServer: Server;
+  let devPreview: Preview;
+  let devViewer: Page;
+  const hostsSeen: string[] = [];
+
+  beforeAll(async () => {
+    // A developer's own server: https on loopback with a self-signed certificate for localhost.
+    const certificate = await makeCertificate(['localhost']);
+    devServer = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
+      hostsSeen.push(req.headers.host ?? '');
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><meta name="viewport" content="width=device-width"><title>Dev build</title>' +
+          '<h1 id="dev-home">The dev server</h1><p id="origin"></p>' +
+          '<script>document.getElementById("origin").textContent = location.origin;</script>',
+      );
+    });
+    await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
+    const { port } = devServer.address() as AddressInfo;
+    devPreview = await startPreview({
+      port: 0,
+      siteUrl: `https://localhost:${port}`,
+      devtools: true,
+      say: () => undefined,
+    });
+    devViewer = await (
+      await browser.newContext({ viewport: { width: 1400, height: 1000 } })
+    ).newPage();
+    await devViewer.goto(devPreview.url);
+  }, 120000);
+
+  afterAll(async () => {
+    await devViewer?.context().close();
+    await devPreview?.close();
+    devServer?.close();
+  });
+
+  it('shows the dev server page as the site, under the site origin', async () => {
+    await devViewer
+      .locator('[data-testid="allow-notifications"]')
+      .click({ timeout: 15000 })
+      .catch(() => undefined);
+    const page = await until('the dev page', () => devPreview.sitePage());
+    await until(
+      'the dev server page',
+      async () =>
+        (await page
+          .locator('#dev-home')
+          .textContent()
+          .catch(() => null)) === 'The dev server',
+    );
+    expect(await page.locator('#origin').textContent()).toBe(ORIGIN);
+    expect(await devViewer.locator('[data-testid="page-url"]').textContent()).toBe(`${ORIGIN}/`);
+    expect(hostsSeen).toContain('palvora.test');
+    await devViewer.waitForTimeout(300);
+    await devViewer
+      .locator('[data-testid="phone"]')
+      .screenshot({ path: join(SCREENSHOTS, 'dev-server.png') });
+  });
+
+  it('opens the site page to DevTools on loopback only', async () => {
+    const endpoint = devPreview.devtools!;
+    expect(new URL(endpoint).hostname).toBe('127.0.0.1');
+    const pages = (await (await fetch(`${endpoint}/json/list`)).json()) as {
+      url: string;
+      type: string;
+      webSocketDebuggerUrl: string;
+    }[];
+    const sitePageTarget = pages.find(
+      (target) => target.type === 'page' && target.url === `${ORIGIN}/`,
+    );
+    expect(sitePageTarget).toBeDefined();
+    // What Chrome's DevTools does first: attach to the page and evaluate in it.
+    const socket = new WebSocket(sitePageTarget!.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const answer = new Promise<unknown>((resolve) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data));
+        if (message.id === 1) resolve(message.result?.result?.value);
+      }),
+    );
+    socket.send(
+      JSON.stringify({
+        id: 1,
+        method: 'Runtime.evaluate',
+        params: { expression: 'document.title' },
+      }),
+    );
+    expect(await answer).toBe('Dev build');
+    socket.close();
+
+    // Not on another address of this machine, and not under a name a page elsewhere could use.
+    const port = Number(new URL(endpoint).port);
+    const outside = outsideAddress();
+    if (outside !== undefined) expect(await reach(outside, port)).toBe('ECONNREFUSED');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/json/list', headers: { Host: 'rebound.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.once('error', reject);
+      req.end();
+    });
+    expect(status).toBe(500);
+  });
+
+  it.each([
+    ['plain http', 'http://localhost:3000'],
+    ['a path', 'https://localhost:3000/app'],
+    ['a query', 'https://localhost:3000/?a=1'],
+    ['no URL', 'localhost:3000'],
+  ])('refuses a dev site given as %s', (_label, text) => {
+    expect(() => devSiteOrigin(text)).toThrow(/--site-url/);
   });
 });

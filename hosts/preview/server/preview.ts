@@ -22,6 +22,7 @@ import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
 import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
+import { devSiteNetwork, devSiteOrigin } from './dev-site';
 import { Session, type SessionHost } from './session';
 
 export interface PreviewOptions {
@@ -33,6 +34,10 @@ export interface PreviewOptions {
   siteHost?: string;
   /** Use the real https site on `siteHost`, reachable from this machine, not the reference site. */
   realSite?: boolean;
+  /** Serve the site host from this https origin (a local dev server), trusting its key. */
+  siteUrl?: string;
+  /** Chromium's DevTools on a loopback port: this one, or with true the first free from 9222. */
+  devtools?: boolean | number;
   /** Chromium binary; default: found (or installed) as `npm start` does. */
   chromiumPath?: string;
   /** Called with the page's address as soon as it is served, before the app can run in it. */
@@ -45,6 +50,10 @@ export interface Preview {
   /** The preview page, e.g. "http://127.0.0.1:8080/". */
   url: string;
   siteHost: string;
+  /** The dev server that serves the site host, with `siteUrl`. */
+  devSite: string | undefined;
+  /** Chromium's DevTools endpoint, with `devtools`: its `/json` lists the pages. */
+  devtools: string | undefined;
   /** The reference site, or undefined for a real one. */
   site: Site | undefined;
   /** The site page in Chromium while the app has a web view (for tests and tools). */
@@ -85,6 +94,22 @@ function indexHtml(config: PreviewConfig, css: string): string {
 `;
 }
 
+const DEVTOOLS_PORT = 9222;
+
+/** The first port from `from` (or exactly it, when tries is 0) that loopback can listen on. */
+async function freeLoopbackPort(from: number, tries = 20): Promise<number> {
+  for (let candidate = from; ; candidate++) {
+    const probe = createServer();
+    try {
+      const port = await listen(probe, candidate);
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      return port;
+    } catch (error) {
+      if (candidate >= from + tries || from === 0) throw error;
+    }
+  }
+}
+
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -102,7 +127,11 @@ function listen(server: Server, port: number): Promise<number> {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const say = options.say ?? ((line: string) => console.log(line));
   const { siteHost, siteHomeUrl } = siteConfig(options.siteHost ?? DEFAULT_SITE_HOST);
-  const realSite = options.realSite === true;
+  const devSite = options.siteUrl === undefined ? undefined : devSiteOrigin(options.siteUrl);
+  if (devSite !== undefined && options.realSite === true) {
+    throw new Error('--site-url and --real-site name two different sites: give one');
+  }
+  const realSite = options.realSite === true || devSite !== undefined;
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanUp = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
@@ -122,10 +151,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const started = (async () => {
       const site = realSite ? undefined : await startSite({ host: siteHost });
       if (site !== undefined) cleanups.push(() => site.close());
-      const browser: Browser = await launchChromium(site, { executablePath: chromiumPath });
+      const network = devSite === undefined ? site : await devSiteNetwork(devSite, siteHost);
+      const devtoolsPort =
+        options.devtools === undefined || options.devtools === false
+          ? undefined
+          : await freeLoopbackPort(options.devtools === true ? DEVTOOLS_PORT : options.devtools);
+      // DevTools only on loopback: Chromium also refuses a request under any other host name.
+      const devtoolsArgs =
+        devtoolsPort === undefined
+          ? []
+          : [`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1'];
+      const browser: Browser = await launchChromium(network, {
+        executablePath: chromiumPath,
+        args: devtoolsArgs,
+      });
       cleanups.push(() => browser.close());
       const userAgent = await engineUserAgent(browser);
-      return { site, browser, userAgent };
+      return { site, browser, userAgent, devtoolsPort };
     })();
     started.catch(() => undefined);
     let hostReady: (host: SessionHost) => void = () => undefined;
@@ -218,7 +260,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     options.listening?.(`http://127.0.0.1:${port}/`);
 
-    const { site, browser, userAgent } = await started;
+    const { site, browser, userAgent, devtoolsPort } = await started;
     // Made while the preview page starts the app: the web view's context for the app's settings,
     // with its first page, taken when the app asks for exactly that (and closed otherwise).
     const ahead = (async () => {
@@ -279,6 +321,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return {
       url: `http://127.0.0.1:${port}/`,
       siteHost,
+      devSite: devSite?.origin,
+      devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
       site,
       sitePage: () => active?.sitePage,
       frameCount: () => active?.frameCount ?? 0,

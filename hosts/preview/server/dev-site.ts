@@ -1,0 +1,88 @@
+/**
+ * `--site-url`: the app's site host served from a developer's own https server (a local dev
+ * server, say `https://localhost:3000`). Chromium reaches `https://HOST` and `https://www.HOST`
+ * at that server's address, and accepts the key that server presents now, whatever its
+ * certificate says (self-signed, for another name); every other name resolves and is checked as
+ * usual. The app still sees its own origins.
+ */
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import { connect } from 'node:tls';
+
+import type { SiteNetwork } from '../../chromium/chromium';
+import { siteNetwork, spkiHashOfCertificate } from '../../chromium/site';
+
+/** The dev server's origin from the flag: https, a host, an optional port, nothing else. */
+export function devSiteOrigin(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `--site-url must be an https origin such as https://localhost:3000; got ${JSON.stringify(text)}`,
+    );
+  }
+  if (url.protocol !== 'https:') throw new Error(`--site-url must be https; got ${url.protocol}`);
+  if (
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.pathname !== '/'
+  ) {
+    throw new Error(
+      `--site-url is an origin only (scheme, host, port); got ${JSON.stringify(text)}`,
+    );
+  }
+  return url;
+}
+
+/** The key that the server at the address presents for the name, without judging it. */
+function presentedKey(
+  address: string,
+  port: number,
+  name: string,
+  timeoutMs: number,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      host: address,
+      port,
+      servername: isIP(name) === 0 ? name : undefined,
+      // Trust is what this asks for: the answer is the key to trust, not a verdict on it.
+      rejectUnauthorized: false,
+    });
+    const fail = (error: Error) => {
+      socket.destroy();
+      reject(new Error(`No https server answers at ${name}:${port} (${error.message})`));
+    };
+    socket.setTimeout(timeoutMs, () => fail(new Error('no answer')));
+    socket.once('error', fail);
+    socket.once('secureConnect', () => {
+      const peer = socket.getPeerX509Certificate();
+      socket.end();
+      if (peer === undefined) fail(new Error('no certificate'));
+      else resolve(spkiHashOfCertificate(peer));
+    });
+  });
+}
+
+/** How Chromium reaches the site host at the dev server and trusts that server's key. */
+export async function devSiteNetwork(
+  origin: URL,
+  siteHost: string,
+  timeoutMs = 10_000,
+): Promise<SiteNetwork> {
+  const name = origin.hostname.replace(/^\[|\]$/g, '');
+  const port = origin.port === '' ? 443 : Number(origin.port);
+  const address = isIP(name) === 0 ? (await lookup(name)).address : name;
+  const spkiHash = await presentedKey(address, port, name, timeoutMs);
+  const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
+  const network = await siteNetwork({
+    host: siteHost,
+    hostResolverRules: `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}`,
+    spkiHash,
+  });
+  if (network === undefined) throw new Error('No network for the dev site');
+  return network;
+}
