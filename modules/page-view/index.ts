@@ -14,6 +14,8 @@ export type { RefreshTarget } from './src/pull-to-refresh';
 export {
   PAGE_BRIDGE_CHANNEL,
   PAGE_BRIDGE_SCRIPT,
+  TOUCH_AT_TOP,
+  TOUCH_SCROLLED,
   asyncCallScript,
   NO_CHANNEL,
 } from './src/page-scripts';

@@ -1,6 +1,15 @@
 /** The name of the page object that the view's message listener puts into trusted pages. */
 export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
 
+/**
+ * What a trusted page says at the start of each touch, for pull-to-refresh: whether the content
+ * under the finger is at its top. The view knows the document's own scroll; an element inside the
+ * page that scrolls is the page's to tell. The view takes these two texts itself (the Kotlin
+ * names them too); the app never sees them.
+ */
+export const TOUCH_AT_TOP = 'pv-touch:top';
+export const TOUCH_SCROLLED = 'pv-touch:scrolled';
+
 /** Escapes what could end or break an embedding of the literal; the page reads the same text. */
 function literal(value: string): string {
   return JSON.stringify(value)
@@ -29,6 +38,28 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     if (typeof reply.error === 'string') call.reject(new Error(reply.error));
     else call.resolve(reply.value);
   });
+  if (typeof window.addEventListener === 'function') {
+    // Pull-to-refresh may start only when the content under the finger is at its top: an element
+    // between the finger and the document that the finger can scroll, and that is scrolled down,
+    // says no. The document itself is left to the view.
+    var scrolledBelowTop = function (event) {
+      var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+      var root = document.scrollingElement;
+      for (var i = 0; i < path.length; i++) {
+        var node = path[i];
+        if (!node || node.nodeType !== 1 || node === root || node === document.body) continue;
+        if (!(node.scrollTop > 0)) continue;
+        var overflow = window.getComputedStyle(node).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return true;
+      }
+      return false;
+    };
+    window.addEventListener('touchstart', function (event) {
+      try {
+        channel.postMessage(scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)});
+      } catch (e) {}
+    }, { capture: true, passive: true });
+  }
   Object.defineProperty(window, 'PalvoraNative', {
     value: Object.freeze({
       callHandler: function (name) {

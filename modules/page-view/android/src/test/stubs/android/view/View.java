@@ -83,6 +83,11 @@ public class View {
     return true;
   }
 
+  /** The journal's "View.canScrollVertically" (for the direction asked), else false. */
+  public boolean canScrollVertically(int direction) {
+    return Journal.answer("View.canScrollVertically", false);
+  }
+
   public boolean isEnabled() {
     return enabled;
   }

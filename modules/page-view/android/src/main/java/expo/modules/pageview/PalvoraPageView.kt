@@ -54,6 +54,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   var bridgeScript: String? = null
   var bridgeOrigins: Set<String> = emptySet()
   @Volatile private var interceptNavigations = true
+  /** What the page said at the start of the last touch: the content under the finger is at its
+   * top. A page that says nothing (not one of the site's) leaves it true. */
+  private var contentAtTop = true
   /** The main frame's page, as last started: what a renderer that went away was showing. */
   private var shownUrl: String? = null
   private var started = false
@@ -75,6 +78,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT)
     )
     refreshLayout.setOnRefreshListener { onRefresh(mapOf()) }
+    // The refresh may start only when the content under the finger is at its top: the document
+    // (the view can tell) and an element inside it that scrolls (the page tells, at each touch).
+    refreshLayout.setOnChildScrollUpCallback { _, _ -> !contentAtTop || webView.canScrollVertically(-1) }
     KeyboardInset(this).install()
   }
 
@@ -139,6 +145,11 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     isMainFrame: Boolean,
     replyProxy: JavaScriptReplyProxy
   ) {
+    val data = message.data
+    if (isMainFrame && (data == TOUCH_AT_TOP || data == TOUCH_SCROLLED)) {
+      contentAtTop = data == TOUCH_AT_TOP
+      return
+    }
     val id = nextId++
     heldReplies[id] = replyProxy
     onBridgeMessage(
@@ -258,7 +269,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       runFallbackScript(view, url)
-      if (view === webView) shownUrl = url
+      if (view === webView) {
+        shownUrl = url
+        contentAtTop = true
+      }
       onLoadStarted(urlEvent(url))
     }
 
@@ -307,6 +321,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     if (url == null) mapOf() else mapOf("url" to url)
 
   companion object {
+    /** What a page of the site says at the start of a touch (see the page bridge script). */
+    const val TOUCH_AT_TOP = "pv-touch:top"
+    const val TOUCH_SCROLLED = "pv-touch:scrolled"
+
     /** The bridge script, run only when the document is the page at `url`. */
     internal fun fallbackScript(script: String, url: String): String =
       "if (location.href === ${jsonString(url)}) {\n$script\n}"

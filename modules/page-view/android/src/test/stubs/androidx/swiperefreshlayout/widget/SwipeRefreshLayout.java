@@ -2,12 +2,17 @@
 package androidx.swiperefreshlayout.widget;
 
 import android.content.Context;
+import android.view.View;
 import android.view.ViewGroup;
 import stubs.Journal;
 
 public class SwipeRefreshLayout extends ViewGroup {
   public interface OnRefreshListener {
     void onRefresh();
+  }
+
+  public interface OnChildScrollUpCallback {
+    boolean canChildScrollUp(SwipeRefreshLayout parent, View child);
   }
 
   private OnRefreshListener listener;
@@ -21,6 +26,10 @@ public class SwipeRefreshLayout extends ViewGroup {
   public void setOnRefreshListener(OnRefreshListener listener) {
     this.listener = listener;
     Journal.record(this, "setOnRefreshListener", listener);
+  }
+
+  public void setOnChildScrollUpCallback(OnChildScrollUpCallback callback) {
+    Journal.record(this, "setOnChildScrollUpCallback", callback);
   }
 
   public void setColorSchemeColors(int... colors) {
