@@ -32,8 +32,14 @@ public abstract class WebSettings {
     return values.containsKey(name) ? (T) values.get(name) : fallback;
   }
 
-  /** Answers the journal's "WebSettings.getDefaultUserAgent", or a fixed agent. */
+  /** Answers the journal's "WebSettings.getDefaultUserAgent", or a fixed agent; records the
+   * thread it was called on, and throws when the journal's "WebView.missing" is set, as when no
+   * system web view is installed. */
   public static String getDefaultUserAgent(Context context) {
+    Journal.record(WebSettings.class, "getDefaultUserAgent", Thread.currentThread().getName());
+    if (Journal.answer("WebView.missing", false)) {
+      throw new RuntimeException("No WebView installed");
+    }
     return Journal.answer("WebSettings.getDefaultUserAgent", "Mozilla/5.0 (Linux; Android 15) Stub");
   }
 

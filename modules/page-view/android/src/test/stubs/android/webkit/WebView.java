@@ -16,8 +16,12 @@ public class WebView extends AbsoluteLayout {
   private WebViewClient webViewClient = new WebViewClient();
   private WebChromeClient webChromeClient = null;
 
+  /** Throws when the journal's "WebView.missing" is set, as when no system web view is installed. */
   public WebView(Context context) {
     super(context);
+    if (Journal.answer("WebView.missing", false)) {
+      throw new RuntimeException("No WebView installed");
+    }
   }
 
   public WebSettings getSettings() {
