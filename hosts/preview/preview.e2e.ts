@@ -81,10 +81,12 @@ async function tapInPage(selector: string): Promise<void> {
     const box = await until(`${selector} in the page`, () =>
       sitePage().locator(selector).first().boundingBox(),
     );
-    const y = box.y + box.height / 2;
+    // The phone may be drawn smaller than the page lays itself out, to fit the window.
+    const scale = layer.width / (await sitePage().evaluate(() => window.innerWidth));
+    const y = (box.y + box.height / 2) * scale;
     if (y > 0 && y < layer.height) {
       const before = await frames();
-      await viewer.mouse.click(layer.x + box.x + box.width / 2, layer.y + y);
+      await viewer.mouse.click(layer.x + (box.x + box.width / 2) * scale, layer.y + y);
       await until('a frame after the tap', async () => (await frames()) > before, 5000).catch(
         () => undefined,
       );
@@ -452,7 +454,7 @@ describe('the preview of the app against the reference site', () => {
       document.body.style.minHeight = '4000px';
       (window as unknown as { unloaded?: boolean }).unloaded = false;
     });
-    const scrolled = () => sitePage().evaluate(() => window.scrollY);
+    const scrolled = () => sitePage().evaluate(() => Math.round(window.scrollY));
     const x = layer.x + layer.width / 2;
     const drag = async (fromY: number, toY: number) => {
       await viewer.mouse.move(x, fromY);
@@ -468,7 +470,10 @@ describe('the preview of the app against the reference site', () => {
     // The drag moved the page, it did not select its text.
     expect(await sitePage().evaluate(() => String(getSelection()))).toBe('');
     // Down the page, a downward drag scrolls back rather than refreshing.
-    await drag(layer.y + 60, layer.y + layer.height - 60);
+    for (let drags = 0; drags < 5 && (await scrolled()) > 0; drags++) {
+      await drag(layer.y + 60, layer.y + layer.height - 60);
+      await viewer.waitForTimeout(400);
+    }
     await until('back at the top', async () => (await scrolled()) === 0);
     expect(await sitePage().evaluate(() => 'unloaded' in window)).toBe(true);
     await viewer.waitForTimeout(300);
@@ -487,7 +492,7 @@ describe('the preview of the app against the reference site', () => {
     await sitePage().evaluate(() => {
       document.body.style.minHeight = '8000px';
     });
-    const scrolled = () => sitePage().evaluate(() => window.scrollY);
+    const scrolled = () => sitePage().evaluate(() => Math.round(window.scrollY));
     await viewer.mouse.move(layer.x + layer.width / 2, layer.y + layer.height / 2);
     for (let turn = 0; turn < 30; turn++) await viewer.mouse.wheel(0, 100);
     const stopped = Date.now();
@@ -601,6 +606,34 @@ describe('the preview of the app against the reference site', () => {
       'handed to another app',
     );
     expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/links`);
+  });
+
+  it('shows the chosen screen size and density to the page, and fits a small window', async () => {
+    await byTestId('screen-choice').selectOption('small');
+    await until('the small screen', async () => {
+      const seen = await sitePage().evaluate(() => [window.innerWidth, window.devicePixelRatio]);
+      return seen[0] === 360 && seen[1] === 2;
+    });
+    // A laptop's short window: the whole phone, its navigation bar included, is in view.
+    await viewer.setViewportSize({ width: 1366, height: 660 });
+    await until('the phone shrunk', async () => {
+      const box = await byTestId('phone').boundingBox();
+      return box !== null && box.y + box.height <= 660;
+    });
+    expect(Number(await byTestId('phone-fit').getAttribute('data-scale'))).toBeLessThan(1);
+    await viewer.screenshot({ path: join(SCREENSHOTS, 'small-window.png') });
+    // Taps land where they are drawn on the shrunk phone.
+    await byTestId('address-bar').fill('/');
+    await byTestId('address-bar').press('Enter');
+    await showsPage('/');
+    await tapInPage('a[href="/share"]');
+    await showsPage('/share');
+    await viewer.setViewportSize({ width: 1400, height: 1000 });
+    await byTestId('screen-choice').selectOption('default');
+    await until(
+      'the default screen',
+      async () => (await sitePage().evaluate(() => window.innerWidth)) === 390,
+    );
   });
 });
 

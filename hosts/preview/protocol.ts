@@ -24,7 +24,10 @@ export interface Viewport {
   /** CSS pixels of the web-view layer. */
   width: number;
   height: number;
+  /** Device pixels per CSS pixel of the viewer's display: the size the frames are sent at. */
   deviceScaleFactor: number;
+  /** The phone screen's density, as the page sees it (devicePixelRatio); default as above. */
+  density?: number;
 }
 
 /** The operations of the page controller, carried one for one. */

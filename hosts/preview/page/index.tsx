@@ -6,6 +6,7 @@ import { AppProcess } from './app-process';
 import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
 import { DevLog } from './dev-log';
+import { FRAME, fitScale, SCREENS, ScreenChoice } from './screens';
 import {
   CustomTabPanel,
   DeveloperPanel,
@@ -37,19 +38,77 @@ function Clock() {
   return <span>{now.toTimeString().slice(0, 5)}</span>;
 }
 
-function Phone({
+/** The window's height, kept up to date. */
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const changed = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, []);
+  return height;
+}
+
+/** The phone, drawn at the chosen screen's size and shrunk to fit the window's height. */
+function PhoneColumn({
   system,
   process,
   siteHost,
+  screens,
 }: {
   system: PhoneSystem;
   process: AppProcess;
   siteHost: string;
+  screens: ScreenChoice;
+}) {
+  const screen = useSyncExternalStore(screens.subscribe, screens.snapshot);
+  const scale = fitScale(screen, useWindowHeight());
+  const outer = { width: screen.width + 2 * FRAME, height: screen.height + 2 * FRAME };
+  return (
+    <div className="pv-phone-column">
+      <div
+        className="pv-phone-fit"
+        style={{ width: outer.width * scale, height: outer.height * scale }}
+        data-testid="phone-fit"
+        data-scale={scale.toFixed(3)}
+      >
+        <div style={{ ...outer, transform: `scale(${scale})`, transformOrigin: 'top left' }}>
+          <Phone system={system} process={process} siteHost={siteHost} size={outer} />
+        </div>
+      </div>
+      <label className="pv-screen-choice">
+        Screen{' '}
+        <select
+          data-testid="screen-choice"
+          value={screen.id}
+          onChange={(event) => screens.choose(event.target.value)}
+        >
+          {SCREENS.map((option) => (
+            <option key={option.id} value={option.id}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </label>
+    </div>
+  );
+}
+
+function Phone({
+  system,
+  process,
+  siteHost,
+  size,
+}: {
+  system: PhoneSystem;
+  process: AppProcess;
+  siteHost: string;
+  size: { width: number; height: number };
 }) {
   const state = useSyncExternalStore(system.subscribe, system.snapshot);
   const { phase } = useSyncExternalStore(process.subscribe, process.snapshot);
   return (
-    <div className="pv-phone" data-testid="phone">
+    <div className="pv-phone" data-testid="phone" style={size}>
       <div className="pv-status-bar">
         <Clock />
         <span>▾ ▮</span>
@@ -98,12 +157,14 @@ function Preview({
   config,
   connection: socket,
   devLog,
+  screens,
 }: {
   system: PhoneSystem;
   process: AppProcess;
   config: PreviewConfig;
   connection: Connection;
   devLog: DevLog;
+  screens: ScreenChoice;
 }) {
   const { connection } = useSyncExternalStore(system.subscribe, system.snapshot);
   return (
@@ -118,9 +179,7 @@ function Preview({
           </button>
         </div>
       )}
-      <div className="pv-phone-column">
-        <Phone system={system} process={process} siteHost={config.siteHost} />
-      </div>
+      <PhoneColumn system={system} process={process} siteHost={config.siteHost} screens={screens} />
       <div className="pv-panels">
         <DeveloperPanel
           system={system}
@@ -147,6 +206,7 @@ function main(): void {
   const connection = new Connection();
   const system = new PhoneSystem(connection);
   const devLog = new DevLog();
+  const screens = new ScreenChoice();
   connection.listen((message) => {
     if (message.t === 'dev') devLog.add(message.entry);
   });
@@ -156,7 +216,7 @@ function main(): void {
   if (container === null) throw new Error('The preview page has no root element');
   createRoot(container).render(
     <WebViewServicesContext.Provider
-      value={{ connection, system, devLog, siteHost: config.siteHost }}
+      value={{ connection, system, devLog, siteHost: config.siteHost, screens }}
     >
       <Preview
         system={system}
@@ -164,6 +224,7 @@ function main(): void {
         config={config}
         connection={connection}
         devLog={devLog}
+        screens={screens}
       />
     </WebViewServicesContext.Provider>,
   );

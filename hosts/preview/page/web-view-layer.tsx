@@ -21,6 +21,7 @@ import { cssColor } from '../../../src/screen/layout';
 import { FrameChannel, type PointerButton, type ViewInput, type Viewport } from '../protocol';
 import type { Connection } from './connection';
 import type { DevLog } from './dev-log';
+import type { ScreenChoice } from './screens';
 import { PointerGestures, PULL_DISTANCE } from './gestures';
 import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './phone';
@@ -30,6 +31,8 @@ export interface WebViewServices {
   /** Where the app's refusals of the page's navigations are listed. */
   devLog?: DevLog;
   siteHost?: string;
+  /** The phone screen chosen, whose density the page sees. */
+  screens?: ScreenChoice;
   system: PhoneSystem;
 }
 
@@ -88,13 +91,22 @@ function refusalOf(request: NavigationRequest, siteHost: string): string | undef
 
 const BUTTONS: Record<number, PointerButton> = { 0: 'left', 1: 'middle', 2: 'right' };
 
-function viewportOf(element: HTMLElement): Viewport {
-  const box = element.getBoundingClientRect();
+/** The layer's size in CSS pixels as laid out (before the phone is scaled to fit the window),
+ * the viewer's pixels for the frames, and the phone's density for the page. */
+function viewportOf(element: HTMLElement, density: number | undefined): Viewport {
+  const scale = shrink(element);
   return {
-    width: Math.max(1, Math.round(box.width)),
-    height: Math.max(1, Math.round(box.height)),
-    deviceScaleFactor: Math.min(2, Math.max(1, window.devicePixelRatio || 1)),
+    width: Math.max(1, Math.round(element.offsetWidth)),
+    height: Math.max(1, Math.round(element.offsetHeight)),
+    deviceScaleFactor: Math.min(2, Math.max(1, (window.devicePixelRatio || 1) * scale)),
+    density,
   };
+}
+
+/** How much the phone is drawn smaller than laid out. */
+function shrink(element: HTMLElement): number {
+  const width = element.offsetWidth;
+  return width === 0 ? 1 : element.getBoundingClientRect().width / width;
 }
 
 /**
@@ -105,7 +117,7 @@ function viewportOf(element: HTMLElement): Viewport {
 export function StreamedWebView({ description }: { description: WebViewDescription }) {
   const services = useContext(WebViewServicesContext);
   if (services === undefined) throw new Error('StreamedWebView needs its services');
-  const { connection, system } = services;
+  const { connection, system, screens } = services;
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<RemoteWebView | undefined>(undefined);
   const [frame, setFrame] = useState<string | undefined>(undefined);
@@ -153,22 +165,33 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     const stopScroll = connection.listen((message) => {
       if (message.t === 'scroll') scrollTop.current = message.top;
     });
-    remote.create(viewportOf(element));
-    let last = viewportOf(element);
+    const density = () => screens?.snapshot().density;
+    remote.create(viewportOf(element, density()));
+    let last = viewportOf(element, density());
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const observer = new ResizeObserver(() => {
+    const check = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const next = viewportOf(element);
-        if (next.width === last.width && next.height === last.height) return;
+        const next = viewportOf(element, density());
+        if (
+          next.width === last.width &&
+          next.height === last.height &&
+          next.density === last.density &&
+          next.deviceScaleFactor === last.deviceScaleFactor
+        ) {
+          return;
+        }
         last = next;
         remote.resize(next);
       }, 150);
-    });
+    };
+    const observer = new ResizeObserver(check);
     observer.observe(element);
+    const stopScreens = screens?.subscribe(check);
     return () => {
       clearTimeout(timer);
       observer.disconnect();
+      stopScreens?.();
       stopFrames();
       stopScroll();
       remote.close();
@@ -176,14 +199,16 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       if (shown !== undefined) URL.revokeObjectURL(shown);
     };
     // The view is made once for its description, which the screen keeps for good.
-  }, [connection, description, system]);
+  }, [connection, description, system, screens]);
 
   const input = (value: ViewInput) => connection.send({ t: 'input', input: value });
   const point = (event: { clientX: number; clientY: number }) => {
-    const rect = box.current?.getBoundingClientRect();
+    const element = box.current;
+    const rect = element?.getBoundingClientRect();
+    const scale = element === null ? 1 : shrink(element);
     return {
-      x: Math.round(event.clientX - (rect?.left ?? 0)),
-      y: Math.round(event.clientY - (rect?.top ?? 0)),
+      x: Math.round((event.clientX - (rect?.left ?? 0)) / scale),
+      y: Math.round((event.clientY - (rect?.top ?? 0)) / scale),
     };
   };
   const gestures = useRef<PointerGestures | undefined>(undefined);

@@ -64,13 +64,14 @@ export interface Preview {
 }
 
 const DEFAULT_SITE_HOST = 'palvora.test';
-/** The web-view layer of the preview page's phone, in CSS pixels. */
+/** The web-view layer of the preview page's first phone screen, in CSS pixels, and its density. */
 const AHEAD_VIEWPORT = { width: 390, height: 788 };
+const AHEAD_DENSITY = 3;
 
-/** The context made ahead serves a view with the app's own settings on a one-to-one screen. */
+/** The context made ahead serves a view with the app's own settings on the first screen's density. */
 function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
   return (
-    viewport.deviceScaleFactor === 1 &&
+    (viewport.density ?? viewport.deviceScaleFactor) === AHEAD_DENSITY &&
     JSON.stringify(settings) === JSON.stringify(WEB_VIEW_SETTINGS)
   );
 }
@@ -266,7 +267,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const ahead = (async () => {
       const made = await newWebViewContext(browser, WEB_VIEW_SETTINGS, {
         viewport: AHEAD_VIEWPORT,
-        deviceScaleFactor: 1,
+        deviceScaleFactor: AHEAD_DENSITY,
       });
       return { context: made, page: await made.newPage() };
     })();
@@ -295,7 +296,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           await guess?.context.close().catch(() => undefined);
           return newWebViewContext(browser, settings, {
             viewport: { width: viewport.width, height: viewport.height },
-            deviceScaleFactor: viewport.deviceScaleFactor,
+            deviceScaleFactor: viewport.density ?? viewport.deviceScaleFactor,
           });
         })();
         const made = await context;

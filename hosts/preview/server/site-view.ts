@@ -88,6 +88,7 @@ export class SiteView {
   private closed = false;
   private frames = 0;
   private scrollTop = 0;
+  private densityOverridden = false;
   private buttons = 0;
 
   private constructor(
@@ -185,9 +186,29 @@ export class SiteView {
     }
   }
 
+  /** The phone's screen as the page sees it: its size and its density. */
+  private async emulateScreen(): Promise<void> {
+    const { width, height, deviceScaleFactor, density } = this.viewport;
+    await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: density ?? deviceScaleFactor,
+      mobile: true,
+    });
+  }
+
   async resize(viewport: Viewport): Promise<void> {
+    const densityBefore = this.viewport.density;
     this.viewport = viewport;
     await this.page.setViewportSize({ width: viewport.width, height: viewport.height });
+    // The context has the first screen's density; another one is set on the page.
+    if (
+      viewport.density !== undefined &&
+      (viewport.density !== densityBefore || this.densityOverridden)
+    ) {
+      this.densityOverridden = true;
+      await this.emulateScreen();
+    }
     await this.cdp.send('Page.stopScreencast').catch(() => undefined);
     await this.startScreencast();
   }
