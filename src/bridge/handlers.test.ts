@@ -13,6 +13,7 @@ import {
 } from './texts';
 import { describeWebView } from '../screen/web-view-setup';
 import { HOME, CHAT, SITE_CALLER, setup, REFUSALS, nativeCalls } from './handlers.fixture';
+import { HANDLER_REFUSALS } from './texts';
 
 describe('registration', () => {
   it('registers the four handlers in their fixed order when the view is created', () => {
@@ -55,6 +56,13 @@ describe('registration', () => {
 
     expect(controller.evaluated).toEqual([SHARE_BRIDGE_SCRIPT]);
     expect(answer).toEqual({ action: 'grant', resources: [VIDEO_CAPTURE_RESOURCE] });
+  });
+});
+
+describe('the fixed refusals', () => {
+  it('that a page of an old web view gets without asking are the ones the handlers answer', () => {
+    // REFUSALS is what the handlers are shown to answer below, for every refused caller.
+    expect(Object.entries(HANDLER_REFUSALS)).toEqual(REFUSALS);
   });
 });
 

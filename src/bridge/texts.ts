@@ -31,6 +31,17 @@ export const SHARE_SUBJECT = APP_TITLE;
 export const NOTIFICATIONS_AUTHORIZED = 'authorized';
 export const NOTIFICATIONS_DENIED = 'denied';
 
+/** Each handler's fixed refusal, its answer when a precondition fails. A page whose web view
+ * cannot reach the app (a system web view too old for the bridge) gets these without asking. */
+export const HANDLER_REFUSALS: Readonly<
+  Record<(typeof BRIDGE_HANDLER_NAMES)[number], null | false | string>
+> = {
+  [CAMERA_PHOTO_HANDLER]: null,
+  [GALLERY_PHOTO_HANDLER]: null,
+  [SHARE_HANDLER]: false,
+  [NOTIFICATION_PERMISSION_HANDLER]: NOTIFICATIONS_DENIED,
+};
+
 /** Web view resource types that can be granted. */
 export const AUDIO_CAPTURE_RESOURCE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE_RESOURCE = 'android.webkit.resource.VIDEO_CAPTURE';

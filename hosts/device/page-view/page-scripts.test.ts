@@ -42,13 +42,26 @@ describe('the page bridge script', () => {
     await expect(first).rejects.toThrow('Refused');
   });
 
-  it('gives frames inside the page nothing, and a page without the channel nothing', () => {
+  it('gives frames inside the page nothing', () => {
     const frame = page({ top: false });
     frame.run(PAGE_BRIDGE_SCRIPT);
     expect(frame.window.PalvoraNative).toBeUndefined();
-    const untrusted = page({ channel: false });
-    untrusted.run(PAGE_BRIDGE_SCRIPT);
-    expect(untrusted.window.PalvoraNative).toBeUndefined();
+    const frameOfOldView = page({ top: false, channel: false });
+    frameOfOldView.run(PAGE_BRIDGE_SCRIPT);
+    expect(frameOfOldView.window.PalvoraNative).toBeUndefined();
+  });
+
+  it('answers each call with its fixed refusal when the view has no channel', async () => {
+    const p = page({ channel: false });
+    p.run(PAGE_BRIDGE_SCRIPT);
+    const native = p.window.PalvoraNative as { callHandler(...a: unknown[]): Promise<unknown> };
+    await expect(native.callHandler('pvNativeCameraPhoto')).resolves.toBeNull();
+    await expect(native.callHandler('pvNativeGalleryPhotoV2')).resolves.toBeNull();
+    await expect(native.callHandler('pvNativeShare', 'hello')).resolves.toBe(false);
+    await expect(native.callHandler('pvNotificationPermission')).resolves.toBe('denied');
+    await expect(native.callHandler('toString')).rejects.toThrow('No handler named "toString"');
+    await expect(native.callHandler('__proto__')).rejects.toThrow('No handler');
+    expect(p.posted).toEqual([]);
   });
 
   it('cannot be replaced by the page once defined', () => {

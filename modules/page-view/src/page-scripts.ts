@@ -10,6 +10,8 @@ export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
 export const TOUCH_AT_TOP = 'pv-touch:top';
 export const TOUCH_SCROLLED = 'pv-touch:scrolled';
 
+import { HANDLER_REFUSALS } from '../../../src/bridge/texts';
+
 /** Escapes what could end or break an embedding of the literal; the page reads the same text. */
 function literal(value: string): string {
   return JSON.stringify(value)
@@ -21,12 +23,27 @@ function literal(value: string): string {
 /**
  * The document-start script of trusted pages: `window.PalvoraNative.callHandler(name, ...args)`
  * sends the call over the view's message channel and returns a promise of the handler's answer.
- * Frames inside the page get nothing, so only the top-level page reaches the handlers.
+ * Frames inside the page get nothing, so only the top-level page reaches the handlers. Without
+ * the channel (a system web view too old for the bridge) each call answers at once with its
+ * handler's fixed refusal, as the handler would have.
  */
 export const PAGE_BRIDGE_SCRIPT = `(function () {
   if (window.top !== window || window.PalvoraNative) return;
   var channel = window[${literal(PAGE_BRIDGE_CHANNEL)}];
-  if (!channel) return;
+  if (!channel) {
+    var refusals = JSON.parse(${literal(JSON.stringify(HANDLER_REFUSALS))});
+    Object.defineProperty(window, 'PalvoraNative', {
+      value: Object.freeze({
+        callHandler: function (name) {
+          var known = Object.prototype.hasOwnProperty.call(refusals, String(name));
+          return known
+            ? Promise.resolve(refusals[String(name)])
+            : Promise.reject(new Error('No handler named ' + JSON.stringify(String(name))));
+        },
+      }),
+    });
+    return;
+  }
   var pending = new Map();
   var next = 0;
   channel.addEventListener('message', function (event) {
