@@ -384,6 +384,19 @@ describe('the preview of the app against the reference site', () => {
     expect(await pageText('#pv-signed-in')).toBe('Signed in');
   });
 
+  it('shows the error overlay when the page renderer goes away, and "Try again" brings the page back, streamed', async () => {
+    const crashed = sitePage();
+    const cdp = await crashed.context().newCDPSession(crashed);
+    await cdp.send('Page.crash').catch(() => undefined);
+    await byTestId('overlay-error').waitFor();
+    await viewer.getByText('Try again', { exact: true }).click();
+    await showsPage('/');
+    expect(sitePage()).not.toBe(crashed);
+    const before = await frames();
+    await sitePage().evaluate('document.body.style.background = "#eee"');
+    await until('frames of the new page', async () => (await frames()) > before, 5000);
+  });
+
   it('launches the app on the page of a push tapped while the app was not running', async () => {
     await byTestId('push-id').fill('43');
     await byTestId('push-target').fill('/notifications');

@@ -93,7 +93,7 @@ export class SiteView {
 
   private constructor(
     readonly view: ChromiumWebView,
-    private readonly cdp: CDPSession,
+    private cdp: CDPSession,
     private viewport: Viewport,
   ) {}
 
@@ -138,6 +138,8 @@ export class SiteView {
       const site = new SiteView(view, cdp, options.viewport);
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
       await site.startScreencast();
+      // A page whose renderer went away is replaced: the stream follows the new one.
+      view.changes.on('page', (page: Page) => void site.streamFrom(page, options.context, peer));
       return site;
     } catch (error) {
       await view.close();
@@ -158,6 +160,22 @@ export class SiteView {
     this.view.addHandler(name, (args, caller) =>
       peer.ask({ kind: 'bridge', name, args: [...args], caller }),
     );
+  }
+
+  /** Streams from a page that replaced the view's page, at the phone's screen size. */
+  private async streamFrom(page: Page, context: BrowserContext, peer: ViewPeer): Promise<void> {
+    // A crashed page's session may never answer its detach: let it go without waiting.
+    this.cdp.detach().catch(() => undefined);
+    try {
+      const cdp = await context.newCDPSession(page);
+      this.cdp = cdp;
+      cdp.on('Page.screencastFrame', (event) => this.screencastFrame(peer, event));
+      await page.setViewportSize({ width: this.viewport.width, height: this.viewport.height });
+      if (this.densityOverridden) await this.emulateScreen();
+      await this.startScreencast();
+    } catch {
+      // The view is closing with its page.
+    }
   }
 
   private async startScreencast(): Promise<void> {
