@@ -133,8 +133,13 @@ describe('the preview of the app against the reference site', () => {
   it('shows the start overlay until the first page has loaded, then the site', async () => {
     await byTestId('overlay-start').waitFor();
     await screenshot('start-overlay.png');
-    // The app asks for notifications while it starts.
-    await byTestId('allow-notifications').click();
+    // The app asks for notifications while it starts: the system's dialog over the phone.
+    await byTestId('phone-dialog').waitFor();
+    expect(await byTestId('phone-dialog').textContent()).toContain(
+      'Allow Palvora to send you notifications?',
+    );
+    await screenshot('permission-dialog.png');
+    await byTestId('phone-allow-notifications').click();
     preview.site?.fault('/', undefined);
     await showsPage('/');
     expect(await frames()).toBeGreaterThan(0);
@@ -217,6 +222,13 @@ describe('the preview of the app against the reference site', () => {
     expect(
       await until('the answer', async () => (await pageText('#share-result')) || undefined),
     ).toBe('true');
+    // The share sheet rises over the app, as Android draws it, until it is closed.
+    const sheet = byTestId('phone-share-sheet');
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('Hello from the preview');
+    await screenshot('share-sheet.png');
+    await byTestId('phone-share-close').click();
+    await sheet.waitFor({ state: 'detached' });
   });
 
   it('pastes desktop text, composes through an IME, takes an emoji, and copies back out', async () => {
@@ -274,6 +286,12 @@ describe('the preview of the app against the reference site', () => {
       const item = byTestId('tray-item');
       await item.waitFor();
       expect(await item.getAttribute('data-kind')).toBe(kind);
+      // What the app shows in the foreground drops down over it for a moment.
+      if (when === 'foreground') {
+        await byTestId('heads-up').waitFor();
+        expect(await byTestId('heads-up').textContent()).toContain('New message');
+        await screenshot('heads-up.png');
+      }
       expect(await item.textContent()).toContain(note);
       expect(await byTestId('in-background').count()).toBe(when === 'background' ? 1 : 0);
       await item.locator('.pv-tray-tap').click();

@@ -6,6 +6,7 @@ import { AppProcess } from './app-process';
 import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
 import { DevLog } from './dev-log';
+import { SystemUi } from './system-ui';
 import { FRAME, fitScale, SCREENS, ScreenChoice } from './screens';
 import {
   CustomTabPanel,
@@ -125,6 +126,7 @@ function Phone({
             </button>
           </div>
         )}
+        {state.app === 'running' && <SystemUi system={system} />}
         {state.app === 'running' && !state.foreground && (
           <div className="pv-background" data-testid="in-background">
             {state.customTab.open

@@ -3,7 +3,7 @@ import type { RuntimePermission } from '../../../../src/platform/runtime-permiss
 import type { DialogPermission, PhoneSystem } from '../phone';
 import { Button, Panel, useSystem } from './common';
 
-const DIALOG_TEXT: Record<DialogPermission, string> = {
+export const DIALOG_TEXT: Record<DialogPermission, string> = {
   camera: 'Allow Palvora to take pictures and record video?',
   microphone: 'Allow Palvora to record audio?',
   notifications: 'Allow Palvora to send you notifications?',
