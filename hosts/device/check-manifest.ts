@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { checkConfigChanges, checkLightTheme } from './activity-config';
 import {
   type FirebaseJson,
   type ManifestFile,
@@ -187,38 +188,13 @@ if (!/android:localeConfig="@xml\/palvora_locales"/.test(manifest)) {
   problems.push('the application does not name its locale list');
 }
 
-// 5. One light theme: the device's dark mode reaches neither the app nor the page. The values
-// come from the config plugin that writes them (plain CommonJS, read as such).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { LIGHT_PARENT, CONFIG_CHANGES } = require('./plugins/with-palvora-android.js') as {
-  LIGHT_PARENT: string;
-  CONFIG_CHANGES: string[];
-};
-const stylesPath = join(resDir, 'values', 'styles.xml');
-const styles = existsSync(stylesPath) ? readFileSync(stylesPath, 'utf8') : '';
-const appTheme = /<style\b[^>]*name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
-const themeParent = appTheme && /parent="([^"]*)"/.exec(appTheme[0].split('>')[0])?.[1];
-if (themeParent !== LIGHT_PARENT) {
-  problems.push(`the app theme's parent is ${themeParent ?? 'missing'}, not ${LIGHT_PARENT}`);
-}
-if (!appTheme || !/name="android:forceDarkAllowed"[^>]*>false</.test(appTheme[1])) {
-  problems.push('the app theme lets the system darken it');
-}
-for (const dir of readdirSync(resDir).filter((d) => d.includes('-night'))) {
-  for (const file of readdirSync(join(resDir, dir))) {
-    if (/<style\b/.test(readFileSync(join(resDir, dir, file), 'utf8'))) {
-      problems.push(`${dir}/${file} gives dark mode styles of its own`);
-    }
-  }
-}
+// 5. One light theme: the device's dark mode reaches neither the app nor the page.
+const theme = checkLightTheme(resEntries(resDir));
+problems.push(...theme.problems);
 
-// 6. Font size, display size and locale changes keep the activity, and so the page.
-const mainActivity =
-  /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
-const handled = (/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1] ?? '').split('|');
-for (const change of CONFIG_CHANGES) {
-  if (!handled.includes(change)) problems.push(`the activity is recreated on a ${change} change`);
-}
+// 6. Font size, display size, locale and dark mode changes keep the activity, and so the page.
+const configChanges = checkConfigChanges(manifest);
+problems.push(...configChanges.problems);
 
 // 7. Resource references: the libraries' placeholders filled as their Gradle files fill them
 // (from firebase.json beside the project, and the app's package), then every reference of the
@@ -256,8 +232,8 @@ function finish(): never {
 if (problems.length === 0) {
   console.log(
     `check-manifest: scheme "palvora", ${kept.length} permissions (${kept.join(', ')}), ` +
-      `${blocked.size} blocked, drawables and locales shipped, theme ${themeParent}, ` +
-      `configChanges ${handled.join('|')}, ` +
+      `${blocked.size} blocked, drawables and locales shipped, theme ${theme.base}, ` +
+      `configChanges ${configChanges.handled.join('|')}, ` +
       `${references.checked} resource references of ${manifests.length} manifests resolved`,
   );
 }

@@ -117,5 +117,3 @@ function withPalvoraAndroid(config, { drawables, colors = {}, locales, pushIcon 
 }
 
 module.exports = withPalvoraAndroid;
-module.exports.LIGHT_PARENT = LIGHT_PARENT;
-module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
