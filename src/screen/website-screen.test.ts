@@ -112,7 +112,7 @@ describe('screen lifecycle', () => {
     ]);
   });
 
-  it('runs registration then notification open on every return to the foreground, and nothing else', async () => {
+  it("runs registration, notification open and the kept sign-in's expiry on every return to the foreground, and nothing else", async () => {
     const { platform, fakeOps } = makeScreen();
     fakeOps.registerDevice.holds();
     platform.journal.clear();
@@ -125,8 +125,10 @@ describe('screen lifecycle', () => {
     expect(platform.journal.names('op.')).toEqual([
       'op.registerDevice',
       'op.openNotification',
+      'op.expireGoogleLogin',
       'op.registerDevice',
       'op.openNotification',
+      'op.expireGoogleLogin',
     ]);
   });
 

@@ -33,6 +33,8 @@ export interface ScreenOperations {
   ): Promise<PermissionAnswer>;
   /** Takes back the verifier of a hand-off that an earlier process left open. */
   restoreGoogleLogin(screen: WebsiteScreen): Promise<void>;
+  /** On a return to the foreground: lets the kept copy of the hand-off expire once it is too old. */
+  expireGoogleLogin(screen: WebsiteScreen): Promise<void>;
   startGoogleLogin(screen: WebsiteScreen, url: URL): Promise<void>;
   completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void>;
   /** The script that gives trusted pages `window.PalvoraShare`. */
@@ -67,10 +69,12 @@ export class WebsiteScreen {
   readonly siteHost: string;
   readonly siteHomeUrl: string;
   /** The sign-in's kept copy of `loginVerifier`: the last queued storage step, the number of
-   * changes made so far, and the restore that a callback link waits for. */
+   * changes made so far, the restore that a callback link waits for, and, for a verifier restored
+   * from the copy, the time the copy was saved (its lifetime goes on in this process). */
   loginVerifierStorage: Promise<void>;
   loginVerifierChanges: number;
   loginVerifierRestored: Promise<void>;
+  loginVerifierSavedAt: number | undefined;
   private shown: boolean;
   private lifecycleSubscription: Subscription | undefined;
   private readonly listeners = new Set<() => void>();
@@ -100,6 +104,7 @@ export class WebsiteScreen {
     this.loginVerifierStorage = Promise.resolve();
     this.loginVerifierChanges = 0;
     this.loginVerifierRestored = Promise.resolve();
+    this.loginVerifierSavedAt = undefined;
     this.shown = false;
     this.lifecycleSubscription = undefined;
     this.viewDescription = undefined;
@@ -205,6 +210,7 @@ export class WebsiteScreen {
     if (state !== 'resumed') return;
     void this.operations.registerDevice(this);
     void this.operations.openNotification(this);
+    void this.operations.expireGoogleLogin(this);
   }
 
   dispose(): void {

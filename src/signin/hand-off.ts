@@ -1,6 +1,6 @@
 import type { WebsiteScreen } from '../screen/website-screen';
 import { exchangeScript } from './exchange-script';
-import { setLoginVerifier } from './kept-verifier';
+import { setLoginVerifier, usableLoginVerifier } from './kept-verifier';
 import { callbackCode, signInUrl } from './links';
 import { challengeFor, verifierFrom } from './proof-key';
 import {
@@ -69,7 +69,7 @@ export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Pro
   if (code === undefined) return;
   // A link that started this process looks for the hand-off that the last one left open.
   await screen.loginVerifierRestored;
-  if (screen.loginVerifier === undefined) return;
+  if (usableLoginVerifier(screen) === undefined) return;
   if (!CODE_PATTERN.test(code)) return;
   // Such a link comes before the first page: the exchange runs in that page once it is there.
   await firstPageShown(screen);
@@ -84,8 +84,9 @@ export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Pro
   if (currentUrl === undefined || currentUrl === null) return;
   if (!screen.trusted(currentUrl)) return;
   // Read again after the wait: another link may have used the hand-off meanwhile (then this one
-  // must not run a second exchange), or a newer sign-in may have replaced the verifier.
-  const verifier = screen.loginVerifier;
+  // must not run a second exchange), a newer sign-in may have replaced the verifier, or a
+  // restored one may have outlived its copy's lifetime.
+  const verifier = usableLoginVerifier(screen);
   if (verifier === undefined) return;
   // The kept copy goes before the exchange: were the process to end during it, a new one must
   // not find the spent verifier.

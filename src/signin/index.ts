@@ -1,13 +1,14 @@
 import type { ScreenOperations } from '../screen/website-screen';
 import { completeGoogleLogin, startGoogleLogin } from './hand-off';
-import { restoreLoginVerifier } from './kept-verifier';
+import { expireKeptLoginVerifier, restoreLoginVerifier } from './kept-verifier';
 
 /** The sign-in hand-off's operations, as the screen calls them. */
 export const signInOperations: Pick<
   ScreenOperations,
-  'restoreGoogleLogin' | 'startGoogleLogin' | 'completeGoogleLogin'
+  'restoreGoogleLogin' | 'expireGoogleLogin' | 'startGoogleLogin' | 'completeGoogleLogin'
 > = {
   restoreGoogleLogin: restoreLoginVerifier,
+  expireGoogleLogin: expireKeptLoginVerifier,
   startGoogleLogin,
   completeGoogleLogin,
 };

@@ -33,5 +33,6 @@ export const EXCHANGE_ACCEPTED_STATUS = 200;
 /** The key under which the open hand-off's verifier is kept in the encrypted storage, so that a
  * callback link that starts a new process (the old one ended behind the custom tab) finds it. */
 export const KEPT_VERIFIER_KEY = 'pv_login_verifier';
-/** How long a kept verifier may complete a sign-in after a new process starts: 10 minutes. */
+/** How long the kept copy lives, and a verifier restored from it may complete a sign-in in the
+ * process that restored it: 10 minutes from the moment the copy was saved. */
 export const KEPT_VERIFIER_LIFETIME_MS = 10 * 60 * 1000;

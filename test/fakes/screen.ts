@@ -49,6 +49,11 @@ export function fakeOperations(journal: Journal) {
       journal,
       () => undefined,
     ),
+    expireGoogleLogin: new FakeOp<[WebsiteScreen], void>(
+      'op.expireGoogleLogin',
+      journal,
+      () => undefined,
+    ),
     startGoogleLogin: new FakeOp<[WebsiteScreen, URL], void>(
       'op.startGoogleLogin',
       journal,
@@ -69,6 +74,7 @@ export function fakeOperations(journal: Journal) {
     },
     answerPermissionRequest: (s, c, r) => ops.answerPermissionRequest.invoke(s, c, r),
     restoreGoogleLogin: (s) => ops.restoreGoogleLogin.invoke(s),
+    expireGoogleLogin: (s) => ops.expireGoogleLogin.invoke(s),
     startGoogleLogin: (s, u) => ops.startGoogleLogin.invoke(s, u),
     completeGoogleLogin: (s, u) => ops.completeGoogleLogin.invoke(s, u),
     shareBridgeScript: SHARE_SCRIPT_STAND_IN,
