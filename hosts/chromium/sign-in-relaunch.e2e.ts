@@ -76,4 +76,35 @@ describe('a sign-in across the end of the app', () => {
     expect(await app.page.textContent('#pv-signed-in')).toBe('Signed out');
     expect(app.system.ui.messages).toEqual([]);
   });
+
+  it('lets the copy of a sign-in given up in the tab expire once the app is back after 10 minutes', async () => {
+    const app = await suite.started();
+    await visit(app, '/links');
+    suite.site.fault('/auth/google', { delayMs: 30_000 });
+    await app.page.click('#signin');
+    await waitFor(() => tabs(app).requests.length === 1, 'the custom tab');
+    await waitFor(() => app.system.secureStorage.values.has(KEY), 'the kept hand-off');
+    expect(app.system.app.foreground).toBe(false);
+
+    // The user closes the tab and is back in the app at once: the copy stays.
+    await app.system.customTabs.closeTab();
+    app.system.toForeground();
+    await app.webView.idle();
+    expect(app.system.secureStorage.values.has(KEY)).toBe(true);
+
+    // Later, after eleven minutes in the app or elsewhere, the app comes to the foreground again.
+    const kept = JSON.parse(app.system.secureStorage.values.get(KEY)!) as { savedAt: number };
+    kept.savedAt -= 11 * 60 * 1000;
+    app.system.secureStorage.values.set(KEY, JSON.stringify(kept));
+    app.system.toBackground();
+    app.system.toForeground();
+    await waitFor(() => !app.system.secureStorage.values.has(KEY), 'the stale copy removed');
+    // The hand-off of this process stays open in memory; a new process would find nothing.
+    expect(app.screen.loginVerifier).toMatch(/^[a-f0-9]{64}$/);
+    await app.relaunch();
+    await waitFor(() => firstPageShown(app), 'the relaunched app');
+    expect(app.screen.loginVerifier).toBeUndefined();
+    expect(suite.site.received.exchanges).toEqual([]);
+    expect(app.system.ui.messages).toEqual([]);
+  });
 });

@@ -60,9 +60,11 @@ function firstPageShown(screen: WebsiteScreen): Promise<void> {
  *
  * A link that is not a well-formed callback, that finds no open hand-off, no web view, or a web
  * view that shows no page of the site, is dropped silently and leaves the hand-off open for a
- * later link. A link that arrives while the start overlay is up (the link itself may have started
- * the app, whose earlier process ended behind the custom tab) first waits for the first page. Once the checks pass the hand-off is closed before the exchange starts, so it is
- * used at most once whatever the outcome. Never rejects.
+ * later link. A hand-off restored from the kept copy counts as open only within the copy's 10
+ * minutes; past them it is closed. A link that arrives while the start overlay is up (the link
+ * itself may have started the app, whose earlier process ended behind the custom tab) first waits
+ * for the first page. Once the checks pass the hand-off is closed before the exchange starts, so
+ * it is used at most once whatever the outcome. Never rejects.
  */
 export async function completeGoogleLogin(screen: WebsiteScreen, link: URL): Promise<void> {
   const code = callbackCode(link);
