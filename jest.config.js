@@ -47,6 +47,7 @@ module.exports = {
         '<rootDir>/hosts/chromium/**/*.e2e.ts',
         '<rootDir>/hosts/preview/**/*.e2e.ts',
         '<rootDir>/examples/**/*.e2e.ts',
+        '<rootDir>/site/**/*.e2e.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setup-e2e.ts'],
     },

@@ -5,8 +5,10 @@ import {
   call,
   elementToken,
   metaToken,
+  postJson,
   sessionCookie,
   setCookies,
+  sha256Hex,
   signedInText,
   visit,
 } from './test-client';
@@ -32,6 +34,10 @@ describe('pages and sessions', () => {
     { path: '/no-csrf', meta: undefined, element: false },
     { path: '/chats', meta: 'token', element: false },
     { path: '/chats/17', meta: 'token', element: false },
+    { path: '/share', meta: 'token', element: false },
+    { path: '/media', meta: 'token', element: false },
+    { path: '/sign-in', meta: 'token', element: false },
+    { path: '/help', meta: 'token', element: false },
   ])('$path embeds the session token as expected', async ({ path, meta, element }) => {
     const { cookie, csrf } = await visit(site);
     const reply = await call(site, { path, headers: { Cookie: cookie } });
@@ -109,7 +115,7 @@ describe('pages and sessions', () => {
 
   test('a chat page has the photo buttons wired to the bridge', async () => {
     const reply = await call(site, { path: '/chats/42' });
-    expect(reply.body).toContain('<h1 id="chat-id">Chat 42</h1>');
+    expect(reply.body).toContain('<span id="chat-id">Chat 42</span>');
     for (const id of ['camera', 'gallery', 'photo-result'])
       expect(reply.body).toContain(`id="${id}"`);
     expect(reply.body).toContain("pvPhoto('pvNativeCameraPhoto')");
@@ -136,6 +142,58 @@ describe('pages and sessions', () => {
     expect(reply.status).toBe(200);
     for (const id of ids) expect(reply.body).toContain(`id="${id}"`);
     expect(reply.body).toContain(text);
+  });
+
+  test('the site serves its own stylesheet, and every page links it', async () => {
+    const css = await call(site, { path: '/assets/site.css' });
+    expect(css.status).toBe(200);
+    expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(css.body).toContain('#pv-signed-in');
+    // Nothing in it comes from elsewhere.
+    expect(css.body).not.toMatch(/url\(|@import/);
+    for (const path of ['/', '/chats/17', '/links', '/no-csrf', '/nowhere']) {
+      const { body } = await call(site, { path });
+      expect(body).toContain('<link rel="stylesheet" href="/assets/site.css">');
+    }
+  });
+
+  test('the home page indexes the contract test pages, and each of them answers', async () => {
+    const home = await call(site, { path: '/' });
+    const index = home.body.slice(home.body.indexOf('<h2>Contract test pages</h2>'));
+    const hrefs = [...index.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+    expect(hrefs).toContain('/links');
+    expect(hrefs).toContain('/frame-host');
+    for (const href of hrefs) {
+      const reply = await call(site, { path: href });
+      expect({ href, status: reply.status }).toEqual({
+        href,
+        status: href === '/missing-page' ? 404 : 200,
+      });
+    }
+  });
+
+  test('the sign-in page offers the sign-in to a visitor signed out, and home to one signed in', async () => {
+    const { cookie, csrf } = await visit(site);
+    const before = await call(site, { path: '/sign-in', headers: { Cookie: cookie } });
+    expect(signedInText(before.body)).toBe('Signed out');
+    expect(before.body).toContain('<a id="signin" class="button google" href="/auth/google">');
+
+    const verifier = 'v'.repeat(43);
+    await call(site, { path: `/auth/google?android_challenge=${sha256Hex(verifier)}` });
+    const traded = await postJson(
+      site,
+      '/auth/android/exchange',
+      { code: site.lastCode(), verifier },
+      { Cookie: cookie, 'X-CSRF-TOKEN': csrf },
+    );
+    expect(traded.status).toBe(200);
+    const after = await call(site, {
+      path: '/sign-in',
+      headers: { Cookie: sessionCookie(traded)! },
+    });
+    expect(signedInText(after.body)).toBe('Signed in');
+    expect(after.body).not.toContain('/auth/google');
+    expect(after.body).toContain('<a class="button" href="/">');
   });
 
   test('the foreign host serves only its frame page', async () => {

@@ -48,6 +48,17 @@ const chatId = (url: URL): string => {
   }
 };
 
+/** The site's stylesheet; browsers may keep it for a while. */
+const stylesheet: Route = {
+  path: pages.STYLESHEET_PATH,
+  methods: {
+    GET: (_req, res) =>
+      send(res, 200, pages.SITE_CSS, 'text/css; charset=utf-8', {
+        'Cache-Control': 'max-age=300',
+      }),
+  },
+};
+
 const favicon: Route = {
   path: '/favicon.ico',
   methods: { GET: (_req, res) => send(res, 204, '', 'image/x-icon') },
@@ -73,6 +84,8 @@ export function siteRoutes(context: RouteContext): Route[] {
       },
     },
     pageRoute('/share', pages.sharePage),
+    pageRoute('/sign-in', pages.signInPage),
+    pageRoute('/help', pages.helpPage),
     pageRoute('/links', pages.linksPage),
     pageRoute('/media', pages.mediaPage),
     pageRoute('/frame-host', pages.frameHostPage),
@@ -91,6 +104,7 @@ export function siteRoutes(context: RouteContext): Route[] {
         },
       },
     },
+    stylesheet,
     favicon,
     {
       path: '/redirect-other',

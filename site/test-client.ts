@@ -82,7 +82,7 @@ export function metaToken(html: string): string | undefined {
 }
 
 export function elementToken(html: string): string | undefined {
-  return /<div id="pv-notification-enable" data-csrf="([^"]*)">/.exec(html)?.[1];
+  return /<[a-z]+ id="pv-notification-enable" data-csrf="([^"]*)"/.exec(html)?.[1];
 }
 
 export function signedInText(html: string): string | undefined {

@@ -1,125 +1,154 @@
-/** The pages the app's own services are tried on: home, notifications and CSRF variants, chats. */
+/** The pages where the site uses what the app gives it: notifications, sharing, camera and
+ * microphone, and the sign-in. */
 import {
   csrfMeta,
   documentOf,
-  enableElement,
-  escapeHtml,
+  notificationCard,
+  notificationScript,
   showScript,
   signedInElement,
 } from './document';
 import type { PageContext } from './document';
 
-export function homePage(ctx: PageContext): string {
-  const links = [
-    ['/chats', 'Chats'],
-    ['/chats/17', 'Chat 17'],
-    ['/share', 'Share'],
-    ['/links', 'Links'],
-    ['/notifications', 'Notifications'],
-    ['/media', 'Media'],
-    ['/frame-host', 'Foreign frame'],
-    ['/fallback-csrf', 'Token in element only'],
-    ['/empty-meta', 'Empty token meta'],
-    ['/no-csrf', 'No token'],
-    ['/slow', 'Slow page'],
-    ['/console', 'Console and requests'],
-  ]
-    .map(([href, label]) => `<li><a href="${href}">${label}</a></li>`)
-    .join('\n');
-  return documentOf({
-    title: 'Home',
-    head: csrfMeta(ctx.csrf),
-    body: [
-      '<h1>Palvora</h1>',
-      signedInElement(ctx.signedIn),
-      enableElement(ctx.csrf),
-      `<ul id="pv-links">\n${links}\n</ul>`,
-      '<p id="pv-loaded"></p>',
-    ].join('\n'),
-    script: "document.getElementById('pv-loaded').textContent = 'loaded';",
-  });
-}
+const NOTES: Array<[when: string, text: string]> = [
+  ['09:08', 'Asha Verma: Send me a photo of the stall when you get there?'],
+  ['Yesterday', 'Kenji in Tokyo trip: 東口です。改札の前で待っています。'],
+  ['Monday', 'Ravi Kumar: The invoice is paid, thanks.'],
+];
 
 export function notificationsPage(ctx: PageContext): string {
+  const notes = NOTES.map(([when, text]) => `<li><time>${when}</time><br>${text}</li>`).join('\n');
   return documentOf({
     title: 'Notifications',
     head: csrfMeta(ctx.csrf),
-    body: ['<h1>Notifications</h1>', signedInElement(ctx.signedIn), enableElement(ctx.csrf)].join(
-      '\n',
-    ),
-  });
-}
-
-export function fallbackCsrfPage(ctx: PageContext): string {
-  return documentOf({
-    title: 'Token in element',
-    body: ['<h1>Token in element only</h1>', enableElement(ctx.csrf)].join('\n'),
-  });
-}
-
-export function emptyMetaPage(ctx: PageContext): string {
-  return documentOf({
-    title: 'Empty token meta',
-    head: csrfMeta(''),
-    body: ['<h1>Empty token meta</h1>', enableElement(ctx.csrf)].join('\n'),
-  });
-}
-
-export function noCsrfPage(): string {
-  return documentOf({ title: 'No token', body: '<h1>No token here</h1>' });
-}
-
-export function chatsPage(ctx: PageContext): string {
-  return documentOf({
-    title: 'Chats',
-    head: csrfMeta(ctx.csrf),
+    section: 'notifications',
     body: [
-      '<h1>Chats</h1>',
-      '<ul>',
-      '<li><a id="chat-17" href="/chats/17">Chat 17</a></li>',
-      '<li><a id="chat-18" href="/chats/18">Chat 18</a></li>',
-      '</ul>',
+      '<h1>Notifications</h1>',
+      signedInElement(ctx.signedIn),
+      notificationCard(ctx.csrf),
+      '<section class="card">',
+      '<h2>Recent</h2>',
+      `<ul class="notes">\n${notes}\n</ul>`,
+      '</section>',
     ].join('\n'),
+    script: `${showScript}\n${notificationScript}`,
   });
 }
 
-export function chatPage(ctx: PageContext, id: string): string {
+/** The longest text the share sheet takes. */
+const SHARE_LIMIT = 5000;
+
+export function sharePage(ctx: PageContext): string {
   return documentOf({
-    title: `Chat ${id}`,
+    title: 'Share',
     head: csrfMeta(ctx.csrf),
+    section: 'share',
     body: [
-      `<h1 id="chat-id">Chat ${escapeHtml(id)}</h1>`,
-      '<button id="camera" type="button">Camera</button>',
-      '<button id="gallery" type="button">Gallery</button>',
-      '<pre id="photo-result"></pre>',
+      '<h1>Share</h1>',
+      '<section class="card">',
+      '<p class="lead">Send a text to another app on your phone. Up to 5000 characters.</p>',
+      '<label class="fine" for="share-text">Text to share</label>',
+      '<textarea id="share-text">Look at this on Palvora</textarea>',
+      '<p class="counter" id="share-count"></p>',
+      '<button id="share" type="button">Share</button>',
+      '<p class="status" id="share-status" role="status"></p>',
+      '<p class="answer">App answer: <output id="share-result"></output></p>',
+      '</section>',
     ].join('\n'),
     script: `${showScript}
-function pvPhotoText(answer) {
-  var value = answer;
-  if (typeof value === 'string') {
-    try { value = JSON.parse(value); } catch (e) { return value; }
-  }
-  if (value && typeof value === 'object' && typeof value.data === 'string') {
-    var copy = {};
-    Object.keys(value).forEach(function (key) { copy[key] = value[key]; });
-    copy.data = value.data.length;
-    value = copy;
-  }
-  return value === undefined ? 'undefined' : JSON.stringify(value);
-}
-function pvPhoto(handler) {
-  var out = 'photo-result';
+(function () {
+  var field = document.getElementById('share-text');
+  var count = document.getElementById('share-count');
+  var counted = function () {
+    var length = field.value.length;
+    count.textContent = length + ' / ${SHARE_LIMIT}';
+    count.className = length > ${SHARE_LIMIT} ? 'counter over' : 'counter';
+  };
+  field.addEventListener('input', counted);
+  counted();
+})();
+document.getElementById('share').addEventListener('click', function () {
+  var out = 'share-result';
+  var status = document.getElementById('share-status');
+  status.textContent = '';
   pvShow(out, 'waiting');
   try {
-    Promise.resolve(window.PalvoraNative.callHandler(handler)).then(
-      function (answer) { pvShow(out, pvPhotoText(answer)); },
+    var message = JSON.stringify({ text: document.querySelector('#share-text').value });
+    Promise.resolve(window.PalvoraShare.postMessage(message)).then(
+      function (answer) {
+        pvShow(out, answer === undefined ? 'sent' : answer);
+        status.textContent = answer === true ? 'Shared.' : answer === false ? 'Copied to the clipboard instead.' : '';
+      },
       function (error) { pvShow(out, pvError(error)); }
     );
   } catch (error) {
     pvShow(out, pvError(error));
+    if (!window.PalvoraShare) status.textContent = 'Sharing works in the Palvora app.';
   }
+});`,
+  });
 }
-document.getElementById('camera').addEventListener('click', function () { pvPhoto('pvNativeCameraPhoto'); });
-document.getElementById('gallery').addEventListener('click', function () { pvPhoto('pvNativeGalleryPhotoV2'); });`,
+
+export function mediaPage(ctx: PageContext): string {
+  return documentOf({
+    title: 'Media',
+    head: csrfMeta(ctx.csrf),
+    section: 'media',
+    body: [
+      '<h1>Video check</h1>',
+      '<section class="card">',
+      '<p class="lead">Before a video call, check that Palvora may use your camera and microphone.</p>',
+      '<button id="ask-media" type="button">Check camera and microphone</button>',
+      '<p class="status" id="media-status" role="status"></p>',
+      '<p class="answer">Page answer: <output id="media-result"></output></p>',
+      '</section>',
+    ].join('\n'),
+    script: `var pvMediaSaid = {
+  granted: 'Camera and microphone are ready.',
+  NotAllowedError: 'Palvora may not use the camera or microphone. Allow them to make calls.',
+  NotFoundError: 'No camera or microphone was found.',
+  unavailable: 'This browser cannot use a camera here.'
+};
+function pvMedia(text) {
+  document.getElementById('media-result').textContent = text;
+  document.getElementById('media-status').textContent = text === 'waiting' ? '' : pvMediaSaid[text] || '';
+}
+document.getElementById('ask-media').addEventListener('click', function () {
+  pvMedia('waiting');
+  if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+    pvMedia('unavailable');
+    return;
+  }
+  navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+    function (stream) {
+      stream.getTracks().forEach(function (track) { track.stop(); });
+      pvMedia('granted');
+    },
+    function (error) { pvMedia(error && error.name ? error.name : String(error)); }
+  );
+});`,
+  });
+}
+
+export function signInPage(ctx: PageContext): string {
+  const body = ctx.signedIn
+    ? [
+        '<p class="lead">You are signed in with Google on this phone.</p>',
+        '<a class="button" href="/">Go to your chats</a>',
+      ]
+    : [
+        '<p class="lead">Sign in to see your chats on this phone. Google opens in a browser tab and brings you back here.</p>',
+        '<a id="signin" class="button google" href="/auth/google"><span class="g">G</span> Continue with Google</a>',
+      ];
+  return documentOf({
+    title: 'Sign in',
+    head: csrfMeta(ctx.csrf),
+    body: [
+      '<h1>Your account</h1>',
+      '<section class="card">',
+      signedInElement(ctx.signedIn),
+      ...body,
+      '</section>',
+    ].join('\n'),
   });
 }
