@@ -76,6 +76,11 @@ describe('finding and starting Chromium', () => {
     await expect(launching).rejects.toThrow(ChromiumUnavailableError);
     await expect(launching).rejects.toThrow(NAMES_SETTING_AND_PACKAGE);
     expect(Date.now() - started).toBeLessThan(10_000);
+    // The binary was killed; on a busy machine it can take a moment to be gone from /proc.
+    const deadline = Date.now() + 3_000;
+    while (processesWith(`127.0.0.1:${site.port}`).length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     expect(processesWith(`127.0.0.1:${site.port}`)).toEqual([]);
   });
 
