@@ -201,6 +201,51 @@ describe('the preview of the app against the reference site', () => {
     await byTestId('picker-open').waitFor({ state: 'detached' });
   });
 
+  it('re-encodes a large photo from disk as the phone picker does, so the page gets it', async () => {
+    // A 2400 × 1800 photo of noise: about 13 MB as PNG, over the 10 MiB the app takes.
+    // (Text, not a function: Jest's transform would break a function sent to the page.)
+    const png = await viewer.evaluate<string>(`(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2400;
+      canvas.height = 1800;
+      const context = canvas.getContext('2d');
+      const pixels = context.createImageData(2400, 1800);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        pixels.data[i] = Math.random() * 256;
+        pixels.data[i + 1] = Math.random() * 256;
+        pixels.data[i + 2] = Math.random() * 256;
+        pixels.data[i + 3] = 255;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    })()`);
+    const buffer = Buffer.from(png, 'base64');
+    expect(buffer.length).toBeGreaterThan(TEN_MIB);
+    await tapInPage('#gallery');
+    await byTestId('picker-open').waitFor();
+    await byTestId('pick-file').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
+    const text = await until(
+      'the photo answer',
+      async () => {
+        const shown = await pageText('#photo-result');
+        return shown !== '' && shown !== 'waiting' ? shown : undefined;
+      },
+      30000,
+    );
+    const answer = JSON.parse(text) as { data?: number; error?: string };
+    expect(answer.error).toBeUndefined();
+    // A JPEG of at most 2048 × 1536 pixels at quality 90: far below the PNG, and below 10 MiB.
+    expect(answer.data).toBeGreaterThan(100_000);
+    expect(answer.data).toBeLessThan((4 * TEN_MIB) / 3);
+    await byTestId('picker-open').waitFor({ state: 'detached' });
+  });
+
   it('shares a text typed into the page', async () => {
     await byTestId('key-back').click();
     await showsPage('/');

@@ -15,7 +15,7 @@ import type { DialogPermission, TabBrowser, TrayNotification } from '../../simul
 import { SimulatedPhone } from '../../simulator';
 import type { CustomTabState, SiteState } from '../protocol';
 import type { Connection } from './connection';
-import { readBlob, sampleName, type SampleKind } from './samples';
+import { readBlob, reencoded, sampleName, type SampleKind } from './samples';
 import { Store } from './store';
 
 export type { DialogPermission, TrayNotification } from '../../simulator';
@@ -241,8 +241,11 @@ export class PhoneSystem extends Store<SystemState> {
     this.phone.picker.choose(sampleName(kind));
   }
 
+  /** A file from disk, re-encoded as the phone's picker library does before the app reads it. */
   async pickFile(file: File): Promise<void> {
-    this.phone.picker.choose({ name: file.name, content: await readBlob(file) });
+    const request = this.snapshot().picker?.request;
+    const photo = request === undefined ? undefined : await reencoded(file, request);
+    this.phone.picker.choose({ name: file.name, content: await readBlob(photo ?? file) });
   }
 
   cancelPicker(): void {

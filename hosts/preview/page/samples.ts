@@ -36,3 +36,35 @@ export function blobBase64(blob: Blob): Promise<string> {
 export async function readBlob(blob: Blob): Promise<PickedImageContent> {
   return { byteLength: blob.size, base64: await blobBase64(blob) };
 }
+
+/**
+ * A photo as the phone's picker library hands it over: decoded, shrunk to fit the request's
+ * largest size (never enlarged) and encoded again as JPEG at the request's quality. Undefined for
+ * a file the browser cannot decode as an image, which then goes as it is.
+ */
+export async function reencoded(
+  blob: Blob,
+  limits: { maxWidth: number; maxHeight: number; imageQuality: number },
+): Promise<Blob | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    return undefined;
+  }
+  try {
+    const scale = Math.min(1, limits.maxWidth / bitmap.width, limits.maxHeight / bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (context === null) return undefined;
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const quality = Math.min(1, Math.max(0, limits.imageQuality / 100));
+    return await new Promise<Blob | undefined>((resolve) =>
+      canvas.toBlob((jpeg) => resolve(jpeg ?? undefined), 'image/jpeg', quality),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
