@@ -251,3 +251,20 @@ describe('message bars', () => {
     expect(view.queryByText('late')).toBeNull();
   });
 });
+
+describe('the keyboard', () => {
+  it('leaves the navigation bar to the screen, which the page view counts on for its keyboard inset', () => {
+    // The page view pads its bottom by the keyboard's height above the navigation bar; the
+    // screen around it keeps the bar's own inset clear, so the two add up to the keyboard.
+    const f = screenFixture();
+    render(<f.App />);
+    expect(view.getByTestId('screen').props.edges).toMatchObject({
+      top: 'additive',
+      bottom: 'additive',
+    });
+    // Nothing of the screen's own moves for the keyboard: that is the view's alone.
+    expect(StyleSheet.flatten(view.getByTestId('web-view-layer').props.style)).not.toHaveProperty(
+      'paddingBottom',
+    );
+  });
+});
