@@ -124,8 +124,11 @@ export function foreignFramePage(): string {
     title: 'Foreign',
     bare: true,
     body: [
-      '<h1>Foreign content</h1>',
+      '<style>body { font: 15px/1.4 system-ui, sans-serif; margin: 12px; color: #333; } h1 { font-size: 18px; margin: 0 0 8px; } pre { margin: 0 0 8px; }</style>',
+      '<h1>Content of another site</h1>',
+      '<p>The app\u2019s bridge answers:</p>',
       '<pre id="bridge-result">waiting</pre>',
+      '<p>The camera answers:</p>',
       '<pre id="media-result">waiting</pre>',
     ].join('\n'),
     script: `${showScript}
@@ -200,7 +203,7 @@ export function consolePage(): string {
     title: 'Console',
     body: [
       '<h1>Console and requests</h1>',
-      '<p>This page writes to the console, throws an error nobody catches, and makes two requests that fail.</p>',
+      '<p class="lead">This page writes to the console, throws an error nobody catches, and makes two requests that fail.</p>',
       '<button id="log-again" type="button">Log again</button>',
     ].join('\n'),
     script: `

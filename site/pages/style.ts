@@ -52,7 +52,7 @@ button:disabled { opacity: .5; }
 .answer output, pre, code { font-family: "DejaVu Sans Mono", monospace; font-size: 13px; }
 pre { white-space: pre-wrap; overflow-wrap: anywhere; margin: 8px 0 0; }
 
-#pv-signed-in { font-weight: 600; }
+#pv-signed-in { font-weight: 600; margin: 0 0 4px; }
 main > #pv-signed-in { font-weight: 400; font-size: 14px; color: var(--muted); margin: -4px 0 12px; }
 .account { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
 .account .fine { margin: 0; }
