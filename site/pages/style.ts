@@ -98,6 +98,7 @@ main > #pv-signed-in { font-weight: 400; font-size: 14px; color: var(--muted); m
 input[type="text"], textarea {
   width: 100%; font: inherit; padding: 10px 12px; border: 1px solid #cfcadb; border-radius: 12px; background: #fff; color: var(--ink);
 }
+input[type="text"]:focus, textarea:focus { outline: 2px solid var(--brand); outline-offset: 1px; border-color: var(--brand); }
 textarea { min-height: 120px; resize: vertical; display: block; margin: 0 0 8px; }
 .counter { font-size: 13px; color: var(--muted); text-align: right; margin: 0 0 12px; }
 .counter.over { color: var(--error); font-weight: 600; }
