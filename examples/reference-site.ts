@@ -4,7 +4,7 @@
  *
  * Run: npx tsx examples/reference-site.ts
  */
-import { startChromiumApp, visit } from '../hosts/chromium';
+import { startChromiumApp, visit, waitFor } from '../hosts/chromium';
 
 async function main(): Promise<void> {
   const app = await startChromiumApp(); // the reference site, a headless Chromium, the app on it
@@ -13,7 +13,11 @@ async function main(): Promise<void> {
     await visit(app, '/chats/17');
     app.system.picker.queue('small.png'); // the next photo pick answers with a sample
     await app.page.click('#gallery');
-    await app.settle();
+    // The app is settled once it has answered; the page shows the answer when its promise runs.
+    await waitFor(async () => {
+      const shown = (await app.page.textContent('#photo-result')) ?? '';
+      return shown !== '' && shown !== 'waiting';
+    }, 'the photo answer');
     console.log(`chat photo: ${await app.page.textContent('#photo-result')}`);
 
     await visit(app, '/share');
