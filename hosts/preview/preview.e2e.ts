@@ -317,6 +317,19 @@ describe('the preview of the app against the reference site', () => {
     expect(await viewer.evaluate(() => navigator.clipboard.readText())).toBe(full);
   });
 
+  it('confirms the copy when a share too long for the sheet falls back to the clipboard', async () => {
+    const field = sitePage().locator('#share-text');
+    await viewer.evaluate((text) => navigator.clipboard.writeText(text), 'x'.repeat(6000));
+    await tapInPage('#share-text');
+    await viewer.keyboard.press('Control+A');
+    await viewer.keyboard.press('Control+V');
+    await until('the long text', async () => (await field.inputValue()).length === 6000);
+    await tapInPage('#share');
+    await byTestId('copied-toast').waitFor();
+    expect(await byTestId('phone-share-sheet').count()).toBe(0);
+    await screenshot('copied-toast.png');
+  });
+
   it.each([
     // In the foreground the app shows the push itself; its tap comes back with the id as payload.
     ['foreground', '42', '/chats/18', 'local', 'payload "42"'],

@@ -158,6 +158,8 @@ export type ServerMessage =
   | { t: 'customTab'; state: CustomTabState }
   | { t: 'site'; state: SiteState }
   | { t: 'dev'; entry: DevEntry }
+  /** The site page copied a text to the phone's clipboard. */
+  | { t: 'copied' }
   /** Another preview page took over the app. */
   | { t: 'replaced' };
 

@@ -2,13 +2,15 @@
  * The system's own UI drawn over the app, where Android draws it: the permission dialog, the
  * share sheet, a heads-up notification. The panels beside the phone show the same things.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { useSystem } from './panels/common';
 import { DIALOG_TEXT } from './panels/permissions';
 import type { PhoneSystem } from './phone';
+import { WebViewServicesContext } from './web-view-layer';
 
 const HEADS_UP_MS = 5000;
+const COPIED_MS = 2500;
 
 export function SystemUi({ system }: { system: PhoneSystem }) {
   const state = useSystem(system);
@@ -18,6 +20,23 @@ export function SystemUi({ system }: { system: PhoneSystem }) {
   const seenTray = useRef(Math.max(-1, ...state.tray.map((entry) => entry.key)));
   const [shareShown, setShareShown] = useState<number | undefined>(undefined);
   const [headsUp, setHeadsUp] = useState<number | undefined>(undefined);
+
+  // The page copied a text: the system confirms it, as Android does for a clipboard write.
+  const connection = useContext(WebViewServicesContext)?.connection;
+  const [copied, setCopied] = useState(0);
+  useEffect(() => {
+    if (connection === undefined) return;
+    return connection.listen((message) => {
+      if (message.t === 'copied') setCopied((count) => count + 1);
+    });
+  }, [connection]);
+  const [toast, setToast] = useState(false);
+  useEffect(() => {
+    if (copied === 0) return;
+    setToast(true);
+    const timer = setTimeout(() => setToast(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
 
   const newestShare = state.shares[0];
   useEffect(() => {
@@ -40,6 +59,11 @@ export function SystemUi({ system }: { system: PhoneSystem }) {
   const notification = state.tray.find((entry) => entry.key === headsUp);
   return (
     <>
+      {toast && state.foreground && (
+        <div className="pv-toast" data-testid="copied-toast" role="status">
+          Copied
+        </div>
+      )}
       {notification !== undefined && state.foreground && (
         <button
           type="button"

@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page, Request } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
 
 import { type DevEntry, MAX_DEV_TEXT } from '../protocol';
 
@@ -102,4 +102,40 @@ export class PageWatch {
       resource: request.resourceType(),
     };
   }
+}
+
+/** The binding that tells the preview of a page's copy to the phone's clipboard. */
+const COPIED_BINDING = '__palvoraPreviewCopied';
+
+/** Wraps the page's clipboard writes so that the phone can confirm them, as Android does. */
+const COPY_WATCH_SCRIPT = `(() => {
+  const clipboard = navigator.clipboard;
+  const tell = window[${JSON.stringify(COPIED_BINDING)}];
+  if (!clipboard || typeof clipboard.writeText !== 'function' || typeof tell !== 'function') return;
+  if (clipboard.writeText.__palvoraWatched) return;
+  const write = clipboard.writeText;
+  const watched = function (text) {
+    return write.call(this, text).then((value) => {
+      try { tell(String(text).length); } catch (error) {}
+      return value;
+    });
+  };
+  watched.__palvoraWatched = true;
+  clipboard.writeText = watched;
+})()`;
+
+/**
+ * Reports each text that a top frame in the web view's context copies to the clipboard (its
+ * length only: the text stays on the phone), so that the phone shows its "copied" confirmation.
+ * Set on the context before any of its pages loads.
+ */
+export async function watchCopies(
+  context: BrowserContext,
+  copied: (page: Page) => void,
+): Promise<void> {
+  await context.exposeBinding(COPIED_BINDING, (source, length: unknown) => {
+    if (source.frame !== source.page.mainFrame()) return;
+    if (typeof length === 'number' && Number.isFinite(length)) copied(source.page);
+  });
+  await context.addInitScript(COPY_WATCH_SCRIPT);
 }

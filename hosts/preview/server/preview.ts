@@ -23,6 +23,7 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
 import { devSiteNetwork, devSiteOrigin } from './dev-site';
+import { watchCopies } from './page-watch';
 import { Session, type SessionHost } from './session';
 
 export interface PreviewOptions {
@@ -274,6 +275,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ahead.catch(() => undefined);
     cleanups.push(async () => (await ahead.catch(() => undefined))?.context.close());
     let spare: Page | undefined;
+    let copiesWatched: Promise<void> | undefined;
     const bundle = await bundling;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
@@ -300,6 +302,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           });
         })();
         const made = await context;
+        copiesWatched ??= watchCopies(made, (page) => {
+          for (const session of sessions) session.copied(page);
+        });
+        await copiesWatched.catch(() => undefined);
         const page = spare;
         spare = undefined;
         if (page !== undefined) {

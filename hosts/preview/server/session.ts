@@ -77,6 +77,11 @@ export class Session {
     this.send({ t: 'customTab', state: this.customTab.state });
   }
 
+  /** The site page copied a text to the phone's clipboard: the phone confirms it. */
+  copied(page: unknown): void {
+    if (page === this.view?.page) this.send({ t: 'copied' });
+  }
+
   /** The site page in Chromium, while there is one. */
   get sitePage() {
     return this.view?.page;
