@@ -4,6 +4,8 @@ import type { Changes } from './support';
 
 export class SimulatedLog {
   readonly lines: string[] = [];
+  /** When each of `lines` was written (ms since the epoch), in the same order. */
+  readonly times: number[] = [];
 
   constructor(
     private readonly changes: Changes,
@@ -15,7 +17,11 @@ export class SimulatedLog {
   readonly port: Platform['log'] = {
     write: (line) => {
       this.lines.push(line);
-      if (this.lines.length > this.limit) this.lines.splice(0, this.lines.length - this.limit);
+      this.times.push(Date.now());
+      if (this.lines.length > this.limit) {
+        this.lines.splice(0, this.lines.length - this.limit);
+        this.times.splice(0, this.times.length - this.limit);
+      }
       this.echo(line);
       this.changes.announce('log', 'line', line);
     },

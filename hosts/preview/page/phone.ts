@@ -137,7 +137,10 @@ export class PhoneSystem extends Store<SystemState> {
       notifications: phone.push.messaging.authorizationStatus,
       externalAppsInstalled: launcher.answer === true,
       external: launcher.launches.map((entry, key) => ({ key, ...entry })).reverse(),
-      log: log.lines.slice(-LOG_LIMIT),
+      log: log.lines.slice(-LOG_LIMIT).map((line, index, shown) => {
+        const time = log.times[log.times.length - shown.length + index];
+        return time === undefined ? line : `${new Date(time).toTimeString().slice(0, 8)}  ${line}`;
+      }),
       pullToRefresh:
         refresh === undefined
           ? {
