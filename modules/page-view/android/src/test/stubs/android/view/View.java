@@ -83,10 +83,23 @@ public class View {
     return true;
   }
 
-  /** The journal's "View.canScrollVertically" (for the direction asked), else false. */
+  /**
+   * Records the view asked, then answers the journal's "View.canScrollVertically" (for the
+   * direction asked), else false.
+   */
   public boolean canScrollVertically(int direction) {
+    Journal.record(this, "canScrollVertically", direction);
     return Journal.answer("View.canScrollVertically", false);
   }
+
+  /** Records the measure pass reaching this view, then runs {@link #onMeasure} as the platform does. */
+  public final void measure(int widthMeasureSpec, int heightMeasureSpec) {
+    Journal.record(this, "measure", widthMeasureSpec, heightMeasureSpec);
+    onMeasure(widthMeasureSpec, heightMeasureSpec);
+  }
+
+  /** A plain view measures nothing inside it. */
+  protected void onMeasure(int widthMeasureSpec, int heightMeasureSpec) {}
 
   public boolean isEnabled() {
     return enabled;

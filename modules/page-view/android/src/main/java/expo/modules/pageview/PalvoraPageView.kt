@@ -13,6 +13,7 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import android.widget.FrameLayout
 import java.io.ByteArrayInputStream
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import androidx.webkit.JavaScriptReplyProxy
@@ -45,6 +46,12 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   var webView: WebView = newWebView()
     private set
   val refreshLayout = SwipeRefreshLayout(context)
+  /**
+   * The refresh layout's only child, for the view's whole life. The layout takes its first child
+   * as its target when first measured and keeps it even after that child is removed, so the web
+   * view, which a renderer crash replaces, lives inside this container and is swapped there.
+   */
+  private val webViewHolder = FrameLayout(context)
 
   var initialUrl: String? = null
   var settings: Map<String, Any?> = emptyMap()
@@ -72,7 +79,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   private data class HeldNavigation(val url: String?, val mainFrame: Boolean, val resend: Boolean = true)
 
   init {
-    refreshLayout.addView(webView, fill())
+    webViewHolder.addView(webView, fill())
+    refreshLayout.addView(webViewHolder, fill())
     addView(
       refreshLayout,
       LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT)
@@ -80,6 +88,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     refreshLayout.setOnRefreshListener { onRefresh(mapOf()) }
     // The refresh may start only when the content under the finger is at its top: the document
     // (the view can tell) and an element inside it that scrolls (the page tells, at each touch).
+    // The layout's child is the container; the current web view is the one asked.
     refreshLayout.setOnChildScrollUpCallback { _, _ -> !contentAtTop || webView.canScrollVertically(-1) }
     KeyboardInset(this).install()
   }
@@ -204,10 +213,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     if (dead !== webView) return
     val shown = shownUrl
     releaseHeld()
-    refreshLayout.removeView(dead)
+    webViewHolder.removeView(dead)
     runCatching { dead.destroy() }
     webView = newWebView()
-    refreshLayout.addView(webView, fill())
+    webViewHolder.addView(webView, fill())
     shownUrl = null
     documentStartScriptInstalled = false
     if (started) {

@@ -1,7 +1,6 @@
 package expo.modules.pageview
 
 import android.net.Uri
-import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import org.junit.Assert.assertEquals
@@ -16,9 +15,8 @@ class PullToRefreshTest {
 
   /** True when the layout must leave the gesture to the page (the content can scroll up). */
   private fun PalvoraPageView.contentCanScrollUp(): Boolean {
-    val callback = calls(refreshLayout, "setOnChildScrollUpCallback").single().arg(0)
-      as SwipeRefreshLayout.OnChildScrollUpCallback
-    return callback.canChildScrollUp(refreshLayout, webView)
+    refreshLayout.measure(1080, 2200)
+    return refreshLayout.canChildScrollUp()
   }
 
   private fun PalvoraPageView.pageSays(text: String, mainFrame: Boolean = true) {

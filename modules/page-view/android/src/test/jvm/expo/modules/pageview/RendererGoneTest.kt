@@ -38,8 +38,6 @@ class RendererGoneTest {
 
       assertNotSame(dead, view.webView)
       assertEquals(1, calls(dead, "destroy").size)
-      assertEquals(listOf<Any?>(dead), calls(view.refreshLayout, "removeView").map { it.arg(0) })
-      assertEquals(view.webView, calls(view.refreshLayout, "addView").last().arg(0))
       assertEquals(
         mapOf(
           "isForMainFrame" to true,
@@ -50,6 +48,29 @@ class RendererGoneTest {
         view.events("onLoadFailed").single()
       )
     }
+  }
+
+  @Test
+  fun theNewViewIsMeasuredAndScrollAndPullAskItNotTheDeadOne() {
+    val view = startedView()
+    val dead = view.webView
+    // The refresh layout is measured before the crash, so it has settled on its target.
+    view.refreshLayout.measure(1080, 2200)
+    assertEquals(1, calls(dead, "measure").size)
+    endRenderer(view)
+    val fresh = view.webView
+    Journal.reset()
+
+    view.refreshLayout.measure(1080, 2200)
+    assertEquals("the new view is laid out", 1, calls(fresh, "measure").size)
+    assertEquals(emptyList<Any>(), calls(dead, "measure"))
+
+    Journal.setAnswer("View.canScrollVertically", true)
+    assertEquals(true, view.refreshLayout.canChildScrollUp())
+    assertEquals(listOf<Any?>(fresh), Journal.calls().filter { it.method == "canScrollVertically" }.map { it.target })
+    // Still a pull at the top refreshes, and the page's word on inner scrolling still counts.
+    Journal.setAnswer("View.canScrollVertically", false)
+    assertEquals(false, view.refreshLayout.canChildScrollUp())
   }
 
   @Test
