@@ -65,7 +65,8 @@ export default tseslint.config(
   {
     // The core, and the simulated phone that runs in Node and in the preview's page alike.
     files: ['src/**/*.ts', 'hosts/simulator/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'hosts/simulator/**/*.test.ts'],
+    // Tests, and the fixtures that tests beside them share, run only in Node under Jest.
+    ignores: ['src/**/*.test.ts', 'src/**/*.fixtures.ts', 'hosts/simulator/**/*.test.ts'],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [
