@@ -19,10 +19,6 @@ public class View {
     boolean onLongClick(View v);
   }
 
-  public interface OnApplyWindowInsetsListener {
-    WindowInsets onApplyWindowInsets(View v, WindowInsets insets);
-  }
-
   private int paddingLeft;
   private int paddingTop;
   private int paddingRight;
@@ -37,19 +33,6 @@ public class View {
 
   public final Context getContext() {
     return context;
-  }
-
-  public void setOnApplyWindowInsetsListener(OnApplyWindowInsetsListener listener) {
-    Journal.record(this, "setOnApplyWindowInsetsListener", listener);
-  }
-
-  public void setWindowInsetsAnimationCallback(WindowInsetsAnimation.Callback callback) {
-    Journal.record(this, "setWindowInsetsAnimationCallback", callback);
-  }
-
-  /** The journal's "View.getRootWindowInsets", else none. */
-  public WindowInsets getRootWindowInsets() {
-    return Journal.answer("View.getRootWindowInsets", null);
   }
 
   public void setPadding(int left, int top, int right, int bottom) {

@@ -1,54 +1,55 @@
 package expo.modules.pageview
 
-import android.os.Build
 import android.view.View
-import android.view.WindowInsets
-import android.view.WindowInsetsAnimation
+import androidx.core.view.ViewCompat
+import androidx.core.view.WindowInsetsAnimationCompat
+import androidx.core.view.WindowInsetsCompat
 
 /**
- * Keeps the page above the keyboard. The app targets SDK 36 and draws edge to edge, where the
- * window no longer shrinks for the keyboard (`adjustResize` has no effect there from Android 15),
- * so the view pads its bottom by the keyboard's height above the navigation bar (the screen around
- * the view keeps the bar's own inset clear already), frame by frame while the keyboard moves.
- * Android 10 and older have no keyboard inset to read; there the window is resized as before.
+ * Keeps the page above the keyboard. The app draws edge to edge on every Android version it
+ * runs on, and there the window no longer shrinks for the keyboard, so the view pads its bottom
+ * by the keyboard's height above the navigation bar (the screen around the view keeps the bar's
+ * own inset clear already), frame by frame while the keyboard moves. AndroidX's compat insets
+ * report the keyboard on every version the app supports, not only from Android 11 where the
+ * platform's own do, and animate it where the platform can.
  */
 internal class KeyboardInset(private val view: View) {
   private var animating = false
 
   fun install() {
-    if (Build.VERSION.SDK_INT < FIRST_SDK) return
-    view.setOnApplyWindowInsetsListener { _, insets ->
+    ViewCompat.setOnApplyWindowInsetsListener(view) { _, insets ->
       // While the keyboard moves, the frames below say where it is; this has its final place.
       if (!animating) apply(insets)
       insets
     }
-    view.setWindowInsetsAnimationCallback(
-      object : WindowInsetsAnimation.Callback(DISPATCH_MODE_CONTINUE_ON_SUBTREE) {
-        override fun onPrepare(animation: WindowInsetsAnimation) {
-          if (animation.typeMask and WindowInsets.Type.ime() != 0) animating = true
+    ViewCompat.setWindowInsetsAnimationCallback(
+      view,
+      object : WindowInsetsAnimationCompat.Callback(DISPATCH_MODE_CONTINUE_ON_SUBTREE) {
+        override fun onPrepare(animation: WindowInsetsAnimationCompat) {
+          if (animation.typeMask and WindowInsetsCompat.Type.ime() != 0) animating = true
         }
 
         override fun onProgress(
-          insets: WindowInsets,
-          runningAnimations: MutableList<WindowInsetsAnimation>
-        ): WindowInsets {
+          insets: WindowInsetsCompat,
+          runningAnimations: MutableList<WindowInsetsAnimationCompat>
+        ): WindowInsetsCompat {
           if (animating) apply(insets)
           return insets
         }
 
-        override fun onEnd(animation: WindowInsetsAnimation) {
-          if (animation.typeMask and WindowInsets.Type.ime() == 0) return
+        override fun onEnd(animation: WindowInsetsAnimationCompat) {
+          if (animation.typeMask and WindowInsetsCompat.Type.ime() == 0) return
           animating = false
-          view.rootWindowInsets?.let(::apply)
+          ViewCompat.getRootWindowInsets(view)?.let(::apply)
         }
       }
     )
   }
 
-  private fun apply(insets: WindowInsets) {
+  private fun apply(insets: WindowInsetsCompat) {
     val bottom = keyboardInset(
-      insets.getInsets(WindowInsets.Type.ime()).bottom,
-      insets.getInsets(WindowInsets.Type.navigationBars()).bottom
+      insets.getInsets(WindowInsetsCompat.Type.ime()).bottom,
+      insets.getInsets(WindowInsetsCompat.Type.navigationBars()).bottom
     )
     if (view.paddingBottom != bottom) {
       view.setPadding(view.paddingLeft, view.paddingTop, view.paddingRight, bottom)
@@ -56,9 +57,6 @@ internal class KeyboardInset(private val view: View) {
   }
 
   companion object {
-    /** Android 11, the first with the keyboard's inset and its animation. */
-    const val FIRST_SDK = 30
-
     /** The keyboard's height above the navigation bar; never below zero. */
     fun keyboardInset(ime: Int, navigationBar: Int): Int = maxOf(0, ime - navigationBar)
   }

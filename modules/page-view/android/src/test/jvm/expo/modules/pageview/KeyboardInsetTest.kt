@@ -1,9 +1,11 @@
 package expo.modules.pageview
 
-import android.graphics.Insets
 import android.view.View
-import android.view.WindowInsets
-import android.view.WindowInsetsAnimation
+import androidx.core.graphics.Insets
+import androidx.core.view.OnApplyWindowInsetsListener
+import androidx.core.view.ViewCompat
+import androidx.core.view.WindowInsetsAnimationCompat
+import androidx.core.view.WindowInsetsCompat
 import org.junit.Assert.assertEquals
 import org.junit.Before
 import org.junit.Test
@@ -14,17 +16,21 @@ class KeyboardInsetTest {
   @Before
   fun reset() = Journal.reset()
 
-  private fun insets(ime: Int, navigationBar: Int = 130): WindowInsets =
-    WindowInsets.Builder()
-      .setInsets(WindowInsets.Type.ime(), Insets.of(0, 0, 0, ime))
-      .setInsets(WindowInsets.Type.navigationBars(), Insets.of(0, 0, 0, navigationBar))
+  private fun insets(ime: Int, navigationBar: Int = 130): WindowInsetsCompat =
+    WindowInsetsCompat.Builder()
+      .setInsets(WindowInsetsCompat.Type.ime(), Insets.of(0, 0, 0, ime))
+      .setInsets(WindowInsetsCompat.Type.navigationBars(), Insets.of(0, 0, 0, navigationBar))
       .build()
 
+  /** What the view set through AndroidX's compat calls, which reach back to Android 5. */
+  private fun compat(view: View, method: String) =
+    calls(ViewCompat::class.java, method).single { it.arg(0) === view }.arg(1)
+
   private fun listener(view: View) =
-    calls(view, "setOnApplyWindowInsetsListener").single().arg(0) as View.OnApplyWindowInsetsListener
+    compat(view, "setOnApplyWindowInsetsListener") as OnApplyWindowInsetsListener
 
   private fun callback(view: View) =
-    calls(view, "setWindowInsetsAnimationCallback").single().arg(0) as WindowInsetsAnimation.Callback
+    compat(view, "setWindowInsetsAnimationCallback") as WindowInsetsAnimationCompat.Callback
 
   @Test
   fun theInsetIsTheKeyboardAboveTheNavigationBarNeverBelowZero() {
@@ -59,7 +65,7 @@ class KeyboardInsetTest {
     val view = startedView()
     val apply = listener(view)
     val moving = callback(view)
-    val keyboard = WindowInsetsAnimation(WindowInsets.Type.ime(), null, 250)
+    val keyboard = WindowInsetsAnimationCompat(WindowInsetsCompat.Type.ime(), null, 250)
     moving.onPrepare(keyboard)
     // The final place arrives first; the view waits for the frames.
     apply.onApplyWindowInsets(view, insets(900))
@@ -69,7 +75,7 @@ class KeyboardInsetTest {
       view.paddingBottom
     }
     assertEquals(listOf(70, 320, 770), frames)
-    Journal.setAnswer("View.getRootWindowInsets", insets(880))
+    Journal.setAnswer("ViewCompat.getRootWindowInsets", insets(880))
     moving.onEnd(keyboard)
     assertEquals(750, view.paddingBottom)
     apply.onApplyWindowInsets(view, insets(0))
@@ -79,7 +85,7 @@ class KeyboardInsetTest {
   @Test
   fun anotherAnimationLeavesTheKeyboardsPlaceAlone() {
     val view = startedView()
-    val bars = WindowInsetsAnimation(WindowInsets.Type.statusBars(), null, 250)
+    val bars = WindowInsetsAnimationCompat(WindowInsetsCompat.Type.statusBars(), null, 250)
     callback(view).onPrepare(bars)
     listener(view).onApplyWindowInsets(view, insets(900))
     assertEquals(770, view.paddingBottom)

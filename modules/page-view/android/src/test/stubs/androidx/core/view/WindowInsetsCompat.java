@@ -1,12 +1,12 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.view.WindowInsets.
-package android.view;
+// Compile-only stub. Signatures read from the AndroidX API reference (androidx.core:core 1.17.0), androidx.core.view.WindowInsetsCompat.
+package androidx.core.view;
 
-import android.graphics.Insets;
+import androidx.core.graphics.Insets;
 import java.util.HashMap;
 import java.util.Map;
 
 /** Holds the insets of each type it was built with; a type it was not built with has none. */
-public final class WindowInsets {
+public class WindowInsetsCompat {
   public static final class Type {
     private Type() {}
 
@@ -37,14 +37,14 @@ public final class WindowInsets {
       return this;
     }
 
-    public WindowInsets build() {
-      return new WindowInsets(new HashMap<>(insets));
+    public WindowInsetsCompat build() {
+      return new WindowInsetsCompat(new HashMap<>(insets));
     }
   }
 
   private final Map<Integer, Insets> insets;
 
-  private WindowInsets(Map<Integer, Insets> insets) {
+  private WindowInsetsCompat(Map<Integer, Insets> insets) {
     this.insets = insets;
   }
 

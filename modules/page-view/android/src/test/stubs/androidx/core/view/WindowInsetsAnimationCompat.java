@@ -1,16 +1,16 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.view.WindowInsetsAnimation.
-package android.view;
+// Compile-only stub. Signatures read from the AndroidX API reference (androidx.core:core 1.17.0), androidx.core.view.WindowInsetsAnimationCompat.
+package androidx.core.view;
 
-import android.graphics.Insets;
 import android.view.animation.Interpolator;
+import androidx.core.graphics.Insets;
 import java.util.List;
 
-public final class WindowInsetsAnimation {
-  public static final class Bounds {
+public final class WindowInsetsAnimationCompat {
+  public static final class BoundsCompat {
     private final Insets lower;
     private final Insets upper;
 
-    public Bounds(Insets lowerBound, Insets upperBound) {
+    public BoundsCompat(Insets lowerBound, Insets upperBound) {
       lower = lowerBound;
       upper = upperBound;
     }
@@ -37,23 +37,23 @@ public final class WindowInsetsAnimation {
       return dispatchMode;
     }
 
-    public void onPrepare(WindowInsetsAnimation animation) {}
+    public void onPrepare(WindowInsetsAnimationCompat animation) {}
 
-    public Bounds onStart(WindowInsetsAnimation animation, Bounds bounds) {
+    public BoundsCompat onStart(WindowInsetsAnimationCompat animation, BoundsCompat bounds) {
       return bounds;
     }
 
-    public abstract WindowInsets onProgress(
-        WindowInsets insets, List<WindowInsetsAnimation> runningAnimations);
+    public abstract WindowInsetsCompat onProgress(
+        WindowInsetsCompat insets, List<WindowInsetsAnimationCompat> runningAnimations);
 
-    public void onEnd(WindowInsetsAnimation animation) {}
+    public void onEnd(WindowInsetsAnimationCompat animation) {}
   }
 
   private final int typeMask;
   private final Interpolator interpolator;
   private final long durationMillis;
 
-  public WindowInsetsAnimation(int typeMask, Interpolator interpolator, long durationMillis) {
+  public WindowInsetsAnimationCompat(int typeMask, Interpolator interpolator, long durationMillis) {
     this.typeMask = typeMask;
     this.interpolator = interpolator;
     this.durationMillis = durationMillis;

@@ -1,5 +1,5 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.graphics.Insets.
-package android.graphics;
+// Compile-only stub. Signatures read from the AndroidX API reference (androidx.core:core 1.17.0), androidx.core.graphics.Insets.
+package androidx.core.graphics;
 
 public final class Insets {
   public static final Insets NONE = new Insets(0, 0, 0, 0);
