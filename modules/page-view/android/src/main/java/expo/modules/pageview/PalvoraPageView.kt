@@ -67,6 +67,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   /** The main frame's page, as last started: what a renderer that went away was showing. */
   private var shownUrl: String? = null
   private var started = false
+  /** The URL the app itself last had the view load: its own decision, never held again. */
+  private var appLoad: String? = null
   private var documentStartScriptInstalled = false
 
   private var nextId = 1
@@ -114,6 +116,12 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     WebViewSettingsApplier.apply(webView, settings)
     val bridge = installBridge()
     onCreated(mapOf("bridge" to bridge))
+    load(url)
+  }
+
+  /** Loads a page the app asked for (its first page, a URL it loads, a held navigation it allowed). */
+  fun load(url: String) {
+    appLoad = url
     webView.loadUrl(url)
   }
 
@@ -182,7 +190,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // The view cancelled the navigation when it was asked; an Allow from the app loads it after
     // all. With the rule data and the app's rule in agreement this is rare (text the view could
     // not read plainly), and a sub-frame was never held.
-    if (allow && held.resend && held.mainFrame && held.url != null) webView.loadUrl(held.url)
+    if (allow && held.resend && held.mainFrame && held.url != null) load(held.url)
   }
 
   /** Holds a navigation the view did not let through and asks the app about it. */
@@ -276,13 +284,36 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       return true
     }
 
+    /**
+     * Where the platform reports each new main-frame page, whatever led there. A form post asks
+     * `shouldInterceptRequest` once, before its first request, and nothing asks about its
+     * redirects: a site page's post answered with a 307 or 308 to another origin is followed by
+     * the web view itself. By the time the page starts here, that request has been sent (a 307 or
+     * 308 sends the form's body again) and its answer has arrived; that cannot be taken back. What
+     * can be is the page: it is stopped before it goes on loading, the view goes back to the page
+     * it was on, and the app gets the URL as a held navigation for its row of the rule (another
+     * app or the custom tab without the body, or nothing).
+     */
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+      if (view === webView && stopsUnruledPage(view, url)) return
       runFallbackScript(view, url)
       if (view === webView) {
         shownUrl = url
         contentAtTop = true
       }
       onLoadStarted(urlEvent(url))
+    }
+
+    private fun stopsUnruledPage(view: WebView, url: String?): Boolean {
+      if (url != null && url == appLoad) {
+        appLoad = null
+        return false
+      }
+      if (!interceptNavigations || navigationRule.allows(url, true)) return false
+      view.stopLoading()
+      if (view.canGoBack()) view.goBack()
+      hold(url, true, resend = false)
+      return true
     }
 
     override fun onPageCommitVisible(view: WebView, url: String?) {

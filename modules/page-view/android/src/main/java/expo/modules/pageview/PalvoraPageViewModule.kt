@@ -69,7 +69,7 @@ class PalvoraPageViewModule : Module() {
       }
 
       AsyncFunction("currentUrl") { view: PalvoraPageView -> view.webView.url }
-      AsyncFunction("loadUrl") { view: PalvoraPageView, url: String -> view.webView.loadUrl(url) }
+      AsyncFunction("loadUrl") { view: PalvoraPageView, url: String -> view.load(url) }
       AsyncFunction("reload") { view: PalvoraPageView -> view.webView.reload() }
       AsyncFunction("canGoBack") { view: PalvoraPageView -> view.webView.canGoBack() }
       AsyncFunction("goBack") { view: PalvoraPageView -> view.webView.goBack() }

@@ -12,7 +12,8 @@ import stubs.Journal
 
 /**
  * A form post never reaches `shouldOverrideUrlLoading`; the view stops one the rule data does not
- * allow where the platform asks before sending (`shouldInterceptRequest`), so it is never sent.
+ * allow where the platform asks before sending (`shouldInterceptRequest`), so it is never sent,
+ * and a page the web view reached by following a post's redirect itself where that page starts.
  */
 class FormPostTest {
   @Before
@@ -75,9 +76,74 @@ class FormPostTest {
     assertEquals(emptyList<Any>(), view.events("onNavigationRequested"))
   }
 
+  /** The platform reports a new main-frame page, as after a post's redirect it followed itself. */
+  private fun PalvoraPageView.pageStarts(url: String?) =
+    webView.webViewClient.onPageStarted(webView, url, null)
+
+  private fun PalvoraPageView.stopsAndBacks() =
+    Journal.calls().filter { it.target === webView && it.method in setOf("stopLoading", "goBack") }.map { it.method }
+
+  @Test
+  fun aSitePostRedirectedToAPlaceTheRuleDoesNotAllowIsStoppedAndAskedAbout() {
+    for (target in listOf(
+      "https://other.test/collect",
+      "http://palvora.test/form",
+      "https://palvora.test/auth/google",
+      "https://palvora.test.other.test/",
+      null
+    )) {
+      Journal.reset()
+      Journal.setAnswer("WebView.canGoBack", true)
+      val view = startedView()
+      view.pageStarts("https://palvora.test/")
+      // The site's own post goes on; its answer is a 307 that the web view follows unasked.
+      assertNull(view.send("https://palvora.test/form"))
+      view.pageStarts(target)
+
+      assertEquals("$target", listOf("stopLoading", "goBack"), view.stopsAndBacks())
+      val held = view.events("onNavigationRequested").single()
+      assertEquals("$target", target, held["url"])
+      assertEquals("$target", true, held["mainFrame"])
+      // The app never sees it as a page of its own, and its Allow cannot post again.
+      assertEquals("$target", listOf("https://palvora.test/"), view.events("onLoadStarted").map { it["url"] })
+      view.answerNavigation(held["requestId"] as Int, true)
+      assertEquals("$target", listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    }
+  }
+
+  @Test
+  fun withNoPageToGoBackToTheLoadIsOnlyStopped() {
+    val view = startedView()
+    view.pageStarts("https://other.test/collect")
+    assertEquals(listOf("stopLoading"), view.stopsAndBacks())
+    assertEquals(1, view.events("onNavigationRequested").size)
+  }
+
+  @Test
+  fun pagesTheRuleAllowsAndPagesTheAppLoadedStartAsUsual() {
+    val view = startedView()
+    view.pageStarts("https://palvora.test/")
+    view.pageStarts("https://www.palvora.test/chats")
+    // A navigation the view held and the app allowed loads, and is not held again when it starts.
+    view.navigate("https://accounts.example/consent")
+    view.answerNavigation(view.events("onNavigationRequested").single()["requestId"] as Int, true)
+    view.pageStarts("https://accounts.example/consent")
+    assertEquals(
+      listOf("https://palvora.test/", "https://www.palvora.test/chats", "https://accounts.example/consent"),
+      view.events("onLoadStarted").map { it["url"] }
+    )
+    assertEquals(emptyList<Any>(), view.stopsAndBacks())
+    // Only that one start: the same URL reached again later, by a post's redirect, is stopped.
+    view.pageStarts("https://accounts.example/consent")
+    assertEquals(listOf("stopLoading"), view.stopsAndBacks())
+  }
+
   @Test
   fun withInterceptionOffNothingIsStopped() {
     val view = startedView(settings = mapOf("useShouldOverrideUrlLoading" to false))
     assertNull(view.send("https://other.test/collect"))
+    view.pageStarts("https://other.test/collect")
+    assertEquals(emptyList<Any>(), view.stopsAndBacks())
+    assertEquals(emptyList<Any>(), view.events("onNavigationRequested"))
   }
 }
