@@ -145,8 +145,10 @@ describe('the preview of the app against the reference site', () => {
     expect(await frames()).toBeGreaterThan(0);
     expect(await pageText('h1')).toBe('Palvora');
     expect(await pageText('#pv-signed-in')).toBe('Signed out');
-    // The push token reached the site through the page once notifications were allowed.
-    await until('a device registration', () => preview.site?.received.devices.length === 1);
+    // The push token reached the site through the page once notifications were allowed. The
+    // token can come while the first load stop is still under way, and then both that load stop
+    // and the set-up register: one registration or two are right.
+    await until('a device registration', () => (preview.site?.received.devices.length ?? 0) >= 1);
     expect(preview.site?.received.devices[0]).toMatchObject({ status: 200, platform: 'android' });
     await until('the registration log line', async () =>
       (await byTestId('debug-log').textContent())?.includes('Palvora device registration: 200'),
