@@ -69,7 +69,13 @@ describe('share', () => {
     expect(await frame.textContent('#bridge-result')).toBe('answered: false');
     expect(app.system.share.shared).toEqual([]);
     expect(app.webView.bridgeCalls).toEqual([
-      { name: 'pvNativeShare', args: ['x'], origin: suite.site.foreignOrigin, mainFrame: false },
+      {
+        name: 'pvNativeShare',
+        args: ['x'],
+        origin: suite.site.foreignOrigin,
+        mainFrame: false,
+        answer: { ok: true, value: false },
+      },
     ]);
   });
 });

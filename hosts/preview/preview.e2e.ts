@@ -246,6 +246,12 @@ describe('the preview of the app against the reference site', () => {
     expect(answer.data).toBeGreaterThan(100_000);
     expect(answer.data).toBeLessThan((4 * TEN_MIB) / 3);
     await byTestId('picker-open').waitFor({ state: 'detached' });
+    // The developer panel names the call and the photo's size, never its data.
+    const call = byTestId('dev-list').locator('li[data-handler="pvNativeGalleryPhotoV2"]').last();
+    const kb = Math.round(Math.floor((answer.data! * 3) / 4) / 1024);
+    expect(await call.textContent()).toContain(
+      `pvNativeGalleryPhotoV2(no arguments)→ {"data": ${kb} KB}`,
+    );
   });
 
   it('shares a text typed into the page', async () => {
@@ -330,6 +336,20 @@ describe('the preview of the app against the reference site', () => {
     await byTestId('copied-toast').waitFor();
     expect(await byTestId('phone-share-sheet').count()).toBe(0);
     await screenshot('copied-toast.png');
+    // The page saw only `false`: the developer panel says what the app refused, and why.
+    const call = await until('the share call in the developer panel', async () => {
+      const row = byTestId('dev-list').locator('li[data-handler="pvNativeShare"]').last();
+      return (await row.count()) === 1 ? row : undefined;
+    });
+    const text = (await call.textContent()) ?? '';
+    expect(text).toContain('pvNativeShare(text of 6000 characters)→ false');
+    expect(text).toContain(
+      'the app shares texts of 1 to 5000 characters; this one has 6000, so the share sheet was not asked',
+    );
+    expect(text).not.toContain('xxxxxxxxxx');
+    expect(await call.getAttribute('data-failed')).toBe('true');
+    await call.scrollIntoViewIfNeeded();
+    await viewer.screenshot({ path: join(SCREENSHOTS, 'developer-share-refused.png') });
   });
 
   it.each([
@@ -360,6 +380,48 @@ describe('the preview of the app against the reference site', () => {
       expect(await byTestId('tray-item').count()).toBe(0);
     },
   );
+
+  it.each([
+    ['45', 'https://evil.example/x', 'https://evil.example/x'],
+    // Resolved against the page, as the app resolves it: still another site.
+    ['46', '//evil.example/x?from=push', 'https://evil.example/x?from=push'],
+    ['47', 'http://palvora.test/chats', 'http://palvora.test/chats'],
+    ['48', 'https://palvora.test:8443/chats', 'https://palvora.test:8443/chats'],
+    ['49', 'javascript:alert(1)', 'javascript:alert(1)'],
+  ])(
+    'says in the developer panel that notification %s names %s, which the app does not open',
+    async (id, target, named) => {
+      const before = await byTestId('page-url').textContent();
+      await byTestId('push-id').fill(id);
+      await byTestId('push-target').fill(target);
+      await byTestId('push-foreground').click();
+      const item = byTestId('tray-item');
+      await item.waitFor();
+      await item.locator('.pv-tray-tap').click();
+      const row = await until('the kept-out target', async () => {
+        const found = byTestId('dev-list').locator(`li[data-notification="${id}"]`);
+        return (await found.count()) === 1 ? found : undefined;
+      });
+      expect(await row.textContent()).toContain(
+        `notification ${id}: the site named ${named}, which is not on the site; the app does not open it`,
+      );
+      expect(await row.getAttribute('data-failed')).toBe('true');
+      expect(await byTestId('page-url').textContent()).toBe(before);
+      if (id === '45') {
+        await row.scrollIntoViewIfNeeded();
+        await viewer.screenshot({ path: join(SCREENSHOTS, 'developer-notification-kept-out.png') });
+      }
+    },
+  );
+
+  it('lists no kept-out target for a notification whose page is on the site', async () => {
+    await byTestId('push-id').fill('50');
+    await byTestId('push-target').fill('/chats/18');
+    await byTestId('push-foreground').click();
+    await byTestId('tray-item').locator('.pv-tray-tap').click();
+    await showsPage('/chats/18');
+    expect(await byTestId('dev-list').locator('li[data-notification="50"]').count()).toBe(0);
+  });
 
   it('asks for the camera and the microphone, and the page gets them once allowed', async () => {
     for (const path of ['/chats/18', '/share', '/']) {
@@ -656,7 +718,9 @@ describe('the preview of the app against the reference site', () => {
     );
     expect(kinds.length).toBeGreaterThanOrEqual(4);
     for (const kind of kinds)
-      expect(kind).toMatch(/^(error|refused):|^console:error$|^request:true$/);
+      expect(kind).toMatch(
+        /^(error|refused):|^console:error$|^(request|bridge|notification):true$/,
+      );
     await byTestId('dev-search').fill('GET https://palvora.test/missing');
     expect(await rows.count()).toBe(1);
     await byTestId('dev-search').fill('');

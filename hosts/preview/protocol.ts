@@ -113,7 +113,22 @@ export type DevEntry =
       /** Chromium's reason, for a request that failed. */
       failed?: string;
     }
-  | { kind: 'refused'; time: number; page: string; url: string; reason: string };
+  | { kind: 'refused'; time: number; page: string; url: string; reason: string }
+  | {
+      /** A page-bridge call, once answered: summaries only, never the page's texts or photos. */
+      kind: 'bridge';
+      time: number;
+      page: string;
+      name: string;
+      args: string;
+      answer: string;
+      /** The call failed at the bridge (no such handler, or the handler threw). */
+      failed?: boolean;
+      /** Why the handler refused, where the app's rule says so. */
+      reason?: string;
+    }
+  /** A notification whose target the app does not open. */
+  | { kind: 'notification'; time: number; page: string; id: string; target: string; text: string };
 
 /** The longest text of an entry; a page may log anything. */
 export const MAX_DEV_TEXT = 4000;

@@ -43,6 +43,11 @@ export function registerBridgeHandlers(screen: WebsiteScreen, controller: PageCo
   );
 }
 
+/** Whether a text's length is one the share handler hands to the share sheet. */
+export function shareLengthFits(text: string): boolean {
+  return text.length > 0 && text.length <= MAX_SHARE_LENGTH;
+}
+
 /**
  * The share handler: exactly one string of 1 to 5000 code units goes to the share sheet. The
  * answer is true once the sheet has run, whatever the user did there; false makes the page's
@@ -60,7 +65,7 @@ export async function shareText(
   if (!Array.isArray(args) || args.length !== 1) return false;
   const text: unknown = args[0];
   if (typeof text !== 'string') return false;
-  if (text.length === 0 || text.length > MAX_SHARE_LENGTH) return false;
+  if (!shareLengthFits(text)) return false;
   try {
     await screen.platform.share.share(text, SHARE_SUBJECT);
   } catch {

@@ -24,6 +24,15 @@ return payload && payload.url ? payload.url : '/';`;
 }
 
 /**
+ * The page a payload script's result names, resolved against the page it ran on; undefined when
+ * the site named none (not a text, or empty). Throws on a text that is no URL.
+ */
+export function notificationTarget(result: unknown, current: string): URL | undefined {
+  if (typeof result !== 'string' || result === '') return undefined;
+  return new URL(result, current);
+}
+
+/**
  * Turns the pending notification id into a page load once the web view shows a trusted page and
  * no flag is set. An id that is not all digits is dropped; an id stays pending through a busy or
  * untrusted page, a failed or non-ok request and a target that is not text, and is cleared once
@@ -49,8 +58,8 @@ export async function openNotification(screen: WebsiteScreen): Promise<void> {
     const current = await controller.currentUrl();
     if (current === undefined || current === null || !screen.trusted(current)) return;
     const result = await controller.callAsyncScript(payloadScript(id, screen.siteHost));
-    if (typeof result !== 'string' || result === '') return;
-    const target = new URL(result, current);
+    const target = notificationTarget(result, current);
+    if (target === undefined) return;
     if (screen.pendingNotificationId === id) screen.pendingNotificationId = undefined;
     if (screen.trusted(target)) await controller.loadUrl(target.href);
   } catch {

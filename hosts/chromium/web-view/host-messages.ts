@@ -61,9 +61,19 @@ export class HostMessages {
     const record: BridgeCallRecord = { name: handlerName, args: list, ...caller };
     this.bridgeCalls.push(record);
     this.view.emit('bridge', record);
-    const handler = this.handlers.get(handlerName);
-    if (handler === undefined) throw new Error(`No handler named ${JSON.stringify(handlerName)}`);
-    const answer = await handler(list, caller);
-    return answer === undefined ? null : answer;
+    try {
+      const handler = this.handlers.get(handlerName);
+      if (handler === undefined) throw new Error(`No handler named ${JSON.stringify(handlerName)}`);
+      const answer = await handler(list, caller);
+      const value = answer === undefined ? null : answer;
+      record.answer = { ok: true, value };
+      return value;
+    } catch (error) {
+      record.answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      throw error;
+    } finally {
+      // Reported only: what the page gets is decided by the handler alone.
+      this.view.emit('bridgeAnswer', record);
+    }
   }
 }

@@ -40,6 +40,8 @@ export interface BridgeCallRecord {
   args: readonly unknown[];
   origin: string;
   mainFrame: boolean;
+  /** What the page got, once the handler has answered: its value, or the failure of its call. */
+  answer?: { ok: true; value: unknown } | { ok: false; error: string };
 }
 
 /** What the view reads of the app's description: the rest (gestures, pull-to-refresh, the

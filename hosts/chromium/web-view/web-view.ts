@@ -31,7 +31,8 @@ import type {
 import { parse } from './types';
 
 export class ChromiumWebView implements PageController {
-  /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'url' (the main
+  /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'bridgeAnswer' (the
+   * bridge call's record once its answer is in), 'url' (the main
    * frame's address, on every commit and same-document change), 'page' (a new page replaced one
    * whose renderer went away) and 'closed'. */
   readonly changes = new EventEmitter();

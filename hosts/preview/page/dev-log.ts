@@ -37,7 +37,13 @@ export class DevLog {
   }
 }
 
-export type DevFilter = 'all' | 'console' | 'error' | 'request' | 'failed';
+export type DevFilter = 'all' | 'console' | 'error' | 'request' | 'bridge' | 'failed';
+
+/** Entries of what the app kept out or refused: errors to the site's developer. */
+const refusal = (entry: DevEntry): boolean =>
+  entry.kind === 'refused' ||
+  entry.kind === 'notification' ||
+  (entry.kind === 'bridge' && (entry.failed === true || entry.reason !== undefined));
 
 /** The entries a filter and a search text keep. */
 export function filtered(
@@ -49,13 +55,18 @@ export function filtered(
   return entries.filter((entry) => {
     const failed =
       entry.kind === 'error' ||
-      entry.kind === 'refused' ||
+      refusal(entry) ||
       (entry.kind === 'console' && entry.level === 'error') ||
       (entry.kind === 'request' &&
         (entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400)));
     if (filter === 'failed' && !failed) return false;
-    if (filter === 'error' && entry.kind !== 'error' && entry.kind !== 'refused') return false;
-    if ((filter === 'console' || filter === 'request') && entry.kind !== filter) return false;
+    if (filter === 'error' && entry.kind !== 'error' && !refusal(entry)) return false;
+    if (
+      (filter === 'console' || filter === 'request' || filter === 'bridge') &&
+      entry.kind !== filter
+    ) {
+      return false;
+    }
     if (needle === '') return true;
     return entryText(entry).toLowerCase().includes(needle);
   });
@@ -72,5 +83,9 @@ export function entryText(entry: DevEntry): string {
       return `${entry.method} ${entry.url} ${entry.status ?? ''} ${entry.failed ?? ''}`;
     case 'refused':
       return `${entry.url} ${entry.reason}`;
+    case 'bridge':
+      return `${entry.name} ${entry.args} ${entry.answer} ${entry.reason ?? ''}`;
+    case 'notification':
+      return entry.text;
   }
 }

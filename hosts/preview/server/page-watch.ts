@@ -2,7 +2,8 @@ import type { BrowserContext, ConsoleMessage, Page, Request } from 'playwright-c
 
 import { type DevEntry, MAX_DEV_TEXT } from '../protocol';
 
-const clip = (text: string) =>
+/** A page's text cut to the length an entry keeps. */
+export const clip = (text: string) =>
   text.length > MAX_DEV_TEXT ? `${text.slice(0, MAX_DEV_TEXT)}… (${text.length} characters)` : text;
 
 function sourceOf(message: ConsoleMessage): string | undefined {

@@ -288,6 +288,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       browser,
       engineUserAgent: userAgent,
       site,
+      siteHost,
       async webViewContext(settings: WebViewSettings, viewport: Viewport) {
         context ??= (async () => {
           const guess = await ahead.catch(() => undefined);

@@ -26,6 +26,8 @@ export interface SessionHost {
   /** Chromium's own user agent, as a browser on the phone sends it (the custom tab's). */
   engineUserAgent: string;
   site: Site | undefined;
+  /** The app's site host. */
+  siteHost: string;
   /** The web view's browser context: one for the preview's life, so the web view's cookies and
    * storage outlive an app launch as they do on the phone; with a page made ahead in it for the
    * first view. */
@@ -224,6 +226,7 @@ export class Session {
         viewport,
         context,
         page,
+        siteHost: this.host.siteHost,
       });
       if (!current()) {
         await view.close();

@@ -1,7 +1,12 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { bridgeEntry, callAsyncScriptReported } from './bridge-report';
 import { PageWatch } from './page-watch';
-import { ChromiumWebView, type ChromiumViewDescription } from '../../chromium/web-view';
+import {
+  type BridgeCallRecord,
+  ChromiumWebView,
+  type ChromiumViewDescription,
+} from '../../chromium/web-view';
 import type {
   NavigationDecision,
   PermissionAnswer,
@@ -74,6 +79,8 @@ export interface SiteViewOptions {
   context: BrowserContext;
   /** A blank page made ahead in the context, for the view to take. */
   page?: Page;
+  /** The app's site host: what the developer panel's reports of notification targets judge by. */
+  siteHost: string;
 }
 
 /**
@@ -95,6 +102,8 @@ export class SiteView {
     readonly view: ChromiumWebView,
     private cdp: CDPSession,
     private viewport: Viewport,
+    private readonly siteHost: string,
+    private readonly peer: ViewPeer,
   ) {}
 
   /** Makes the view (the core hears of it) and starts its first request. */
@@ -135,7 +144,10 @@ export class SiteView {
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);
-      const site = new SiteView(view, cdp, options.viewport);
+      const site = new SiteView(view, cdp, options.viewport, options.siteHost, peer);
+      view.changes.on('bridgeAnswer', (record: BridgeCallRecord) =>
+        peer.dev(bridgeEntry(record, view.page.url())),
+      );
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
       await site.startScreencast();
       // A page whose renderer went away is replaced: the stream follows the new one.
@@ -248,7 +260,9 @@ export class SiteView {
       case 'evaluate':
         return view.evaluate(String(args[0]));
       case 'callAsyncScript':
-        return view.callAsyncScript(String(args[0]));
+        return callAsyncScriptReported(view, String(args[0]), this.siteHost, (entry) =>
+          this.peer.dev(entry),
+        );
     }
   }
 

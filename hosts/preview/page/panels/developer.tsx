@@ -13,6 +13,7 @@ const FILTERS: [DevFilter, string][] = [
   ['console', 'Console'],
   ['error', 'Errors'],
   ['request', 'Network'],
+  ['bridge', 'Bridge'],
   ['failed', 'Failed'],
 ];
 
@@ -72,6 +73,40 @@ function Row({ entry }: { entry: DevEntry }) {
           <span className="pv-dev-badge">refused</span>
           <span className="pv-dev-text">{entry.url}</span>
           <span className="pv-dev-source">{entry.reason}</span>
+        </li>
+      );
+    case 'bridge': {
+      const refused = entry.failed === true || entry.reason !== undefined;
+      return (
+        <li
+          {...common}
+          className={`pv-dev-row ${refused ? 'pv-dev-failed' : ''}`}
+          data-failed={refused ? 'true' : undefined}
+          data-handler={entry.name}
+        >
+          {time}
+          <span className="pv-dev-badge">bridge</span>
+          <span className="pv-dev-text">
+            {entry.name}({entry.args})
+          </span>
+          <span className="pv-dev-status" data-testid="bridge-answer">
+            → {entry.answer}
+          </span>
+          {entry.reason !== undefined && <span className="pv-dev-source">{entry.reason}</span>}
+        </li>
+      );
+    }
+    case 'notification':
+      return (
+        <li
+          {...common}
+          className="pv-dev-row pv-dev-error"
+          data-notification={entry.id}
+          data-failed="true"
+        >
+          {time}
+          <span className="pv-dev-badge">kept out</span>
+          <span className="pv-dev-text">{entry.text}</span>
         </li>
       );
   }
