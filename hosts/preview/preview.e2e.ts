@@ -376,6 +376,8 @@ describe('the preview of the app against the reference site', () => {
       expect(await byTestId('in-background').count()).toBe(when === 'background' ? 1 : 0);
       await item.locator('.pv-tray-tap').click();
       await showsPage(target);
+      // A target on the site opens: the developer panel has nothing to say of it.
+      expect(await byTestId('dev-list').locator(`li[data-notification="${id}"]`).count()).toBe(0);
       expect(await byTestId('in-background').count()).toBe(0);
       expect(await byTestId('tray-item').count()).toBe(0);
     },
@@ -413,15 +415,6 @@ describe('the preview of the app against the reference site', () => {
       }
     },
   );
-
-  it('lists no kept-out target for a notification whose page is on the site', async () => {
-    await byTestId('push-id').fill('50');
-    await byTestId('push-target').fill('/chats/18');
-    await byTestId('push-foreground').click();
-    await byTestId('tray-item').locator('.pv-tray-tap').click();
-    await showsPage('/chats/18');
-    expect(await byTestId('dev-list').locator('li[data-notification="50"]').count()).toBe(0);
-  });
 
   it('asks for the camera and the microphone, and the page gets them once allowed', async () => {
     for (const path of ['/chats/18', '/share', '/']) {

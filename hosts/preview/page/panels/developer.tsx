@@ -80,7 +80,7 @@ function Row({ entry }: { entry: DevEntry }) {
       return (
         <li
           {...common}
-          className={`pv-dev-row ${refused ? 'pv-dev-failed' : ''}`}
+          className={`pv-dev-row pv-dev-wraps ${refused ? 'pv-dev-failed' : ''}`}
           data-failed={refused ? 'true' : undefined}
           data-handler={entry.name}
         >
@@ -92,7 +92,7 @@ function Row({ entry }: { entry: DevEntry }) {
           <span className="pv-dev-status" data-testid="bridge-answer">
             → {entry.answer}
           </span>
-          {entry.reason !== undefined && <span className="pv-dev-source">{entry.reason}</span>}
+          {entry.reason !== undefined && <span className="pv-dev-reason">{entry.reason}</span>}
         </li>
       );
     }
