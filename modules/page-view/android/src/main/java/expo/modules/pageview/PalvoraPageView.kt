@@ -2,24 +2,11 @@ package expo.modules.pageview
 
 import android.annotation.SuppressLint
 import android.content.Context
-import android.graphics.Bitmap
-import android.net.Uri
 import android.view.ViewGroup
 import android.webkit.PermissionRequest
-import android.webkit.RenderProcessGoneDetail
-import android.webkit.WebChromeClient
-import android.webkit.WebResourceError
-import android.webkit.WebResourceRequest
-import android.webkit.WebResourceResponse
 import android.webkit.WebView
-import android.webkit.WebViewClient
 import android.widget.FrameLayout
-import java.io.ByteArrayInputStream
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
-import androidx.webkit.JavaScriptReplyProxy
-import androidx.webkit.WebMessageCompat
-import androidx.webkit.WebViewCompat
-import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
@@ -34,12 +21,12 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   override val shouldUseAndroidLayout = true
 
   private val onCreated by EventDispatcher()
-  private val onLoadStarted by EventDispatcher()
-  private val onLoadStopped by EventDispatcher()
-  private val onLoadFailed by EventDispatcher()
+  internal val onLoadStarted by EventDispatcher()
+  internal val onLoadStopped by EventDispatcher()
+  internal val onLoadFailed by EventDispatcher()
   private val onNavigationRequested by EventDispatcher()
-  private val onPermissionRequested by EventDispatcher()
-  private val onBridgeMessage by EventDispatcher()
+  internal val onPermissionRequested by EventDispatcher()
+  internal val onBridgeMessage by EventDispatcher()
   private val onRefresh by EventDispatcher()
 
   /** The page's web view; a new one replaces it when its renderer process goes away. */
@@ -60,21 +47,23 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   var bridgeChannel: String? = null
   var bridgeScript: String? = null
   var bridgeOrigins: Set<String> = emptySet()
-  @Volatile private var interceptNavigations = true
+  @Volatile internal var interceptNavigations = true
   /** What the page said at the start of the last touch: the content under the finger is at its
    * top. A page that says nothing (not one of the site's) leaves it true. */
-  private var contentAtTop = true
+  internal var contentAtTop = true
   /** The main frame's page, as last started: what a renderer that went away was showing. */
-  private var shownUrl: String? = null
+  internal var shownUrl: String? = null
   private var started = false
   /** The URL the app itself last had the view load: its own decision, never held again. */
-  private var appLoad: String? = null
-  private var documentStartScriptInstalled = false
+  internal var appLoad: String? = null
 
   private var nextId = 1
+  /** A new id for something held for the app's answer: one series for all kinds. */
+  internal fun newId() = nextId++
+
   private val heldNavigations = mutableMapOf<Int, HeldNavigation>()
-  private val heldPermissions = mutableMapOf<Int, PermissionRequest>()
-  private val heldReplies = mutableMapOf<Int, JavaScriptReplyProxy>()
+  internal val heldPermissions = mutableMapOf<Int, PermissionRequest>()
+  internal val bridge = PageBridge(this)
 
   /** `resend`: false for a request whose body is gone (a form post), which an Allow cannot
    * send again. */
@@ -99,8 +88,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
 
   private fun newWebView(): WebView = WebView(context).also {
-    it.webViewClient = PageClient()
-    it.webChromeClient = ChromeClient()
+    it.webViewClient = PageClient(this)
+    it.webChromeClient = ChromeClient(this)
   }
 
   fun setIndicatorColor(argb: Double) {
@@ -114,8 +103,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     started = true
     interceptNavigations = settings["useShouldOverrideUrlLoading"] != false
     WebViewSettingsApplier.apply(webView, settings)
-    val bridge = installBridge()
-    onCreated(mapOf("bridge" to bridge))
+    val bridgeOpen = bridge.install(webView)
+    onCreated(mapOf("bridge" to bridgeOpen))
     load(url)
   }
 
@@ -125,64 +114,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     webView.loadUrl(url)
   }
 
-  /** Opens the page bridge; false when the system web view cannot carry it (too old). */
-  private fun installBridge(): Boolean {
-    val channel = bridgeChannel ?: return true
-    if (bridgeOrigins.isEmpty()) return true
-    val listener = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
-    if (listener) {
-      WebViewCompat.addWebMessageListener(webView, channel, bridgeOrigins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
-        onPageMessage(message, sourceOrigin, isMainFrame, replyProxy)
-      }
-    }
-    val script = bridgeScript ?: return listener
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-      WebViewCompat.addDocumentStartJavaScript(webView, script, bridgeOrigins)
-      documentStartScriptInstalled = true
-    }
-    return listener
-  }
-
-  /**
-   * The bridge script for a web view without document-start scripts. At a page's start the
-   * document may still be the one being left, so the script runs only in the document at the
-   * started URL, and again once the new page is visible; the script itself installs once.
-   */
-  private fun runFallbackScript(view: WebView, url: String?) {
-    if (documentStartScriptInstalled) return
-    val script = bridgeScript ?: return
-    val origin = url?.let(::parseTarget)?.origin ?: return
-    if (origin !in bridgeOrigins) return
-    view.evaluateJavascript(fallbackScript(script, url), null)
-  }
-
-  private fun onPageMessage(
-    message: WebMessageCompat,
-    sourceOrigin: Uri,
-    isMainFrame: Boolean,
-    replyProxy: JavaScriptReplyProxy
-  ) {
-    val data = message.data
-    if (isMainFrame && (data == TOUCH_AT_TOP || data == TOUCH_SCROLLED)) {
-      contentAtTop = data == TOUCH_AT_TOP
-      return
-    }
-    val id = nextId++
-    heldReplies[id] = replyProxy
-    onBridgeMessage(
-      mapOf(
-        "messageId" to id,
-        "message" to (message.data ?: ""),
-        "origin" to sourceOrigin.toString(),
-        "mainFrame" to isMainFrame
-      )
-    )
-  }
-
   /** The app's answer to a page message; null only releases the reply channel. */
   fun replyToPage(messageId: Int, reply: String?) {
-    val proxy = heldReplies.remove(messageId) ?: return
-    if (reply != null) proxy.postMessage(reply)
+    bridge.reply(messageId, reply)
   }
 
   fun answerNavigation(requestId: Int, allow: Boolean) {
@@ -194,8 +128,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   }
 
   /** Holds a navigation the view did not let through and asks the app about it. */
-  private fun hold(url: String?, mainFrame: Boolean, resend: Boolean) {
-    val id = nextId++
+  internal fun hold(url: String?, mainFrame: Boolean, resend: Boolean) {
+    val id = newId()
     heldNavigations[id] = HeldNavigation(url, mainFrame, resend)
     val event = mutableMapOf<String, Any>("requestId" to id, "mainFrame" to mainFrame)
     if (url != null) event["url"] = url
@@ -208,7 +142,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     heldPermissions.values.forEach { runCatching { it.deny() } }
     heldPermissions.clear()
     heldNavigations.clear()
-    heldReplies.clear()
+    bridge.releaseReplies()
   }
 
   /**
@@ -226,10 +160,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     webView = newWebView()
     webViewHolder.addView(webView, fill())
     shownUrl = null
-    documentStartScriptInstalled = false
+    bridge.forgetWebView()
     if (started) {
       WebViewSettingsApplier.apply(webView, settings)
-      installBridge()
+      bridge.install(webView)
     }
     val event = mutableMapOf<String, Any>(
       "isForMainFrame" to true,
@@ -250,115 +184,6 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     webView.stopLoading()
     webView.destroy()
   }
-
-  private inner class PageClient : WebViewClient() {
-    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (!interceptNavigations) return false
-      val url = request.url?.toString()
-      val mainFrame = request.isForMainFrame
-      if (navigationRule.allows(url, mainFrame)) return false
-      hold(url, mainFrame, resend = true)
-      return true
-    }
-
-    /**
-     * A main-frame navigation that is not a GET (a form post) never reaches
-     * `shouldOverrideUrlLoading`. It reaches this, on the network thread, before any request is
-     * sent; answering with a response of our own means the request is never made. A post the
-     * rule data does not allow gets an empty 204, on which the page stays where it was, and is
-     * handed to the app on the main thread for its row of the rule (another app, the custom tab,
-     * or nothing); its body is gone, so an Allow cannot send it again.
-     */
-    override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
-      if (!interceptNavigations || !request.isForMainFrame) return null
-      if (request.method.equals("GET", ignoreCase = true)) return null
-      val url = request.url?.toString()
-      if (navigationRule.allows(url, true)) return null
-      post { if (view === webView) hold(url, true, resend = false) }
-      return noContent()
-    }
-
-    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
-      replaceDeadView(view)
-      // Handled: the app goes on without the dead view.
-      return true
-    }
-
-    /**
-     * Where the platform reports each new main-frame page, whatever led there. A form post asks
-     * `shouldInterceptRequest` once, before its first request, and nothing asks about its
-     * redirects: a site page's post answered with a 307 or 308 to another origin is followed by
-     * the web view itself. By the time the page starts here, that request has been sent (a 307 or
-     * 308 sends the form's body again) and its answer has arrived; that cannot be taken back. What
-     * can be is the page: it is stopped before it goes on loading, the view goes back to the page
-     * it was on, and the app gets the URL as a held navigation for its row of the rule (another
-     * app or the custom tab without the body, or nothing).
-     */
-    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-      if (view === webView && stopsUnruledPage(view, url)) return
-      runFallbackScript(view, url)
-      if (view === webView) {
-        shownUrl = url
-        contentAtTop = true
-      }
-      onLoadStarted(urlEvent(url))
-    }
-
-    private fun stopsUnruledPage(view: WebView, url: String?): Boolean {
-      if (url != null && url == appLoad) {
-        appLoad = null
-        return false
-      }
-      if (!interceptNavigations || navigationRule.allows(url, true)) return false
-      view.stopLoading()
-      if (view.canGoBack()) view.goBack()
-      hold(url, true, resend = false)
-      return true
-    }
-
-    override fun onPageCommitVisible(view: WebView, url: String?) {
-      runFallbackScript(view, url)
-    }
-
-    override fun onPageFinished(view: WebView, url: String?) {
-      onLoadStopped(urlEvent(url))
-    }
-
-    override fun onReceivedError(
-      view: WebView,
-      request: WebResourceRequest,
-      error: WebResourceError
-    ) {
-      val event = mutableMapOf<String, Any>(
-        "isForMainFrame" to request.isForMainFrame,
-        "description" to error.description.toString(),
-        "type" to error.errorCode.toString()
-      )
-      request.url?.let { event["url"] = it.toString() }
-      onLoadFailed(event)
-    }
-  }
-
-  private inner class ChromeClient : WebChromeClient() {
-    override fun onPermissionRequest(request: PermissionRequest) {
-      val id = nextId++
-      heldPermissions[id] = request
-      onPermissionRequested(
-        mapOf(
-          "requestId" to id,
-          "origin" to request.origin.toString(),
-          "resources" to request.resources.toList()
-        )
-      )
-    }
-
-    override fun onPermissionRequestCanceled(request: PermissionRequest) {
-      heldPermissions.entries.removeAll { it.value === request }
-    }
-  }
-
-  private fun urlEvent(url: String?): Map<String, Any> =
-    if (url == null) mapOf() else mapOf("url" to url)
 
   companion object {
     /** What a page of the site says at the start of a touch (see the page bridge script). */
@@ -386,9 +211,5 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
     /** The load error type of a page whose renderer process went away. */
     const val RENDERER_GONE = "renderer-gone"
-
-    /** An empty response that ends a navigation without a page: the view stays on its own. */
-    internal fun noContent() =
-      WebResourceResponse("text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
   }
 }
