@@ -14,6 +14,15 @@ import type {
 } from '../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../src/platform/web-view';
 import type { ControllerOp, DevEntry, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
+import {
+  dispatchInput,
+  type HeldButtons,
+  MAX_COPY_CHARS,
+  merged,
+  SELECTION_SCRIPT,
+} from './site-input';
+
+export { MAX_COPY_CHARS } from './site-input';
 
 /** What the view needs from the connection to the preview page, where the core runs. */
 export interface ViewPeer {
@@ -29,46 +38,6 @@ export interface ViewPeer {
   scroll(top: number): void;
   /** Something for the developer panel: the page's console, errors and requests. */
   dev(entry: DevEntry): void;
-}
-
-/** The most text a copy hands to the desktop clipboard. */
-export const MAX_COPY_CHARS = 1_000_000;
-
-/** The page's selected text: inside a focused text field, or of the document. */
-const SELECTION_SCRIPT = `(() => {
-  const field = document.activeElement;
-  if (field && (field.tagName === 'TEXTAREA' || field.tagName === 'INPUT') &&
-      typeof field.selectionStart === 'number') {
-    return { text: field.value.slice(field.selectionStart, field.selectionEnd), editable: !field.readOnly && !field.disabled };
-  }
-  const selection = getSelection();
-  const editable = !!(field && field.isContentEditable);
-  return { text: selection ? selection.toString() : '', editable };
-})()`;
-
-/** Input waiting to be sent: moves of the same kind replace each other, wheel turns add up. */
-function merged(waiting: ViewInput, next: ViewInput): ViewInput | undefined {
-  if (waiting.kind === 'wheel' && next.kind === 'wheel') {
-    return { ...next, deltaX: waiting.deltaX + next.deltaX, deltaY: waiting.deltaY + next.deltaY };
-  }
-  if (
-    waiting.kind === 'mouse' &&
-    next.kind === 'mouse' &&
-    waiting.type === 'move' &&
-    next.type === 'move'
-  ) {
-    return next;
-  }
-  if (
-    waiting.kind === 'touch' &&
-    next.kind === 'touch' &&
-    waiting.type === 'move' &&
-    next.type === 'move'
-  ) {
-    return next;
-  }
-  if (waiting.kind === 'compose' && next.kind === 'compose') return next;
-  return undefined;
 }
 
 export interface SiteViewOptions {
@@ -96,7 +65,7 @@ export class SiteView {
   private frames = 0;
   private scrollTop = 0;
   private densityOverridden = false;
-  private buttons = 0;
+  private readonly held: HeldButtons = { buttons: 0 };
 
   private constructor(
     readonly view: ChromiumWebView,
@@ -288,63 +257,7 @@ export class SiteView {
   }
 
   private async dispatch(input: ViewInput): Promise<void> {
-    const { keyboard } = this.page;
-    const cdp = this.cdp;
-    switch (input.kind) {
-      case 'mouse': {
-        const pressed = input.type === 'down' ? 'mousePressed' : 'mouseReleased';
-        const type = input.type === 'move' ? 'mouseMoved' : pressed;
-        const bit = { left: 1, right: 2, middle: 4 }[input.button];
-        if (input.type === 'down') this.buttons |= bit;
-        if (input.type === 'up') this.buttons &= ~bit;
-        await cdp.send('Input.dispatchMouseEvent', {
-          type,
-          x: input.x,
-          y: input.y,
-          button:
-            input.type === 'move' ? (this.buttons === 0 ? 'none' : input.button) : input.button,
-          buttons: this.buttons,
-          clickCount: input.type === 'move' ? 0 : (input.clickCount ?? 1),
-        });
-        return;
-      }
-      case 'wheel':
-        await cdp.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-        });
-        return;
-      case 'touch': {
-        const type = {
-          start: 'touchStart',
-          move: 'touchMove',
-          end: 'touchEnd',
-          cancel: 'touchCancel',
-        } as const;
-        const ending = input.type === 'end' || input.type === 'cancel';
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: type[input.type],
-          touchPoints: ending ? [] : [{ x: input.x, y: input.y, id: 1, radiusX: 4, radiusY: 4 }],
-        });
-        return;
-      }
-      case 'text':
-        await cdp.send('Input.insertText', { text: input.text });
-        return;
-      case 'compose':
-        await cdp.send('Input.imeSetComposition', {
-          text: input.text,
-          selectionStart: input.text.length,
-          selectionEnd: input.text.length,
-        });
-        return;
-      case 'key':
-        await keyboard.press(input.key);
-        return;
-    }
+    await dispatchInput(this.cdp, this.page.keyboard, this.held, input);
   }
 
   /**
