@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,14 +7,7 @@ import { WebSocketServer } from 'ws';
 
 import { startSite, type Site } from '../../../site';
 import { siteConfig } from '../../../src/screen/site-config';
-import {
-  CONFIG_ELEMENT_ID,
-  embeddableJson,
-  type PreviewConfig,
-  type SiteState,
-  SOCKET_PATH,
-  type Viewport,
-} from '../protocol';
+import { type PreviewConfig, type SiteState, SOCKET_PATH, type Viewport } from '../protocol';
 import { type Bundle, BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
@@ -23,6 +15,8 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
 import { devSiteNetwork, devSiteOrigin } from './dev-site';
+import { indexHtml } from './index-html';
+import { freeLoopbackPort, listenFrom } from './loopback';
 import { watchCopies } from './page-watch';
 import { Session, type SessionHost } from './session';
 
@@ -77,50 +71,7 @@ function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
   );
 }
 
-function indexHtml(config: PreviewConfig, css: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Palvora preview</title>
-<link rel="icon" href="/favicon.png">
-<style>${css}</style>
-<script id="${CONFIG_ELEMENT_ID}" type="application/json">${embeddableJson(config)}</script>
-</head>
-<body>
-<div id="root"></div>
-<script src="/app.js"></script>
-</body>
-</html>
-`;
-}
-
 const DEVTOOLS_PORT = 9222;
-
-/** The first port from `from` (or exactly it, when tries is 0) that loopback can listen on. */
-async function freeLoopbackPort(from: number, tries = 20): Promise<number> {
-  for (let candidate = from; ; candidate++) {
-    const probe = createServer();
-    try {
-      const port = await listen(probe, candidate);
-      await new Promise<void>((resolve) => probe.close(() => resolve()));
-      return port;
-    } catch (error) {
-      if (candidate >= from + tries || from === 0) throw error;
-    }
-  }
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 /**
  * Starts the preview: the reference site (unless a real one is named), Chromium, the page
@@ -239,16 +190,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         });
     });
     const first = options.port ?? 0;
-    const tries = first === 0 ? 0 : (options.nextFreePorts ?? 0);
-    for (let candidate = first; ; candidate++) {
-      try {
-        port = await listen(server, candidate);
-        break;
-      } catch (error) {
-        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-        if (!taken || candidate >= first + tries) throw error;
-      }
-    }
+    port = await listenFrom(server, first, first === 0 ? 0 : (options.nextFreePorts ?? 0));
     cleanups.push(async () => {
       for (const session of [...sessions]) await session.close();
       for (const client of sockets.clients) client.terminate();
