@@ -15,16 +15,19 @@ import type {
   WheelEvent,
 } from 'react';
 
-import type { NavigationRequest, WebViewDescription } from '../../../src/platform/web-view';
-import { routeNavigation } from '../../../src/screen/navigation';
-import { cssColor } from '../../../src/screen/layout';
-import { FrameChannel, type PointerButton, type ViewInput, type Viewport } from '../protocol';
+import type { WebViewDescription } from '../../../src/platform/web-view';
+import { FrameChannel, type ViewInput } from '../protocol';
 import type { Connection } from './connection';
 import type { DevLog } from './dev-log';
 import type { ScreenChoice } from './screens';
-import { PointerGestures, PULL_DISTANCE } from './gestures';
+import { PointerGestures } from './gestures';
+import { refusalOf } from './navigation-refusal';
+import { RefreshIndicators } from './refresh-indicators';
 import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './phone';
+import { BUTTONS, keyPress, shrink, viewportOf } from './web-view-input';
+
+export { keyPress } from './web-view-input';
 
 export interface WebViewServices {
   connection: Connection;
@@ -37,77 +40,6 @@ export interface WebViewServices {
 }
 
 export const WebViewServicesContext = createContext<WebViewServices | undefined>(undefined);
-
-/** Keys that go to the page as key presses; everything printable goes as inserted text. */
-const KEYS = new Set([
-  'Enter',
-  'Backspace',
-  'Delete',
-  'Tab',
-  'Escape',
-  'ArrowLeft',
-  'ArrowRight',
-  'ArrowUp',
-  'ArrowDown',
-  'Home',
-  'End',
-  'PageUp',
-  'PageDown',
-]);
-
-/** The key press for a keyboard event in Playwright's "Modifier+Key" form, or undefined. */
-export function keyPress(event: {
-  key: string;
-  ctrlKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
-}): string | undefined {
-  const printable = event.key.length === 1;
-  if (!printable && !KEYS.has(event.key)) return undefined;
-  const modifiers = [
-    event.ctrlKey ? 'Control' : undefined,
-    event.altKey ? 'Alt' : undefined,
-    event.metaKey ? 'Meta' : undefined,
-    event.shiftKey && !printable ? 'Shift' : undefined,
-  ].filter((name) => name !== undefined);
-  if (printable && modifiers.length === 0) return undefined;
-  return [...modifiers, event.key].join('+');
-}
-
-/** Why the app kept a page's navigation out of the web view, for the developer panel. */
-function refusalOf(request: NavigationRequest, siteHost: string): string | undefined {
-  switch (routeNavigation(request, siteHost)) {
-    case 'external':
-      return 'not the site: handed to another app';
-    case 'refused':
-      return 'refused: not the site, and no other app takes it';
-    case 'no-url':
-      return 'refused: no URL';
-    default:
-      return undefined;
-  }
-}
-
-const BUTTONS: Record<number, PointerButton> = { 0: 'left', 1: 'middle', 2: 'right' };
-
-/** The layer's size in CSS pixels as laid out (before the phone is scaled to fit the window),
- * the viewer's pixels for the frames, and the phone's density for the page. */
-function viewportOf(element: HTMLElement, density: number | undefined): Viewport {
-  const scale = shrink(element);
-  return {
-    width: Math.max(1, Math.round(element.offsetWidth)),
-    height: Math.max(1, Math.round(element.offsetHeight)),
-    deviceScaleFactor: Math.min(2, Math.max(1, (window.devicePixelRatio || 1) * scale)),
-    density,
-  };
-}
-
-/** How much the phone is drawn smaller than laid out. */
-function shrink(element: HTMLElement): number {
-  const width = element.offsetWidth;
-  return width === 0 ? 1 : element.getBoundingClientRect().width / width;
-}
 
 /**
  * The web-view layer of the phone's screen: the site page as Chromium draws it, streamed frame by
@@ -354,32 +286,11 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
         onCompositionEnd={onCompositionEnd}
         onPaste={onPaste}
       />
-      {pull > 0 && (
-        <div
-          className="pv-refresh pv-pull"
-          data-testid="pull-indicator"
-          style={{
-            top: Math.min(pull, 2 * PULL_DISTANCE) / 2 - 20,
-            opacity: Math.min(1, pull / PULL_DISTANCE),
-          }}
-        >
-          <div
-            className="pv-refresh-spinner pv-pull-spinner"
-            style={{
-              borderTopColor: cssColor(refresh.indicatorColor),
-              transform: `rotate(${pull * 3}deg)`,
-            }}
-          />
-        </div>
-      )}
-      {refresh.refreshing && (
-        <div className="pv-refresh" data-testid="refresh-indicator">
-          <div
-            className="pv-refresh-spinner"
-            style={{ borderTopColor: cssColor(refresh.indicatorColor) }}
-          />
-        </div>
-      )}
+      <RefreshIndicators
+        pull={pull}
+        refreshing={refresh.refreshing}
+        color={refresh.indicatorColor}
+      />
     </div>
   );
 }
