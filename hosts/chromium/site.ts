@@ -4,7 +4,7 @@
  * a site developer's staging or local server is another.
  */
 import { createHash, X509Certificate } from 'node:crypto';
-import { connect } from 'node:tls';
+import { connect, type ConnectionOptions } from 'node:tls';
 
 import type { SiteNetwork } from './chromium';
 
@@ -72,11 +72,25 @@ export function verifiedSiteKey(
   timeoutMs = 10_000,
 ): Promise<string> {
   const { address, port } = endpoint(site, site.host);
+  return peerKeyHash(
+    { host: address, port, servername: site.host, ca: caPem },
+    timeoutMs,
+    (reason) => `The certificate of ${site.host} does not verify: ${reason}`,
+  );
+}
+
+/** Opens a TLS connection and resolves the Base64 SPKI hash of the certificate the peer presents;
+ * rejects with `failure(reason)` when the connection fails, times out or shows no certificate. */
+export function peerKeyHash(
+  options: ConnectionOptions,
+  timeoutMs: number,
+  failure: (reason: string) => string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: address, port, servername: site.host, ca: caPem });
+    const socket = connect(options);
     const fail = (error: Error) => {
       socket.destroy();
-      reject(new Error(`The certificate of ${site.host} does not verify: ${error.message}`));
+      reject(new Error(failure(error.message)));
     };
     socket.setTimeout(timeoutMs, () => fail(new Error('no answer')));
     socket.once('error', fail);

@@ -7,10 +7,9 @@
  */
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
-import { connect } from 'node:tls';
 
 import type { SiteNetwork } from '../../chromium/chromium';
-import { siteNetwork, spkiHashOfCertificate } from '../../chromium/site';
+import { peerKeyHash, siteNetwork } from '../../chromium/site';
 
 /** The dev server's origin from the flag: https, a host, an optional port, nothing else. */
 export function devSiteOrigin(text: string): URL {
@@ -44,27 +43,17 @@ function presentedKey(
   name: string,
   timeoutMs: number,
 ): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({
+  return peerKeyHash(
+    {
       host: address,
       port,
       servername: isIP(name) === 0 ? name : undefined,
       // Trust is what this asks for: the answer is the key to trust, not a verdict on it.
       rejectUnauthorized: false,
-    });
-    const fail = (error: Error) => {
-      socket.destroy();
-      reject(new Error(`No https server answers at ${name}:${port} (${error.message})`));
-    };
-    socket.setTimeout(timeoutMs, () => fail(new Error('no answer')));
-    socket.once('error', fail);
-    socket.once('secureConnect', () => {
-      const peer = socket.getPeerX509Certificate();
-      socket.end();
-      if (peer === undefined) fail(new Error('no certificate'));
-      else resolve(spkiHashOfCertificate(peer));
-    });
-  });
+    },
+    timeoutMs,
+    (reason) => `No https server answers at ${name}:${port} (${reason})`,
+  );
 }
 
 /** How Chromium reaches the site host at the dev server and trusts that server's key. */
