@@ -2,6 +2,7 @@ import type { PickedImageContent } from '../platform/image-picker';
 import { flush, Journal } from '../../test/fakes/op';
 import { fakeOperations, makeScreen } from '../../test/fakes/screen';
 import { bridgeOperations } from '.';
+import { photoPageRefusal } from './photo';
 import {
   CAMERA_PHOTO_HANDLER,
   GALLERY_PHOTO_HANDLER,
@@ -262,5 +263,30 @@ describe('the picked file', () => {
     platform.ops.readImage.answers(content as PickedImageContent);
 
     await expect(controller.callHandler(CAMERA_PHOTO_HANDLER)).resolves.toEqual(UNAVAILABLE);
+  });
+});
+
+describe('why a photo call is refused for its page', () => {
+  it.each([
+    ['https://palvora.test/chats', "this page's path is /chats,"],
+    ['https://palvora.test/', "this page's path is /,"],
+    ['https://palvora.test/Chats/7', "this page's path is /Chats/7,"],
+    ['https://palvora.test/?next=/chats/7', "this page's path is /,"],
+    ['http://palvora.test/chats/7', 'http://palvora.test is not one'],
+    ['https://palvora.test:8443/chats/7', 'https://palvora.test:8443 is not one'],
+    ['https://evil.example/chats/7', 'https://evil.example is not one'],
+  ])('names the rule for %s', (url, says) => {
+    expect(photoPageRefusal(new URL(url), 'palvora.test')).toContain(says);
+  });
+
+  it.each(['https://palvora.test/chats/', 'https://www.palvora.test/chats/7?x=1'])(
+    'has nothing to say for the chat page %s',
+    (url) => {
+      expect(photoPageRefusal(new URL(url), 'palvora.test')).toBeUndefined();
+    },
+  );
+
+  it('says when there is no page at all', () => {
+    expect(photoPageRefusal(undefined, 'palvora.test')).toContain('no page');
   });
 });

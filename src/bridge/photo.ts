@@ -1,5 +1,6 @@
 import type { ImageRequest, ImageSource, PickedImageContent } from '../platform/image-picker';
 import type { PageController } from '../platform/web-view';
+import { trusted } from '../screen/trust';
 import { parseUrl } from '../screen/url';
 import type { WebsiteScreen } from '../screen/website-screen';
 import {
@@ -25,6 +26,22 @@ export function imageRequest(source: ImageSource): ImageRequest {
 }
 
 /**
+ * Why a photo call from the page at this address is answered null before any picker opens, or
+ * undefined when the page may ask. The handlers decide by this, and a developer's tools can say
+ * it: the answer alone does not tell a refusal from a person who picked nothing.
+ */
+export function photoPageRefusal(url: URL | undefined, siteHost: string): string | undefined {
+  if (url === undefined) return 'the web view shows no page, so no photo is asked for';
+  if (!trusted(url, siteHost)) {
+    return `photos are for the site's own pages; ${url.origin} is not one, so the picker was not opened`;
+  }
+  if (!url.pathname.startsWith(CHAT_PHOTO_PATH_PREFIX)) {
+    return `photos are for chat pages, whose path begins with ${CHAT_PHOTO_PATH_PREFIX}; this page's path is ${url.pathname}, so the picker was not opened`;
+  }
+  return undefined;
+}
+
+/**
  * One photo for a chat page. The photo is delivered only to the very page that asked: the URL is
  * read again after the picker closes and must be the same text, so a page that moved meanwhile
  * (even to another query) gets nothing. The first URL read is not caught: its failure is the
@@ -38,8 +55,7 @@ export async function pickChatPhoto(
   const startText = await controller.currentUrl();
   if (startText === undefined) return null;
   const start = parseUrl(startText);
-  if (start === undefined || !screen.trusted(start)) return null;
-  if (!start.pathname.startsWith(CHAT_PHOTO_PATH_PREFIX)) return null;
+  if (start === undefined || photoPageRefusal(start, screen.siteHost) !== undefined) return null;
   try {
     const picked = await screen.platform.imagePicker.pickImage(imageRequest(source));
     if (!picked) return null;

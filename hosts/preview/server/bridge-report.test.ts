@@ -70,7 +70,7 @@ describe('the developer panel entry of a bridge call', () => {
       undefined,
     ],
   ])('%s', (_case, record, args, answer, reason) => {
-    const entry = bridgeEntry(record, PAGE);
+    const entry = bridgeEntry(record, PAGE, PAGE, HOST);
     expect(entry).toMatchObject({ kind: 'bridge', name: record.name, args, answer, page: PAGE });
     expect(entry.kind === 'bridge' && entry.reason).toBe(reason);
   });
@@ -83,9 +83,59 @@ describe('the developer panel entry of a bridge call', () => {
         value: { data: photo, more: secret },
       }),
       PAGE,
+      PAGE,
+      HOST,
     );
     expect(JSON.stringify(entry)).not.toContain('secret-secret-secret-secret-secret-secret-');
     expect(JSON.stringify(entry)).not.toContain('AAAAAAAA');
+  });
+});
+
+describe('why a photo call was answered null', () => {
+  const frame = { origin: 'https://evil.example', mainFrame: false };
+  it.each<[string, BridgeCallRecord, string, string | undefined]>([
+    [
+      'a page that is not a chat',
+      call('pvNativeGalleryPhotoV2', [], { ok: true, value: null }),
+      PAGE,
+      "photos are for chat pages, whose path begins with /chats/; this page's path is /share, so the picker was not opened",
+    ],
+    [
+      'the chat list',
+      call('pvNativeCameraPhoto', [], { ok: true, value: null }),
+      `https://${HOST}/chats`,
+      "this page's path is /chats,",
+    ],
+    [
+      'a page of another site',
+      call('pvNativeCameraPhoto', [], { ok: true, value: null }),
+      'https://evil.example/chats/7',
+      'https://evil.example is not one',
+    ],
+    [
+      'a frame inside a chat',
+      { ...call('pvNativeCameraPhoto', [], { ok: true, value: null }), ...frame },
+      `https://${HOST}/chats/7`,
+      'a frame inside the page',
+    ],
+    // From a chat page the picker opened: a null then is the person's, not a rule's.
+    [
+      'a chat page',
+      call('pvNativeCameraPhoto', [], { ok: true, value: null }),
+      `https://${HOST}/chats/7`,
+      undefined,
+    ],
+    [
+      'an error answer',
+      call('pvNativeCameraPhoto', [], { ok: true, value: { error: 'Unable to select photo.' } }),
+      PAGE,
+      undefined,
+    ],
+  ])('%s', (_case, record, calledFrom, says) => {
+    const entry = bridgeEntry(record, `https://${HOST}/later`, calledFrom, HOST);
+    const reason = entry.kind === 'bridge' ? entry.reason : 'not a bridge entry';
+    if (says === undefined) expect(reason).toBeUndefined();
+    else expect(reason).toContain(says);
   });
 });
 

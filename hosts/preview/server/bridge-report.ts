@@ -5,8 +5,16 @@
  * whose target the app's trust rule keeps out. The web view only reports; the rules are the app's.
  */
 import type { BridgeCallRecord, ChromiumWebView } from '../../chromium/web-view';
+import { callerRefusal } from '../../../src/bridge/caller';
 import { shareLengthFits } from '../../../src/bridge/handlers';
-import { MAX_SHARE_LENGTH, SHARE_HANDLER } from '../../../src/bridge/texts';
+import { photoPageRefusal } from '../../../src/bridge/photo';
+import {
+  CAMERA_PHOTO_HANDLER,
+  GALLERY_PHOTO_HANDLER,
+  MAX_SHARE_LENGTH,
+  SHARE_HANDLER,
+} from '../../../src/bridge/texts';
+import { parseUrl } from '../../../src/screen/url';
 import { notificationTarget, payloadScript } from '../../../src/notifications/open';
 import { trusted } from '../../../src/screen/trust';
 import type { DevEntry } from '../protocol';
@@ -47,8 +55,20 @@ export function summary(value: unknown): string {
   return typeof value;
 }
 
-/** Why the app's handler refused, when its own rule tells: the share text's length. */
-function refusal(record: BridgeCallRecord): string | undefined {
+/** Why a photo handler answered null, when the app's own rules tell: who called, or from which
+ * page. A null after the picker opened (nothing picked, the page moved) is left unexplained. */
+function photoRefusal(record: BridgeCallRecord, calledFrom: string, siteHost: string) {
+  const { name, answer } = record;
+  if (name !== CAMERA_PHOTO_HANDLER && name !== GALLERY_PHOTO_HANDLER) return undefined;
+  if (answer?.ok !== true || answer.value !== null) return undefined;
+  return callerRefusal(record, siteHost) ?? photoPageRefusal(parseUrl(calledFrom), siteHost);
+}
+
+/** Why the app's handler refused, when its own rule tells: the share text's length, or the
+ * photo's caller and page. */
+function refusal(record: BridgeCallRecord, calledFrom: string, siteHost: string) {
+  const photo = photoRefusal(record, calledFrom, siteHost);
+  if (photo !== undefined) return clip(photo);
   const { name, args, answer } = record;
   if (name !== SHARE_HANDLER || answer?.ok !== true || answer.value !== false) return undefined;
   const text: unknown = args[0];
@@ -56,7 +76,16 @@ function refusal(record: BridgeCallRecord): string | undefined {
   return `the app shares texts of 1 to ${MAX_SHARE_LENGTH} characters; this one has ${text.length}, so the share sheet was not asked`;
 }
 
-export function bridgeEntry(record: BridgeCallRecord, page: string): DevEntry {
+/**
+ * The panel's entry for an answered call. `calledFrom` is the page's address when the call came,
+ * which the handlers judge by; `page` its address now.
+ */
+export function bridgeEntry(
+  record: BridgeCallRecord,
+  page: string,
+  calledFrom: string,
+  siteHost: string,
+): DevEntry {
   const { answer } = record;
   const args = record.args.length === 0 ? 'no arguments' : record.args.map(summary).join(', ');
   return {
@@ -72,7 +101,7 @@ export function bridgeEntry(record: BridgeCallRecord, page: string): DevEntry {
           ? summary(answer.value)
           : clip(`failed: ${answer.error}`),
     failed: answer?.ok === false ? true : undefined,
-    reason: refusal(record),
+    reason: refusal(record, calledFrom, siteHost),
   };
 }
 

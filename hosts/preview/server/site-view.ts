@@ -114,9 +114,15 @@ export class SiteView {
     try {
       const cdp = await options.context.newCDPSession(view.page);
       const site = new SiteView(view, cdp, options.viewport, options.siteHost, peer);
-      view.changes.on('bridgeAnswer', (record: BridgeCallRecord) =>
-        peer.dev(bridgeEntry(record, view.page.url())),
+      // The page a call came from is what the handlers judge; it may have moved by the answer.
+      const calledFrom = new WeakMap<BridgeCallRecord, string>();
+      view.changes.on('bridge', (record: BridgeCallRecord) =>
+        calledFrom.set(record, view.page.url()),
       );
+      view.changes.on('bridgeAnswer', (record: BridgeCallRecord) => {
+        const now = view.page.url();
+        peer.dev(bridgeEntry(record, now, calledFrom.get(record) ?? now, options.siteHost));
+      });
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
       await site.startScreencast();
       // A page whose renderer went away is replaced: the stream follows the new one.
