@@ -10,12 +10,13 @@ import { type AddressInfo, connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
-import { findChromium } from '../chromium/chromium';
 import { makeCertificate } from '../../site/cert';
+import { appSocket, openPreview, type OpenedPreview, socketOutcome, until } from './e2e-support';
 import { devSiteOrigin } from './server/dev-site';
+import { KEY_MISSING } from './server/gate';
 import { startPreview, type Preview } from './server/preview';
 import { TEN_MIB } from './page/samples';
 
@@ -25,32 +26,6 @@ const ORIGIN = 'https://palvora.test';
 let preview: Preview;
 let browser: Browser;
 let viewer: Page;
-
-/** Polls until the check gives a value other than undefined/false, or fails with its label. */
-async function until<T>(
-  label: string,
-  check: () => Promise<T> | T,
-  timeoutMs = 15000,
-): Promise<Exclude<T, false | null | undefined>> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value !== undefined && value !== null && value !== false) {
-        return value as Exclude<T, false | null | undefined>;
-      }
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `Timed out waiting for ${label}${last === undefined ? '' : `: ${String(last)}`}`,
-      );
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
 const sitePage = (): Page => {
@@ -109,24 +84,21 @@ async function screenshot(name: string): Promise<void> {
   await byTestId('phone').screenshot({ path: join(SCREENSHOTS, name) });
 }
 
+let opened: OpenedPreview;
+
 beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  preview = await startPreview({ port: 0, say: () => undefined });
-  // The first page comes slowly, so that the start overlay can be seen.
-  preview.site?.fault('/', { delayMs: 1500 });
-  browser = await chromium.launch({ executablePath: findChromium() });
-  const desktop = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
-  // The desktop's clipboard, which the preview reads on a paste and writes on a copy.
-  await desktop.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(preview.url).origin,
+  opened = await openPreview({
+    // The first page comes slowly, so that the start overlay can be seen.
+    beforeOpen: (started) => started.site?.fault('/', { delayMs: 1500 }),
+    // The desktop's clipboard, which the preview reads on a paste and writes on a copy.
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
-  viewer = await desktop.newPage();
-  await viewer.goto(preview.url);
+  ({ preview, browser, viewer } = opened);
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
+  await opened?.close();
 });
 
 describe('the preview of the app against the reference site', () => {
@@ -787,41 +759,58 @@ describe('the preview of the app against the reference site', () => {
 
 describe('the preview server', () => {
   it.each([
-    ['a page of another origin', { Origin: 'http://evil.example' }],
-    ['a request under another host name', { Host: 'rebound.example' }],
-  ])('refuses the app socket to %s', async (_case, headers) => {
-    const url = new URL(preview.url);
-    const socket = new WebSocket(`ws://${url.host}/socket`, {
-      headers: { Origin: `http://${url.host}`, ...headers },
-    });
-    const outcome = await new Promise<string>((resolve) => {
-      socket.once('open', () => resolve('open'));
-      socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
-      socket.once('error', (error) => resolve(`error: ${error.message}`));
-    });
+    ['a page of another origin', { headers: { Origin: 'http://evil.example' } }],
+    ['a request under another host name', { headers: { Host: 'rebound.example' } }],
+    ['a client without the key', { key: '' }],
+    ['a client with a wrong key', { key: 'A'.repeat(43) }],
+  ])('refuses the app socket to %s', async (_case, change) => {
+    const socket = appSocket(preview, change);
+    const outcome = await socketOutcome(socket);
     socket.terminate();
     expect(outcome).toBe('403');
   });
 
-  it('answers its own page only under its own host name', async () => {
+  it.each([
+    ['its own address', (port: string) => `127.0.0.1:${port}`, true, 200],
+    ['localhost', (port: string) => `localhost:${port}`, true, 200],
+    ['another host name', () => 'rebound.example', true, 421],
+    // What a browser sends for a page whose name was rebound to loopback.
+    ['another host name with the port', (port: string) => `rebound.example:${port}`, true, 421],
+    ['its own address without the key', (port: string) => `127.0.0.1:${port}`, false, 403],
+  ])('answers a request for its page under %s', async (_case, host, keyed, expected) => {
     const url = new URL(preview.url);
-    const status = (host: string) =>
-      new Promise<number>((resolve, reject) => {
-        const req = request(
-          { host: url.hostname, port: url.port, path: '/', headers: { Host: host } },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          },
-        );
-        req.once('error', reject);
-        req.end();
-      });
-    expect(await status(url.host)).toBe(200);
-    expect(await status(`localhost:${url.port}`)).toBe(200);
-    expect(await status('rebound.example')).toBe(421);
+    const path = keyed ? `${url.pathname}${url.search}` : url.pathname;
+    const { status, body } = await get(url, path, host(url.port));
+    expect(status).toBe(expected);
+    if (expected === 200) expect(body).toContain('<div id="root">');
+    else expect(body).not.toContain('app.js');
+  });
+
+  it('tells a request without the key only where the address is printed', async () => {
+    const url = new URL(preview.url);
+    for (const path of ['/', '/app.js', '/app.js.map', `/?key=${'A'.repeat(43)}`]) {
+      const { status, body } = await get(url, path, url.host);
+      expect([path, status, body]).toEqual([path, 403, KEY_MISSING]);
+    }
   });
 });
+
+/** A GET of the path from the preview server, under the given Host header. */
+function get(url: URL, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path, headers: { Host: host } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
 
 /** This machine's first address that is not loopback, if it has one. */
 function outsideAddress(): string | undefined {

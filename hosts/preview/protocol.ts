@@ -16,6 +16,13 @@ import type {
 } from '../../src/platform/web-view';
 
 export const SOCKET_PATH = '/socket';
+/** The query parameter that carries the preview's key, on the page's address and its socket's. */
+export const KEY_PARAM = 'key';
+
+/** The app socket's address for a page served at `pageHost` ("127.0.0.1:8080"), with the key. */
+export function socketAddress(pageHost: string, key: string): string {
+  return `ws://${pageHost}${SOCKET_PATH}?${KEY_PARAM}=${encodeURIComponent(key)}`;
+}
 
 /** First byte of a binary message: whose frame it is. */
 export const FrameChannel = { WebView: 0, CustomTab: 1 } as const;
@@ -183,6 +190,8 @@ export interface PreviewConfig {
   siteHost: string;
   /** Where notification payloads can be set (the reference site) or not (a real site). */
   referenceSite: boolean;
+  /** This run's key, which the page's socket and its script presents to the server. */
+  key: string;
 }
 
 export const CONFIG_ELEMENT_ID = 'pv-preview-config';

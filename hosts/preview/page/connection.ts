@@ -3,7 +3,6 @@ import {
   type Question,
   type ServerMessage,
   PendingRequests,
-  SOCKET_PATH,
 } from '../protocol';
 
 type Listener = (message: ServerMessage) => void;
@@ -23,7 +22,7 @@ export class Connection {
   private isOpen = false;
   private isClosed = false;
 
-  constructor(url = `ws://${location.host}${SOCKET_PATH}`) {
+  constructor(url: string) {
     this.socket = new WebSocket(url);
     // Array buffers arrive ready to read, so frames keep their order with the text messages
     // around them (a frame after a page's commit message shows that page).

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../protocol';
+import { CONFIG_ELEMENT_ID, type PreviewConfig, socketAddress } from '../protocol';
 import { AppProcess } from './app-process';
 import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
@@ -205,7 +205,7 @@ function Preview({
 
 function main(): void {
   const config = readConfig();
-  const connection = new Connection();
+  const connection = new Connection(socketAddress(location.host, config.key));
   const system = new PhoneSystem(connection);
   const devLog = new DevLog();
   const screens = new ScreenChoice();

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,15 +8,17 @@ import { WebSocketServer } from 'ws';
 import { startSite, type Site } from '../../../site';
 import { siteConfig } from '../../../src/screen/site-config';
 import { type PreviewConfig, type SiteState, SOCKET_PATH, type Viewport } from '../protocol';
-import { type Bundle, BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
+import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
 import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
 import { devSiteNetwork, devSiteOrigin } from './dev-site';
+import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate';
 import { indexHtml } from './index-html';
 import { freeLoopbackPort, listenFrom } from './loopback';
+import { servePage } from './page-routes';
 import { watchCopies } from './page-watch';
 import { Session, type SessionHost } from './session';
 
@@ -42,7 +44,7 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
-  /** The preview page, e.g. "http://127.0.0.1:8080/". */
+  /** The preview page with this run's key, e.g. "http://127.0.0.1:8080/?key=…". */
   url: string;
   siteHost: string;
   /** The dev server that serves the site host, with `siteUrl`. */
@@ -97,7 +99,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // it while the site and Chromium come up; the app's socket opens once they are there.
     const bundling = bundlePage();
     bundling.catch(() => undefined);
-    const config: PreviewConfig = { siteHost, referenceSite: !realSite };
+    const key = newKey();
+    const config: PreviewConfig = { siteHost, referenceSite: !realSite, key };
     const css = readFileSync(join(PAGE_DIR, 'preview.css'), 'utf8');
     const html = indexHtml(config, css);
     const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
@@ -134,39 +137,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const sessions = new Set<Session>();
 
     let port = 0;
-    const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
-    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-      // Only this machine's own pages: a page elsewhere reaching loopback by a DNS name is refused.
-      if (!ownHosts().includes(req.headers.host ?? '')) {
-        res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
-        return;
-      }
-      const path = (req.url ?? '/').split('?')[0];
-      const send = (type: string, body: string | Buffer) =>
-        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
-      const bundled = (use: (bundle: Bundle) => void) =>
-        bundling.then(use, () => res.writeHead(500).end('The page script did not build'));
-      if (req.method !== 'GET') res.writeHead(405).end();
-      else if (path === '/') send('text/html; charset=utf-8', html);
-      else if (path === '/app.js')
-        bundled((bundle) =>
-          send(
-            'text/javascript; charset=utf-8',
-            `${bundle.script}\n//# sourceMappingURL=/app.js.map\n`,
-          ),
-        );
-      else if (path === '/app.js.map')
-        bundled((bundle) => send('application/json', bundle.sourceMap));
-      else if (path === '/favicon.png') send('image/png', favicon);
-      else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    });
+    const server = createServer((req, res) =>
+      servePage({ port: () => port, key, html, favicon, bundle: bundling }, req, res),
+    );
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       const path = (req.url ?? '').split('?')[0];
-      const origin = req.headers.origin ?? '';
-      // A WebSocket is not held to the same-origin rule: refuse every page but the preview's own.
-      const ours = ownHosts().some((name) => origin === `http://${name}`);
-      if (path !== SOCKET_PATH || !ours || !ownHosts().includes(req.headers.host ?? '')) {
+      // A WebSocket is not held to the same-origin rule: refuse every page but the preview's own,
+      // and every client without the key.
+      if (
+        path !== SOCKET_PATH ||
+        !presentsKey(req.url, key) ||
+        !isOwnOrigin(req.headers.origin, port) ||
+        !isOwnHost(req.headers.host, port)
+      ) {
         socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
         return;
       }
@@ -178,6 +162,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       );
       const accept = (host: SessionHost) =>
         sockets.handleUpgrade(req, socket, head, (ws) => {
+          // A frame that ws refuses (bad UTF-8, a reserved opcode, over the size limit) ends this
+          // socket only; without a listener it would end the process.
+          ws.on('error', (error) => {
+            say(`preview: a page's socket was closed: ${error.message}`);
+            ws.terminate();
+          });
           const previous = active;
           const session = new Session(ws, host);
           sessions.add(session);
@@ -202,7 +192,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const made = await context?.catch(() => undefined);
       await made?.close();
     });
-    options.listening?.(`http://127.0.0.1:${port}/`);
+    const address = pageAddress(port, key);
+    options.listening?.(address);
 
     const { site, browser, userAgent, devtoolsPort } = await started;
     // Made while the preview page starts the app: the web view's context for the app's settings,
@@ -269,7 +260,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
     let closing: Promise<void> | undefined;
     return {
-      url: `http://127.0.0.1:${port}/`,
+      url: address,
       siteHost,
       devSite: devSite?.origin,
       devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
