@@ -11,6 +11,8 @@
 #             has only the platform's public members, with the line saying where they were read,
 #             and bodies that record into the journal or answer from it.
 #   journal/  stubs.Journal: what the stubs were asked, and the answers they give.
+#   api/      StubApi: writes the stubs' public API as JSON, for the check of their signatures
+#             against the platform's declarations (hosts/device/check-stub-signatures.ts).
 #   java/     tests that need no stub (Gradle runs them too, against the real classes).
 #   jvm/      tests of the module's behaviour on the stubs (only here: on the real android.jar
 #             every platform method throws).
@@ -66,6 +68,13 @@ step "journal compiled" javac -d "$out/journal" "${files[@]}"
 sources java "$here/src/test/stubs"
 step "Android and AndroidX stubs compiled" \
   javac -Xlint:-options --release 17 -cp "$out/journal" -d "$out/stubs" "${files[@]}"
+# The stubs' API, read from their classes, against the platform's at the compile SDK.
+step "stub API read" javac -cp "$jars/gson.jar" -d "$out/api" "$here/src/test/api/StubApi.java"
+step "stub API written" java -cp "$jars/gson.jar:$out/api" StubApi "$out/stubs" "$out/journal" "$out/stub-api.json"
+start=$SECONDS
+node --import tsx "$root/hosts/device/check-stub-signatures.ts" "$out/stub-api.json" ||
+  fail "the stubs' signatures differ from the platform's"
+echo "jvm-test: stub signatures checked ($((SECONDS - start)) s)"
 sources kt "$here/src/test/stubs"
 step "Expo stubs compiled" "$kotlinc" "${kotlin_flags[@]}" -module-name expo-stubs \
   -cp "$out/stubs:$out/journal" -d "$out/stubs-kt" "${files[@]}"

@@ -6,6 +6,7 @@ import stubs.Journal;
 public abstract class CookieManager {
   private static final CookieManager INSTANCE = new CookieManager() {};
 
+  @Deprecated
   public CookieManager() {}
 
   public static CookieManager getInstance() {

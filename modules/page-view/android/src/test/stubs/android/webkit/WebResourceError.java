@@ -2,7 +2,8 @@
 package android.webkit;
 
 public abstract class WebResourceError {
-  public WebResourceError() {}
+  // Hidden on the platform: only the web view makes one. Tests build theirs in this package.
+  WebResourceError() {}
 
   public abstract int getErrorCode();
 

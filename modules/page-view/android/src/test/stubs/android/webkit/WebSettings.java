@@ -10,7 +10,7 @@ import stubs.Journal;
  */
 public abstract class WebSettings {
   public static final int LOAD_DEFAULT = -1;
-  public static final int LOAD_NORMAL = 0;
+  @Deprecated public static final int LOAD_NORMAL = 0;
   public static final int LOAD_CACHE_ELSE_NETWORK = 1;
   public static final int LOAD_NO_CACHE = 2;
   public static final int LOAD_CACHE_ONLY = 3;
@@ -63,7 +63,6 @@ public abstract class WebSettings {
     set("GeolocationEnabled", flag);
   }
 
-  @Deprecated
   public void setNeedInitialFocus(boolean flag) {
     set("NeedInitialFocus", flag);
   }
@@ -283,7 +282,6 @@ public abstract class WebSettings {
     set("AllowFileAccessFromFileURLs", value);
   }
 
-  @Deprecated
   public boolean getAllowFileAccessFromFileURLs() {
     return get("AllowFileAccessFromFileURLs", (Boolean) false);
   }
@@ -293,7 +291,6 @@ public abstract class WebSettings {
     set("AllowUniversalAccessFromFileURLs", value);
   }
 
-  @Deprecated
   public boolean getAllowUniversalAccessFromFileURLs() {
     return get("AllowUniversalAccessFromFileURLs", (Boolean) false);
   }

@@ -6,6 +6,7 @@ import android.view.ViewGroup;
 
 @Deprecated
 public class AbsoluteLayout extends ViewGroup {
+  @Deprecated
   public AbsoluteLayout(Context context) {
     super(context);
   }

@@ -132,10 +132,7 @@ class HeldNavigationTest {
     client.onReceivedError(
       view.webView,
       request("https://palvora.test/b", mainFrame = false),
-      object : android.webkit.WebResourceError() {
-        override fun getErrorCode() = -2
-        override fun getDescription(): CharSequence = "net::ERR_NAME_NOT_RESOLVED"
-      }
+      android.webkit.loadError(-2, "net::ERR_NAME_NOT_RESOLVED")
     )
     assertEquals(listOf(mapOf("url" to "https://palvora.test/a")), view.events("onLoadStarted"))
     assertEquals(listOf(mapOf("url" to "https://palvora.test/a")), view.events("onLoadStopped"))

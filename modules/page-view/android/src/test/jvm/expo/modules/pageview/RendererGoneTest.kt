@@ -18,6 +18,8 @@ class RendererGoneTest {
   @Before
   fun reset() = Journal.reset()
 
+  // The platform makes these; its constructor is deprecated for apps.
+  @Suppress("DEPRECATION")
   private fun gone(crashed: Boolean) = object : RenderProcessGoneDetail() {
     override fun didCrash() = crashed
     override fun rendererPriorityAtExit() = 0

@@ -6,6 +6,7 @@ import stubs.Journal;
 
 /** Records the listener and callback set on each view (the view is the first argument). */
 public class ViewCompat {
+  @Deprecated
   protected ViewCompat() {}
 
   public static void setOnApplyWindowInsetsListener(View view, OnApplyWindowInsetsListener listener) {
