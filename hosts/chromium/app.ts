@@ -119,6 +119,7 @@ export async function startChromiumApp<S extends SiteDescription = Site>(
     process.webView = await ChromiumWebView.create(launched, describeWebView(screen), {
       ...options,
       context: given,
+      dialogs: running.pageDialogs,
     });
   };
 

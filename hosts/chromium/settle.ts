@@ -9,6 +9,8 @@ import type { ChromiumWebView } from './web-view';
 
 export type Waiting =
   | { kind: 'dialog'; title: string }
+  /** A page's alert, confirm, prompt or leave-page dialog. */
+  | { kind: 'pageDialog'; type: string; title: string; message: string }
   | { kind: 'picker'; source: string }
   | { kind: 'permission'; permission: string };
 
@@ -25,6 +27,12 @@ export interface SettleOptions {
 export function waitingOnPhone(phone: SimulatedPhone): Waiting[] {
   return [
     ...phone.ui.dialogs.map((dialog): Waiting => ({ kind: 'dialog', title: dialog.spec.title })),
+    ...phone.pageDialogs.open.map(({ spec }): Waiting => ({
+      kind: 'pageDialog',
+      type: spec.kind,
+      title: spec.title,
+      message: spec.message,
+    })),
     ...phone.picker.pending.map((pick): Waiting => ({
       kind: 'picker',
       source: pick.request.source,

@@ -6,6 +6,7 @@ export * from './debug-log';
 export * from './external-launcher';
 export * from './image-picker';
 export * from './local-notifications';
+export * from './page-dialogs';
 export * from './phone';
 export * from './pull-to-refresh';
 export * from './push-messaging';

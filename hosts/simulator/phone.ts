@@ -20,6 +20,7 @@ import { SimulatedLog } from './debug-log';
 import { SimulatedLauncher } from './external-launcher';
 import { SimulatedImagePicker } from './image-picker';
 import { SimulatedLocalNotifications } from './local-notifications';
+import { SimulatedPageDialogs } from './page-dialogs';
 import type { TrayNotification } from './local-notifications';
 import { SimulatedPullToRefreshPort } from './pull-to-refresh';
 import { SimulatedPush } from './push-messaging';
@@ -68,6 +69,8 @@ export class SimulatedPhone {
   };
 
   readonly ui: SimulatedUi;
+  /** The web view's own dialogs (alert, confirm, prompt, leaving a page). */
+  readonly pageDialogs: SimulatedPageDialogs;
   readonly permissions: SimulatedPermissions;
   readonly push: SimulatedPush;
   readonly notifications: SimulatedLocalNotifications;
@@ -87,6 +90,7 @@ export class SimulatedPhone {
     const now = options.now ?? (() => Date.now());
     const { changes } = this;
     this.ui = new SimulatedUi(changes, now, () => void this.killApp());
+    this.pageDialogs = new SimulatedPageDialogs(changes);
     this.permissions = new SimulatedPermissions(changes);
     this.push = new SimulatedPush(
       changes,
@@ -178,9 +182,11 @@ export class SimulatedPhone {
     this.ui.setLifecycle('hidden', 'inactive', 'resumed');
   }
 
-  /** The back key; it reaches the app only while the app is on screen. */
+  /** The back key; it reaches the app only while the app is on screen, and a page's dialog on
+   * top of it first. */
   pressBack(): boolean {
     if (!this.processView.inForeground()) return false;
+    if (this.pageDialogs.pressBack()) return true;
     return this.ui.pressBack();
   }
 
@@ -193,6 +199,7 @@ export class SimulatedPhone {
       service.processEnded();
     }
     this.picker.processEnded();
+    this.pageDialogs.processEnded();
     this.appLinks.processEnded();
     this.refresh.processEnded();
     this.changes.announce('app', 'closed');

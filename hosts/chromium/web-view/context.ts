@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../src/platform/web-view';
+import type { PageDialogs } from '../../simulator/page-dialogs';
 
 export interface ChromiumWebViewOptions {
   /** The page's size in CSS pixels; default a phone's, 412 by 860. */
@@ -18,6 +19,9 @@ export interface ChromiumWebViewOptions {
   /** A blank page already open in `context`, made ahead of need: the view takes it as its first
    * page instead of waiting for a new one. */
   page?: Page;
+  /** Where the page's alert, confirm, prompt and leave-page dialogs wait for the person (the
+   * simulated phone); without it each is cancelled at once. */
+  dialogs?: PageDialogs;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };

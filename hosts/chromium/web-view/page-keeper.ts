@@ -7,11 +7,13 @@ import type { EventEmitter } from 'node:events';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../src/platform/web-view';
+import type { PageDialogs } from '../../simulator/page-dialogs';
 import { DOCUMENT_START_SCRIPT, HOST_BINDING } from '../page-scripts';
 import type { Activity } from './activity';
 import type { HostMessages } from './host-messages';
 import type { NavigationInterceptor } from './navigation';
 import type { PageEvents } from './page-events';
+import { holdPageDialogs } from './page-dialogs';
 import { openPageSession } from './page-session';
 import type { PermissionGrants } from './permissions';
 
@@ -26,6 +28,8 @@ export interface KeeperHost {
   navigation: NavigationInterceptor;
   pageEvents: PageEvents;
   grants: PermissionGrants;
+  /** Where the page's own dialogs are drawn. */
+  dialogs: PageDialogs | undefined;
   activity: Activity;
   changes: EventEmitter;
   isClosed(): boolean;
@@ -45,6 +49,8 @@ export class PageKeeper {
   spare: Page | undefined;
   /** True while the view makes its own page, which the single-window rule must leave open. */
   private openingPage = false;
+  /** Takes the page's open dialog off the phone's screen. */
+  private withdrawDialog: () => void = () => undefined;
 
   constructor(private readonly host: KeeperHost) {}
 
@@ -92,6 +98,7 @@ export class PageKeeper {
         this.session = session;
         this.browserContextId = browserContextId;
         this.mainFrameId = mainFrameId;
+        this.withdrawDialog = holdPageDialogs(page, session, this.host.dialogs);
       },
     );
   }
@@ -109,6 +116,7 @@ export class PageKeeper {
     if (this.host.isClosed() || page !== this.page || this.replacing !== undefined) return;
     const shown = this.host.pageEvents.mainFrameUrl;
     const dead = this.session;
+    this.withdrawDialog();
     this.replacing = (async () => {
       // A crashed target's session never answers its detach: let it go without waiting.
       dead.detach().catch(() => undefined);

@@ -52,6 +52,7 @@ export class ChromiumWebView implements PageController {
     readonly description: ChromiumViewDescription,
     /** False for a context the caller gave, which outlives the view. */
     private readonly ownContext: boolean,
+    dialogs: ChromiumWebViewOptions['dialogs'],
   ) {
     this.link = {
       browser,
@@ -88,6 +89,7 @@ export class ChromiumWebView implements PageController {
       navigation: this.navigation,
       pageEvents: this.pageEvents,
       grants: this.grants,
+      dialogs,
       activity: this.activity,
       changes: this.changes,
       isClosed: () => this.closed,
@@ -106,7 +108,13 @@ export class ChromiumWebView implements PageController {
   ): Promise<ChromiumWebView> {
     const given = options.context;
     const context = given ?? (await newWebViewContext(browser, description.settings, options));
-    const view = new ChromiumWebView(browser, context, description, given === undefined);
+    const view = new ChromiumWebView(
+      browser,
+      context,
+      description,
+      given === undefined,
+      options.dialogs,
+    );
     if (given !== undefined && options.page?.context() === given) view.keeper.spare = options.page;
     try {
       await view.attach();
