@@ -1,6 +1,8 @@
 import type { PickedImageContent } from '../platform/image-picker';
 import { flush, Journal } from '../../test/fakes/op';
 import { fakeOperations, makeScreen } from '../../test/fakes/screen';
+import { RENDERER_GONE } from '../platform/web-view';
+import { describeWebView } from '../screen/web-view-setup';
 import { bridgeOperations } from '.';
 import { photoPageRefusal } from './photo';
 import {
@@ -150,6 +152,25 @@ describe('the page while the picker is open', () => {
     platform.ops.pickImage.resolveHeld(platform.addPhoto(fileOf(3)));
 
     await expect(answer).resolves.toEqual({ data: 'AAAA' });
+  });
+
+  it('drops the photo when the page is lost with its renderer and comes back meanwhile', async () => {
+    const { platform, screen, controller } = setup();
+    platform.ops.pickImage.holds();
+
+    const answer = controller.callHandler(CAMERA_PHOTO_HANDLER);
+    await flush();
+    // The camera app is open: the system ends the renderer, and the page is loaded again.
+    await describeWebView(screen).events.loadFailed(
+      controller,
+      { url: CHAT, isForMainFrame: true },
+      { type: RENDERER_GONE },
+    );
+    controller.navigate(CHAT);
+    platform.ops.pickImage.resolveHeld(platform.addPhoto(fileOf(3)));
+
+    await expect(answer).resolves.toBeNull();
+    expect(platform.ops.readImage.callCount).toBe(0);
   });
 
   it('drops the photo when the view shows no page any more', async () => {

@@ -44,8 +44,9 @@ export function photoPageRefusal(url: URL | undefined, siteHost: string): string
 /**
  * One photo for a chat page. The photo is delivered only to the very page that asked: the URL is
  * read again after the picker closes and must be the same text, so a page that moved meanwhile
- * (even to another query) gets nothing. The first URL read is not caught: its failure is the
- * page's call failing.
+ * (even to another query) gets nothing, and so does a page lost with its renderer meanwhile (the
+ * system ends renderers while the camera app is open) and brought back at the same URL. The
+ * first URL read is not caught: its failure is the page's call failing.
  */
 export async function pickChatPhoto(
   screen: WebsiteScreen,
@@ -56,11 +57,13 @@ export async function pickChatPhoto(
   if (startText === undefined) return null;
   const start = parseUrl(startText);
   if (start === undefined || photoPageRefusal(start, screen.siteHost) !== undefined) return null;
+  const lost = screen.pagesLost;
   try {
     const picked = await screen.platform.imagePicker.pickImage(imageRequest(source));
     if (!picked) return null;
     const endText = await controller.currentUrl();
     if (!screen.isShown) return null;
+    if (screen.pagesLost !== lost) return null;
     if (endText === undefined) return null;
     const end = parseUrl(endText);
     if (end === undefined || !screen.trusted(end)) return null;

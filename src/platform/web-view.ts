@@ -9,7 +9,13 @@ import type { PullToRefreshController } from './pull-to-refresh';
  * handle. The new view holds no page (`currentUrl` gives undefined) until it is told to load one.
  * The host answers what the dead view still held (navigations Cancel, permission requests
  * Deny), releases the page's bridge calls in flight, and reports a main-frame `loadFailed` with
- * the URL of the page that was shown and the error type `RENDERER_GONE`.
+ * the URL of the page that was shown and the error type `RENDERER_GONE`. Every script the dead
+ * view was still running settles: `evaluate` resolves, `callAsyncScript` resolves with no value.
+ *
+ * When the view cannot be made at all (the system web view is missing, disabled or being
+ * updated), the host reports no creation but a main-frame `loadFailed` with the first request's
+ * URL and the error type `WEB_VIEW_UNAVAILABLE`. The core then gives a new description (a higher
+ * `creation`) when the user tries again, and the host makes a new view for it.
  *
  * Every operation is asynchronous and may reject when the view cannot carry it out.
  */
@@ -86,6 +92,9 @@ export interface LoadError {
 /** The error type of the load failure that stands for a page whose renderer process ended. */
 export const RENDERER_GONE = 'renderer-gone';
 
+/** The error type of the load failure that stands for a web view that could not be made. */
+export const WEB_VIEW_UNAVAILABLE = 'web-view-unavailable';
+
 /** The handlers the host calls for the view's events. Every returned promise resolves; none rejects. */
 export interface WebViewEvents {
   /** `view.bridge` false: the view has no page bridge (an old system web view); its pages'
@@ -128,6 +137,8 @@ export interface NavigationRuleData {
 
 /** Everything the host needs to create the view, the same at every drawing. */
 export interface WebViewDescription {
+  /** Which attempt at making the view this is, from 1: a host makes one view per value. */
+  creation: number;
   initialUrl: string;
   settings: WebViewSettings;
   /** One recognizer claims every touch sequence at once, for every pointer kind. */

@@ -1,5 +1,6 @@
 import type { DialogSpec } from '../platform/ui';
 import { EXIT_DIALOG_CONTENT, EXIT_DIALOG_TITLE, EXIT_LABEL, STAY_LABEL } from './texts';
+import { renewUnmadeView } from './view-recovery';
 import type { WebsiteScreen } from './website-screen';
 
 export const EXIT_DIALOG: DialogSpec = {
@@ -52,9 +53,12 @@ export async function goBack(screen: WebsiteScreen): Promise<void> {
  * "Try again": the start overlay at once, then the page again. Normally the view still holds the
  * page that failed (its history entry keeps the URL), and a reload loads it. A view that holds no
  * page is a new one that replaced a view whose page process ended: it loads the page that
- * failed, when that is a page of the site, else the home page.
+ * failed, when that is a page of the site, else the home page. A view that could not be made at
+ * all is asked for again.
  */
 export async function retryLoad(screen: WebsiteScreen): Promise<void> {
+  // Before the redraw that the retry causes, so that the drawing makes the new view.
+  renewUnmadeView(screen);
   screen.applyRetry();
   const controller = screen.webViewController;
   if (controller === undefined) return;

@@ -1,3 +1,4 @@
+import { RENDERER_GONE } from '../platform/web-view';
 import type { WebViewDescription, WebViewEvents } from '../platform/web-view';
 import { isChatPage } from './chat-page';
 import { decideNavigation } from './navigation-policy';
@@ -6,6 +7,7 @@ import { refreshPage } from './actions';
 import { NATIVE_BRIDGE_UNAVAILABLE, SHARE_BRIDGE_UNAVAILABLE } from './texts';
 import { BRAND_PURPLE } from './layout';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
+import { keepLostPage } from './view-recovery';
 import type { WebsiteScreen } from './website-screen';
 
 /**
@@ -25,6 +27,7 @@ function newDescription(screen: WebsiteScreen): WebViewDescription {
     onRefresh: () => refreshPage(screen),
   });
   return {
+    creation: 1,
     initialUrl: screen.siteHomeUrl,
     settings: WEB_VIEW_SETTINGS,
     gestures: 'claim-all',
@@ -81,11 +84,16 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
       await screen.operations.openNotification(screen);
     },
 
-    async loadFailed(_controller, request) {
+    async loadFailed(_controller, request, error) {
       if (request.isForMainFrame !== true) return;
-      screen.failedPageUrl = typeof request.url === 'string' ? request.url : undefined;
+      const url = typeof request.url === 'string' ? request.url : undefined;
+      screen.failedPageUrl = url;
+      screen.failedLoadType = error?.type;
+      const lost = error?.type === RENDERER_GONE;
+      if (lost) screen.pagesLost += 1;
       const refresh = pullRefresh();
       if (refresh !== undefined) void tell(() => refresh.endRefreshing());
+      if (lost && keepLostPage(screen, url)) return;
       if (screen.isShown) screen.applyLoadError();
     },
 

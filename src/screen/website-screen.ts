@@ -14,6 +14,7 @@ import { screenLayout } from './layout';
 import { MESSAGE_DURATION_MS } from './texts';
 import { trusted } from './trust';
 import { parseUrl } from './url';
+import { followLifecycle, reloadLostPage } from './view-recovery';
 
 /**
  * The operations of the other subsystems that the screen calls at its fixed points. They are
@@ -82,6 +83,17 @@ export class WebsiteScreen {
   viewDescription: WebViewDescription | undefined;
   /** The URL of the last main-frame load that failed, for "Try again" in a view that lost it. */
   failedPageUrl: string | undefined;
+  /** The error type of that failure: a view that could not be made is made again on retry. */
+  failedLoadType: string | undefined;
+  /** True while the app is in the background (see `followLifecycle`). */
+  inBackground: boolean;
+  /** A page whose renderer went away in the background, to load on the return, and the time of
+   * the last such reload (see `view-recovery`). */
+  lostPage: { url: string | undefined } | undefined;
+  lostPageReloadedAt: number | undefined;
+  /** Counts the pages lost with their renderer: an answer meant for one page compares it to see
+   * that the page that asked is still there, even when a page at its URL has come back. */
+  pagesLost: number;
 
   constructor(
     readonly platform: Platform,
@@ -109,6 +121,11 @@ export class WebsiteScreen {
     this.lifecycleSubscription = undefined;
     this.viewDescription = undefined;
     this.failedPageUrl = undefined;
+    this.failedLoadType = undefined;
+    this.inBackground = false;
+    this.lostPage = undefined;
+    this.lostPageReloadedAt = undefined;
+    this.pagesLost = 0;
   }
 
   // ---- flags and redraw ----
@@ -207,7 +224,9 @@ export class WebsiteScreen {
   }
 
   lifecycleChanged(state: LifecycleState): void {
+    followLifecycle(this, state);
     if (state !== 'resumed') return;
+    void reloadLostPage(this);
     void this.operations.registerDevice(this);
     void this.operations.openNotification(this);
     void this.operations.expireGoogleLogin(this);

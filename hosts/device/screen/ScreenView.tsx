@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -11,7 +11,8 @@ import { goBack, retryLoad } from '../../../src/screen/actions';
 import { describeWebView } from '../../../src/screen/web-view-setup';
 
 /** The component that draws the web view from its description. The phone passes the Android
- * web view; another host can pass its own. It is mounted once and never remounted. */
+ * web view; another host can pass its own. It is mounted once per `creation` of the
+ * description: only a view that could not be made is made again. */
 export type WebViewLayerComponent = ComponentType<{ description: WebViewDescription }>;
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
@@ -30,8 +31,9 @@ export function ScreenView({
 }) {
   const flags = useSyncExternalStore(screen.subscribe, screen.snapshot);
   // The first drawing makes the pull-to-refresh control and the description; later drawings get
-  // the same object, so the web view is neither recreated nor reloaded.
-  const [description] = useState(() => describeWebView(screen));
+  // the same object, so the web view is neither recreated nor reloaded, until a retry renews
+  // the description of a view that could not be made.
+  const description = describeWebView(screen);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -55,7 +57,7 @@ export function ScreenView({
             case 'web-view':
               return (
                 <View key="web-view" testID="web-view-layer" style={styles.page}>
-                  <WebViewLayer description={description} />
+                  <WebViewLayer key={description.creation} description={description} />
                 </View>
               );
             case 'progress-bar':
