@@ -11,7 +11,9 @@ import type { CustomTabState } from '../protocol';
  * app, as the phone's browser would hand it to the app registered for the scheme.
  */
 export class CustomTab {
-  private context: BrowserContext | undefined;
+  /** Made once, by the first tab; tabs opened at the same moment share it. */
+  private context: Promise<BrowserContext> | undefined;
+  private disposed = false;
   private page: Page | undefined;
   private current: CustomTabState = { open: false };
 
@@ -34,7 +36,14 @@ export class CustomTab {
   async open(text: string): Promise<void> {
     const url = tabUrl(text);
     await this.closePage();
-    this.context ??= await this.browser.newContext({ userAgent: this.userAgent });
+    if (this.disposed) throw new Error('The custom tab is gone');
+    this.context ??= this.browser.newContext({ userAgent: this.userAgent });
+    const making = this.context;
+    const context = await making.catch((error: unknown) => {
+      // The next tab tries again.
+      if (this.context === making) this.context = undefined;
+      throw error;
+    });
     const showTitle = (page: Page) => {
       page
         .title()
@@ -45,7 +54,7 @@ export class CustomTab {
     };
     let mine: Page | undefined;
     await openTabPage(
-      this.context,
+      context,
       url,
       (link) => {
         if (mine !== undefined && this.page === mine)
@@ -53,7 +62,10 @@ export class CustomTab {
       },
       (page) => {
         mine = page;
+        // A tab opened at the same moment gives way to this one, as the newer tab.
+        const before = this.page;
         this.page = page;
+        if (before !== undefined) void before.close().catch(() => undefined);
         page.on('framenavigated', (frame) => {
           if (frame !== page.mainFrame() || this.page !== page) return;
           const address = frame.url();
@@ -80,8 +92,9 @@ export class CustomTab {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     await this.closePage();
-    await this.context?.close().catch(() => undefined);
-    this.context = undefined;
+    const context = await this.context?.catch(() => undefined);
+    await context?.close().catch(() => undefined);
   }
 }

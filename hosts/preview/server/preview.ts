@@ -57,6 +57,8 @@ export interface Preview {
   sitePage(): Page | undefined;
   /** Frames streamed from the current site page so far. */
   frameCount(): number;
+  /** Browser contexts open in Chromium: what the sessions hold (for tests). */
+  contextCount(): number;
   close(): Promise<void>;
 }
 
@@ -267,6 +269,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       site,
       sitePage: () => active?.sitePage,
       frameCount: () => active?.frameCount ?? 0,
+      contextCount: () => browser.contexts().length,
       close() {
         closing ??= cleanUp();
         return closing;

@@ -15,6 +15,7 @@ import {
   type Viewport,
 } from '../protocol';
 import { CustomTab } from './custom-tab';
+import { checkedLoad, RefusedLoad } from './load-check';
 import { SiteView, type ViewPeer } from './site-view';
 
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
@@ -70,9 +71,11 @@ export class Session {
       } catch {
         return;
       }
-      this.received(message).catch((error: unknown) =>
-        host.say(`preview: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      this.received(message).catch((error: unknown) => {
+        // A refused load has said so already.
+        if (error instanceof RefusedLoad) return;
+        host.say(`preview: ${error instanceof Error ? error.message : String(error)}`);
+      });
     });
     socket.on('close', () => void this.close());
     this.send({ t: 'site', state: host.siteState() });
@@ -141,7 +144,7 @@ export class Session {
         await this.call(message.id, message.op, message.args);
         return;
       case 'addHandler':
-        await this.viewMaking;
+        await this.viewMaking.catch(() => undefined);
         if (this.peer !== undefined) this.view?.addHandler(message.name, this.peer);
         return;
       case 'answer':
@@ -164,7 +167,9 @@ export class Session {
         return;
       case 'openCustomTab':
         try {
-          await this.customTab.open(message.url);
+          await this.customTab.open(
+            checkedLoad('the custom tab', message.url, this.host.siteHost, this.host.say),
+          );
           this.send({ t: 'result', id: message.id, ok: true, value: null });
         } catch (error) {
           this.send({ t: 'result', id: message.id, ok: false, error: String(error) });
@@ -195,7 +200,9 @@ export class Session {
       const generation = this.generation;
       const current = () => this.generation === generation && !this.closed;
       const { browser } = this.host;
-      const { viewport, settings, initialUrl } = message;
+      const { viewport, settings } = message;
+      const { siteHost, say } = this.host;
+      const initialUrl = checkedLoad('the web view', message.initialUrl, siteHost, say);
       const { context, page } = await this.host.webViewContext(settings, viewport);
       const peer: ViewPeer = {
         created: () => {
@@ -226,7 +233,7 @@ export class Session {
         viewport,
         context,
         page,
-        siteHost: this.host.siteHost,
+        siteHost,
       });
       if (!current()) {
         await view.close();
@@ -239,11 +246,14 @@ export class Session {
   }
 
   private async call(id: number, op: string, args: unknown): Promise<void> {
-    await this.viewMaking;
-    const view = this.view;
     try {
+      // A failed creation leaves no view: the call is answered, with an error.
+      await this.viewMaking.catch(() => undefined);
+      const view = this.view;
       if (view === undefined) throw new Error('There is no web view');
-      const value = await view.run(op as ControllerOp, Array.isArray(args) ? args : []);
+      const list = Array.isArray(args) ? args : [];
+      if (op === 'loadUrl') checkedLoad('the web view', list[0], this.host.siteHost, this.host.say);
+      const value = await view.run(op as ControllerOp, list);
       this.send({ t: 'result', id, ok: true, value: value ?? null });
     } catch (error) {
       this.send({

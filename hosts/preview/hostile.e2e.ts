@@ -1,0 +1,213 @@
+/**
+ * The preview server against clients that are not the preview page, or a page that misbehaves:
+ * broken socket frames, loads of what is not the site, a creation that fails, and custom tabs
+ * opened all at once. A client here holds the key (it stands for the preview page, or for what
+ * the page could be made to send); without the key nothing below is reachable at all.
+ */
+import type { WebSocket } from 'ws';
+
+import { navigationRuleData } from '../../src/screen/navigation';
+import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
+import { appSocket, socketOutcome, until } from './e2e-support';
+import type { ClientMessage, ServerMessage } from './protocol';
+import { startPreview, type Preview } from './server/preview';
+
+const HOME = 'https://palvora.test/';
+
+let preview: Preview;
+const said: string[] = [];
+
+beforeAll(async () => {
+  preview = await startPreview({ port: 0, say: (line) => said.push(line) });
+}, 120000);
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+/** A client of the app socket that records what it is sent and answers every question. */
+class Client {
+  readonly messages: ServerMessage[] = [];
+  private nextId = 1;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data, binary) => {
+      if (binary) return;
+      const message = JSON.parse(String(data)) as ServerMessage;
+      this.messages.push(message);
+      // Navigations are allowed and everything else gets null, as a quiet core would answer.
+      if (message.t === 'ask') {
+        const value = message.question.kind === 'navigation' ? 0 : null;
+        this.send({ t: 'answer', id: message.id, ok: true, value });
+      }
+    });
+  }
+
+  static async open(): Promise<Client> {
+    const socket = appSocket(preview);
+    const client = new Client(socket);
+    expect(await socketOutcome(socket)).toBe('open');
+    return client;
+  }
+
+  send(message: ClientMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  create(initialUrl: string): void {
+    this.send({
+      t: 'create',
+      initialUrl,
+      settings: WEB_VIEW_SETTINGS,
+      navigationRule: navigationRuleData('palvora.test'),
+      viewport: { width: 390, height: 788, deviceScaleFactor: 1, density: 3 },
+    });
+  }
+
+  /** A controller call, answered by its result message. */
+  async call(op: string, ...args: unknown[]): Promise<Extract<ServerMessage, { t: 'result' }>> {
+    const id = this.nextId++;
+    this.send({ t: 'call', id, op, args } as ClientMessage);
+    return this.result(id);
+  }
+
+  async result(id: number): Promise<Extract<ServerMessage, { t: 'result' }>> {
+    return until(`the result of request ${id}`, () =>
+      this.messages.find(
+        (m): m is Extract<ServerMessage, { t: 'result' }> => m.t === 'result' && m.id === id,
+      ),
+    );
+  }
+
+  get closed(): boolean {
+    return this.socket.readyState === this.socket.CLOSED;
+  }
+}
+
+/** A masked client frame: first byte (FIN, RSV bits, opcode) and payload as given. */
+function frame(first: number, payload: Buffer, masked = true): Buffer {
+  const length =
+    payload.length < 126
+      ? Buffer.from([(masked ? 0x80 : 0) | payload.length])
+      : Buffer.from([(masked ? 0x80 : 0) | 126, payload.length >> 8, payload.length & 0xff]);
+  if (!masked) return Buffer.concat([Buffer.from([first]), length, payload]);
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const body = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]));
+  return Buffer.concat([Buffer.from([first]), length, mask, body]);
+}
+
+describe('a socket frame that the server refuses', () => {
+  const overLimit = Buffer.alloc(14);
+  // A binary frame whose header announces 64 MiB and one byte: refused before any of it comes.
+  overLimit[0] = 0x82;
+  overLimit[1] = 0x80 | 127;
+  overLimit.writeBigUInt64BE(BigInt(64 * 1024 * 1024 + 1), 2);
+  const closeCode = Buffer.alloc(2);
+  closeCode.writeUInt16BE(999);
+
+  it.each([
+    ['over the size limit', overLimit],
+    ['text that is not UTF-8', frame(0x81, Buffer.from([0xc3, 0x28, 0xff, 0xfe]))],
+    ['a reserved opcode', frame(0x83, Buffer.from('hi'))],
+    ['RSV1 set with no extension agreed', frame(0xc1, Buffer.from('hi'))],
+    ['an unmasked client frame', frame(0x81, Buffer.from('{"t":"closeView"}'), false)],
+    ['close code 999', frame(0x88, closeCode)],
+  ])('(%s) closes that socket only, and the next client is served', async (_case, bytes) => {
+    const bad = await Client.open();
+    // Raw bytes past the client library, as a hostile or broken client sends them.
+    (bad.socket as unknown as { _socket: import('node:net').Socket })._socket.write(bytes);
+    await until('the bad socket closed', () => bad.closed);
+    const next = await Client.open();
+    await until('a message to the next client', () => next.messages.length > 0);
+    expect(next.messages[0]).toMatchObject({ t: 'site' });
+    next.socket.close();
+  });
+});
+
+describe('what the server loads', () => {
+  let client: Client;
+
+  beforeAll(async () => {
+    client = await Client.open();
+    client.create(HOME);
+    await until('the view', () => client.messages.some((m) => m.t === 'created'), 30000);
+    await until('the home page', async () => {
+      const shown = await client.call('currentUrl');
+      return shown.ok && shown.value === HOME;
+    });
+  }, 60000);
+
+  afterAll(() => client?.socket.close());
+
+  it.each([
+    ['a local file', 'file:///etc/passwd'],
+    ["the browser's own page", 'chrome://version/'],
+    ['a data document', 'data:text/html,<script>document.title=1</script>'],
+    ['plain http on the site host', 'http://palvora.test/'],
+    ['another host', 'https://example.com/'],
+    ['a loopback address', () => new URL(preview.url).origin + '/'],
+    ['the site host on another port', 'https://palvora.test:8443/'],
+    ['JavaScript', 'javascript:alert(1)'],
+    ['not a text', () => 42 as unknown as string],
+  ])('refuses %s in the web view, and logs it', async (_case, target) => {
+    const url = typeof target === 'function' ? target() : target;
+    said.length = 0;
+    const result = await client.call('loadUrl', url);
+    expect(result).toMatchObject({ ok: false });
+    expect(result.ok ? '' : result.error).toMatch(/refuses to load/);
+    expect(said.join('\n')).toContain('refuses to load');
+    const page = preview.sitePage()!;
+    expect(page.url()).toBe(HOME);
+  });
+
+  it('loads a page of the site', async () => {
+    const result = await client.call('loadUrl', 'https://www.palvora.test/share');
+    expect(result).toMatchObject({ ok: true });
+    await until('the page', () => preview.sitePage()?.url() === 'https://www.palvora.test/share');
+  });
+
+  it.each([
+    ['a local file', 'file:///etc/passwd'],
+    ['a loopback address', 'http://127.0.0.1:9222/json'],
+    ['another host', 'https://example.com/'],
+  ])('refuses %s in the custom tab', async (_case, url) => {
+    const id = 1000 + url.length;
+    client.send({ t: 'openCustomTab', id, url });
+    const result = await client.result(id);
+    expect(result).toMatchObject({ ok: false });
+    expect(client.messages.filter((m) => m.t === 'customTab').pop()).toMatchObject({
+      state: { open: false },
+    });
+  });
+});
+
+describe('a view that cannot be made', () => {
+  it('leaves every later call answered with an error, until a view is made', async () => {
+    const client = await Client.open();
+    client.create('file:///etc/passwd');
+    const failed = await client.call('currentUrl');
+    expect(failed).toMatchObject({ ok: false, error: 'There is no web view' });
+    expect(await client.call('evaluate', 'document.title')).toMatchObject({ ok: false });
+    client.create(HOME);
+    await until('the view', () => client.messages.some((m) => m.t === 'created'), 30000);
+    expect(await client.call('canGoBack')).toMatchObject({ ok: true });
+    client.socket.close();
+  });
+});
+
+describe('custom tabs opened at the same moment', () => {
+  it('share one browser context, which goes with the session', async () => {
+    const client = await Client.open();
+    await until('the session', () => client.messages.length > 0);
+    const contexts = () => preview.contextCount();
+    const before = contexts();
+    for (let id = 1; id <= 10; id++) {
+      client.send({ t: 'openCustomTab', id, url: `${HOME}help?tab=${id}` });
+    }
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => client.result(i + 1)));
+    expect(results.every((result) => result.ok)).toBe(true);
+    expect(contexts()).toBe(before + 1);
+    client.socket.close();
+    await until('the context gone', () => contexts() === before);
+  });
+});
