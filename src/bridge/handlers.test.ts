@@ -48,6 +48,7 @@ describe('registration', () => {
     const events = describeWebView(screen).events;
     platform.permissionStatus.set('camera', 'granted');
 
+    await events.loadStarted(controller, HOME);
     await events.loadStopped(controller, HOME);
     const answer = await events.permissionRequested(controller, {
       origin: 'https://palvora.test',

@@ -105,6 +105,7 @@ describe('notifications with the real operations', () => {
     expect(payloadScripts(controller.asyncScripts)).toEqual([]);
     expect(controller.ops.loadUrl.callCount).toBe(0);
 
+    await describeWebView(screen).events.loadStarted(controller, HOME);
     await describeWebView(screen).events.loadStopped(controller, HOME);
     expect(payloadScripts(controller.asyncScripts)).toHaveLength(1);
     expect(controller.ops.loadUrl.calls).toEqual([['https://palvora.test/chats/7']]);
@@ -123,6 +124,7 @@ describe('notifications with the real operations', () => {
     });
     await flush();
     expect(screen.pendingNotificationId).toBe('');
+    await describeWebView(screen).events.loadStarted(controller, HOME);
     await describeWebView(screen).events.loadStopped(controller, HOME);
     expect(screen.pendingNotificationId).toBeUndefined();
     expect(payloadScripts(controller.asyncScripts)).toEqual([]);
@@ -154,6 +156,7 @@ describe('notifications with the real operations', () => {
   it('a tap on a push notification in the background opens its page on an idle page', async () => {
     const { screen, platform, controller } = realScreen();
     await flush();
+    await describeWebView(screen).events.loadStarted(controller, HOME);
     await describeWebView(screen).events.loadStopped(controller, HOME);
     platform.messaging.opened.emit({ data: { notification_id: '17' } });
     await flush();
@@ -165,6 +168,7 @@ describe('notifications with the real operations', () => {
   it('a foreground message is shown, and a tap on it opens its page', async () => {
     const { screen, platform, controller } = realScreen();
     await flush();
+    await describeWebView(screen).events.loadStarted(controller, HOME);
     await describeWebView(screen).events.loadStopped(controller, HOME);
     platform.messaging.foreground.emit({
       data: { notification_id: '57' },

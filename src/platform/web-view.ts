@@ -101,6 +101,9 @@ export interface WebViewEvents {
    * handler calls and async scripts never reach the app. */
   created(controller: PageController, view?: { bridge: boolean }): void;
   loadStarted(controller: PageController, url: string | undefined): Promise<void>;
+  /** Also reported, as Android's web view does, for a main-frame navigation that the view aborts
+   * (a refused form post's empty answer, a stopped load, a cancelled navigation): with the
+   * aborted target's URL and no start of its own. The core runs nothing for such a stop. */
   loadStopped(controller: PageController, url: string | undefined): Promise<void>;
   loadFailed(
     controller: PageController,

@@ -1,7 +1,7 @@
 /** Page event orderings, staged from an idle page: each handler's effects as its awaits resolve. */
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
-import { HOME, start, stop, flags, type Fixture } from './page-events.fixture';
+import { HOME, start, stop, load, flags, type Fixture } from './page-events.fixture';
 
 describe('page event orderings, staged from an idle page', () => {
   const IDLE = { isLoading: false, hasError: false, showSplash: false };
@@ -10,7 +10,7 @@ describe('page event orderings, staged from an idle page', () => {
   /** A screen whose first page has stopped loading: no flag set, refresh enabled. */
   async function idle(): Promise<Fixture> {
     const f = makeScreen();
-    await stop(f, HOME);
+    await load(f, HOME);
     expect(flags(f)).toEqual(IDLE);
     f.platform.journal.clear();
     return f;

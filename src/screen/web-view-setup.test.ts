@@ -3,7 +3,7 @@ import { makeScreen, SHARE_SCRIPT_STAND_IN } from '../../test/fakes/screen';
 import { WEB_VIEW_SETTINGS, WEB_VIEW_SETTINGS_LEFT_UNSET } from './web-view-settings';
 import { isChatPage } from './chat-page';
 import { describeWebView } from './web-view-setup';
-import { HOME, events, start, stop, fail, flags, type Fixture } from './page-events.fixture';
+import { HOME, events, start, stop, load, fail, flags, type Fixture } from './page-events.fixture';
 
 describe('web view description', () => {
   it('is made once, at the first drawing, with the pull-to-refresh control made first', () => {
@@ -121,6 +121,7 @@ describe('page events', () => {
 
   it('waits for registration before the open, and applies the transition before both', async () => {
     const f = makeScreen();
+    await start(f, HOME);
     f.fakeOps.registerDevice.holds();
     const seen: boolean[] = [];
     f.screen.subscribe(() => seen.push(f.screen.isLoading));
@@ -140,6 +141,7 @@ describe('page events', () => {
     ['a chat page', 'https://palvora.test/chats/17', false],
   ])('a stop on %s: script only when trusted, refresh %s', async (_label, url, enabled) => {
     const f = makeScreen();
+    await start(f, url);
     await stop(f, url);
     expect(f.controller.evaluated).toHaveLength(
       url !== undefined && url.startsWith('https://palvora') ? 1 : 0,
@@ -153,7 +155,7 @@ describe('page events', () => {
   it('logs a failing share script once and goes on', async () => {
     const f = makeScreen();
     f.controller.ops.evaluate.fails();
-    await stop(f, HOME);
+    await load(f, HOME);
     expect(f.platform.logLines).toEqual(['Native share bridge unavailable']);
     expect(flags(f).isLoading).toBe(false);
     expect(f.fakeOps.openNotification.callCount).toBe(1);
@@ -180,7 +182,8 @@ describe('page events', () => {
 
   it('a stop still waiting on its platform calls applies its transition after the next start', async () => {
     const f = makeScreen();
-    await stop(f, HOME);
+    await load(f, HOME);
+    await start(f, 'https://palvora.test/a');
     f.controller.ops.evaluate.holdsOnce();
     const staleStop = stop(f, 'https://palvora.test/a');
     await start(f, 'https://palvora.test/b');
@@ -192,6 +195,7 @@ describe('page events', () => {
 
   it('a stop whose screen went away while waiting skips the transition, registration and open', async () => {
     const f = makeScreen();
+    await start(f, HOME);
     f.platform.pullRefresh!.ops.endRefreshing.holdsOnce();
     const pending = stop(f, HOME);
     await flush();
@@ -227,7 +231,7 @@ describe('page events', () => {
     ['an unknown frame', undefined],
   ])('a failure of %s changes nothing', async (_label, mainFrame) => {
     const f = makeScreen();
-    await stop(f, HOME);
+    await load(f, HOME);
     f.platform.pullRefresh!.refreshing = true;
     f.platform.journal.clear();
     await fail(f, mainFrame);
@@ -237,6 +241,8 @@ describe('page events', () => {
 
   it('a main-frame failure ends the indicator without waiting and raises the error overlay', async () => {
     const f = makeScreen();
+    // As a view reports a failed page: its start, the failure, then the error page's stop.
+    await start(f, HOME);
     f.platform.pullRefresh!.ops.endRefreshing.holdsOnce();
     await fail(f, true);
     expect(f.platform.pullRefresh!.ops.endRefreshing.callCount).toBe(1);

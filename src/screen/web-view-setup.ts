@@ -8,6 +8,7 @@ import { NATIVE_BRIDGE_UNAVAILABLE, SHARE_BRIDGE_UNAVAILABLE } from './texts';
 import { BRAND_PURPLE } from './layout';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 import { keepLostPage } from './view-recovery';
+import { ShownLoad } from './shown-load';
 import type { WebsiteScreen } from './website-screen';
 
 /**
@@ -49,6 +50,7 @@ async function tell(call: () => Promise<void>): Promise<void> {
 
 export function pageEvents(screen: WebsiteScreen): WebViewEvents {
   const pullRefresh = () => screen.pullRefresh;
+  const shown = new ShownLoad();
   return {
     created(controller, view) {
       screen.webViewController = controller;
@@ -57,6 +59,7 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
     },
 
     async loadStarted(_controller, url) {
+      shown.started();
       const refresh = pullRefresh();
       if (url !== undefined && refresh !== undefined && isChatPage(url, screen.siteHost)) {
         await tell(() => refresh.setEnabled(false));
@@ -65,6 +68,8 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
     },
 
     async loadStopped(controller, url) {
+      // An aborted navigation's stop is no page of its own: nothing of a load stop runs for it.
+      if (!shown.stopped(url)) return;
       if (url !== undefined && screen.trusted(url)) {
         try {
           await controller.evaluate(screen.operations.shareBridgeScript);
@@ -98,6 +103,7 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
     },
 
     navigationRequested(_controller, request) {
+      shown.navigationRequested(request.url, request.mainFrame);
       return decideNavigation(screen, request);
     },
 

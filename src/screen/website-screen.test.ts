@@ -204,13 +204,14 @@ describe('ports that throw where they promise not to', () => {
     const { screen, controller, platform, fakeOps } = makeScreen({
       history: ['https://palvora.test/'],
     });
+    const events = describeWebView(screen).events;
+    await events.loadStarted(controller, controller.url);
     const told: string[] = [];
     screen.subscribe(() => told.push('first'));
     screen.subscribe(boom);
     screen.subscribe(() => told.push('third'));
     platform.log.write = boom;
     controller.ops.evaluate.fails();
-    const events = describeWebView(screen).events;
     await expect(events.loadStopped(controller, controller.url)).resolves.toBeUndefined();
     expect(screen.snapshot()).toEqual({ isLoading: false, hasError: false, showSplash: false });
     expect(told).toEqual(['first', 'third']);

@@ -47,6 +47,7 @@ describe('the hand-off through the screen', () => {
       controller.ops.callAsyncScript.answers(status);
       platform.links.emit('palvora://auth/callback?code=' + CODE);
       await flush();
+      await describeWebView(screen).events.loadStarted(controller, controller.url);
       await describeWebView(screen).events.loadStopped(controller, controller.url);
       expect(exchanges(controller.asyncScripts)).toEqual([
         exchangeScript(CODE, verifier, 'palvora.test'),

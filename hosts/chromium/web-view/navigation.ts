@@ -30,7 +30,12 @@ export class NavigationInterceptor {
   readonly records: NavigationRecord[] = [];
   private readonly ownLoads: string[] = [];
 
-  constructor(private readonly view: ViewLink) {}
+  constructor(
+    private readonly view: ViewLink,
+    /** A main-frame navigation was cancelled: its target's URL, for the load stop that Android's
+     * web view reports for it. */
+    private readonly onMainFrameAborted: (url: string) => void,
+  ) {}
 
   listen(session: CDPSession): void {
     session.on('Fetch.requestPaused', (event) => this.view.track(this.onRequestPaused(event)));
@@ -106,8 +111,12 @@ export class NavigationInterceptor {
       return;
     }
     const decision = await this.ask({ url, mainFrame }, redirect ? 'redirect' : 'request');
-    if (decision === Decision.Allow) await this.continueRequest(session, event);
-    else await this.cancelRequest(session, event);
+    if (decision === Decision.Allow) {
+      await this.continueRequest(session, event);
+      return;
+    }
+    await this.cancelRequest(session, event);
+    if (mainFrame) this.onMainFrameAborted(url);
   }
 
   /** A redirect to a scheme without a network request is asked about here and never followed:
@@ -124,6 +133,7 @@ export class NavigationInterceptor {
     if (target !== undefined && !isNetworkUrl(target)) {
       await this.ask({ url: target.href, mainFrame }, 'redirect');
       await this.cancelRequest(session, event);
+      if (mainFrame) this.onMainFrameAborted(target.href);
       return;
     }
     await this.continueRequest(session, event);
@@ -164,11 +174,22 @@ export class NavigationInterceptor {
     const mainFrame = frame === this.view.page().mainFrame();
     // A form Chromium will not send: asked about for the rule's side effects, and never sent,
     // since its body cannot be made again here.
-    if (form === true) return this.ask({ url: parsed.href, mainFrame }, 'form');
+    if (form === true) {
+      // On the phone the view answers such a post with an empty 204, whatever the app says.
+      const decision = await this.ask({ url: parsed.href, mainFrame }, 'form');
+      if (mainFrame) this.onMainFrameAborted(parsed.href);
+      return decision;
+    }
     if (isNetworkUrl(parsed)) {
       await this.view.cdp().send('Page.navigate', { url: parsed.href });
       return undefined;
     }
-    return this.ask({ url: parsed.href, mainFrame }, target === '_blank' ? 'window' : 'link');
+    const decision = await this.ask(
+      { url: parsed.href, mainFrame },
+      target === '_blank' ? 'window' : 'link',
+    );
+    // Nothing here can follow it, whatever the answer: on the phone the view cancels it.
+    if (mainFrame) this.onMainFrameAborted(parsed.href);
+    return decision;
   }
 }

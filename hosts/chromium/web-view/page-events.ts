@@ -3,7 +3,8 @@
  * same-document), stopped on its load event, failed when an error page commits in place of a
  * document (main frame or not). A failed load is reported after its start, so the error overlay
  * is not wiped by the start of the error page. Our own cancels fail as Aborted, which commits
- * nothing and reports nothing.
+ * nothing and is no failure; a cancelled main-frame navigation is reported stopped, as on the
+ * phone (see `aborted`).
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -89,8 +90,21 @@ export class PageEvents {
     this.view.changes.emit('url', url);
   }
 
+  /**
+   * A main-frame navigation that the view cancelled (on the app's answer, or a form that is never
+   * sent): reported stopped, with its target's URL and no start of its own, as Android's web view
+   * reports every main-frame navigation that it aborts. The app tells such a stop from the shown
+   * page's; a stand-in that left it out would hide a fault that the phone shows.
+   */
+  aborted(url: string): void {
+    this.deliverStop(url);
+  }
+
   private onLoad(): void {
-    const url = this.mainUrl;
+    this.deliverStop(this.mainUrl);
+  }
+
+  private deliverStop(url: string | undefined): void {
     const start = this.lastStart;
     const record: LoadRecord = { event: 'stopped', url };
     this.view.track(

@@ -69,7 +69,7 @@ export class ChromiumWebView implements PageController {
       track: (work) => this.activity.track(work),
       generation: () => this.keeper.generation,
     };
-    this.navigation = new NavigationInterceptor(this.link);
+    this.navigation = new NavigationInterceptor(this.link, (url) => this.pageEvents.aborted(url));
     this.grants = new PermissionGrants(this.link);
     this.messages = new HostMessages(this.link, this.navigation, this.grants);
     this.pageEvents = new PageEvents(

@@ -84,6 +84,7 @@ describe('the page view', () => {
     const props = mounted.props!;
     act(() => props.onCreated({ nativeEvent: {} }));
     expect(f.screen.webViewController).toBeDefined();
+    await act(async () => props.onLoadStarted({ nativeEvent: { url: 'https://palvora.test/' } }));
     await act(async () => props.onLoadStopped({ nativeEvent: { url: 'https://palvora.test/' } }));
     expect(f.screen.showSplash).toBe(false);
     // The load stop ends the indicator and keeps pull-to-refresh on, through the native view.

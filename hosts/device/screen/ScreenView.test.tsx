@@ -103,6 +103,7 @@ describe('what the overlay and the progress bar look like', () => {
     render(<f.App />);
     const events = describeWebView(f.screen).events;
     await act(async () => {
+      await events.loadStarted(f.controller, 'https://palvora.test/');
       await events.loadStopped(f.controller, 'https://palvora.test/');
       await events.loadStarted(f.controller, 'https://palvora.test/next');
     });
