@@ -92,10 +92,11 @@ describe('a web view that cannot be made', () => {
     expect(made[1]!.props.initialUrl).toBe(SITE_HOME_URL);
     expect(made[1]!.props.settings).toBe(made[0]!.props.settings);
 
-    // The second view is made: the screen takes its controller, and the page's load ends the
-    // overlay.
+    // The second view is made: the screen takes its controller, and the page's load (its start,
+    // then its stop) ends the overlay.
     act(() => made[1]!.props.onCreated({ nativeEvent: { bridge: true } }));
     expect(f.screen.webViewController).toBeDefined();
+    await act(() => made[1]!.props.onLoadStarted({ nativeEvent: { url: SITE_HOME_URL } }));
     await act(() => made[1]!.props.onLoadStopped({ nativeEvent: { url: SITE_HOME_URL } }));
     expect(view.queryByTestId('overlay-spinner')).toBeNull();
     expect(view.queryByText(CONNECTION_ERROR_TEXT)).toBeNull();
