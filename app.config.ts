@@ -89,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
+      // Applies userInterfaceStyle on Android: the system bars stay light in dark mode.
+      'expo-system-ui',
       // The encrypted storage's values are left out of backups: its Keystore key stays behind.
       'expo-secure-store',
       [

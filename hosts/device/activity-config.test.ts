@@ -1,7 +1,7 @@
 import {
-  REQUIRED_CONFIG_CHANGES,
   checkConfigChanges,
   checkLightTheme,
+  checkSystemBars,
   isLightTheme,
 } from './activity-config';
 
@@ -44,7 +44,22 @@ describe('the activity keeps its page through configuration changes', () => {
     );
   });
 
-  it.each(REQUIRED_CONFIG_CHANGES.map((flag) => [flag]))('refuses a list without %s', (flag) => {
+  // Written out, not read from the code: a flag dropped from the requirement must fail here.
+  it.each([
+    'fontScale',
+    'fontWeightAdjustment',
+    'density',
+    'locale',
+    'layoutDirection',
+    'uiMode',
+    'keyboard',
+    'keyboardHidden',
+    'orientation',
+    'screenSize',
+    'screenLayout',
+    'smallestScreenSize',
+    'assetsPaths',
+  ])('refuses a list without %s', (flag) => {
     const flags = GENERATED_FLAGS.split('|').filter((f) => f !== flag);
     expect(checkConfigChanges(manifest(flags.join('|'))).problems).toEqual([
       `the activity is recreated on a ${flag} change (android:configChanges)`,
@@ -161,6 +176,28 @@ describe('one light theme, whatever the device', () => {
       'values-v31/styles.xml: AppTheme derives from Theme.AppCompat.DayNight.NoActionBar, not from a light theme without DayNight',
     ],
     [
+      'a newer platform version whose theme the system may darken',
+      'parent="Theme.AppCompat.Light.NoActionBar"',
+      [
+        [
+          'values-v31/styles.xml',
+          '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
+        ],
+      ],
+      'values-v31/styles.xml: AppTheme lets the system darken it (android:forceDarkAllowed is not false)',
+    ],
+    [
+      'a DayNight theme reached through a dotted name without a parent attribute',
+      'parent="@style/Theme.AppCompat.DayNight.Palvora"',
+      [
+        [
+          'values/base.xml',
+          '<resources><style name="Theme.AppCompat.DayNight.Palvora"/></resources>',
+        ],
+      ],
+      'values/styles.xml: AppTheme derives from Theme.AppCompat.DayNight (through Theme.AppCompat.DayNight.Palvora), not from a light theme without DayNight',
+    ],
+    [
       'styles for dark mode',
       'parent="Theme.AppCompat.Light.NoActionBar"',
       [
@@ -203,8 +240,76 @@ describe('one light theme, whatever the device', () => {
     ]);
   });
 
+  it('follows a dotted name without a parent attribute to its implicit parent', () => {
+    const base = '<resources><style name="Theme.AppCompat.Light.NoActionBar.Palvora"/></resources>';
+    const entries = project('parent="Theme.AppCompat.Light.NoActionBar.Palvora"', [
+      ['values/base.xml', base],
+    ]);
+    expect(checkLightTheme(entries)).toEqual({
+      base: 'Theme.AppCompat.Light.NoActionBar',
+      problems: [],
+    });
+  });
+
   it('refuses a project without the app theme', () => {
     const entries = new Map([['values/styles.xml', '<resources/>']]);
     expect(checkLightTheme(entries).problems).toEqual(['the project defines no AppTheme']);
+  });
+});
+
+describe('the system bars follow the light theme', () => {
+  const strings = (value: string, file = 'values/strings.xml') =>
+    new Map<string, string | null>([
+      [
+        file,
+        `<resources><string name="app_name">Palvora</string><string name="expo_system_ui_user_interface_style" translatable="false">${value}</string></resources>`,
+      ],
+    ]);
+  const linked = { 'expo-system-ui': '~57.0.4', expo: '~57.0.34' };
+
+  it('passes the library linked and the style "light"', () => {
+    expect(checkSystemBars(strings('light'), linked)).toEqual([]);
+  });
+
+  it.each<[string, Map<string, string | null>, Record<string, string>, string]>([
+    [
+      'without the library',
+      strings('light'),
+      { expo: '~57.0.34' },
+      "expo-system-ui is not a dependency: the system bars follow the device's dark mode",
+    ],
+    [
+      'without the style (the library missing at prebuild)',
+      new Map([
+        ['values/strings.xml', '<resources><string name="app_name">Palvora</string></resources>'],
+      ]),
+      linked,
+      'the generated strings have no expo_system_ui_user_interface_style: the system bars are not set light',
+    ],
+    [
+      'with the style only in a comment',
+      new Map([
+        [
+          'values/strings.xml',
+          '<resources><!-- <string name="expo_system_ui_user_interface_style">light</string> --></resources>',
+        ],
+      ]),
+      linked,
+      'the generated strings have no expo_system_ui_user_interface_style: the system bars are not set light',
+    ],
+    [
+      'following the device',
+      strings('automatic'),
+      linked,
+      'values/strings.xml: expo_system_ui_user_interface_style is "automatic", not "light"',
+    ],
+    [
+      'dark in a qualified folder',
+      new Map([...strings('light'), ...strings('dark', 'values-night/strings.xml')]),
+      linked,
+      'values-night/strings.xml: expo_system_ui_user_interface_style is "dark", not "light"',
+    ],
+  ])('refuses a project %s', (_name, entries, dependencies, problem) => {
+    expect(checkSystemBars(entries, dependencies)).toEqual([problem]);
   });
 });

@@ -165,3 +165,43 @@ export function checkLightTheme(entries: ReadonlyMap<string, string | null>): {
   }
   return { base, problems };
 }
+
+/** The string resource that expo-system-ui reads as the activity starts, to set AppCompat's night
+ * mode for the whole app; without the library the value is written nowhere and React Native sets
+ * the navigation bar's icons from the device's night mode. */
+export const SYSTEM_UI_STYLE = 'expo_system_ui_user_interface_style';
+export const SYSTEM_UI_PACKAGE = 'expo-system-ui';
+
+/** The system bars follow the app's light theme: the library that applies the style is a
+ * dependency (so it is linked into the build), and the generated strings say "light". */
+export function checkSystemBars(
+  entries: ReadonlyMap<string, string | null>,
+  dependencies: Readonly<Record<string, string>>,
+): string[] {
+  const problems: string[] = [];
+  if (dependencies[SYSTEM_UI_PACKAGE] === undefined) {
+    problems.push(
+      `${SYSTEM_UI_PACKAGE} is not a dependency: the system bars follow the device's dark mode`,
+    );
+  }
+  let found = 0;
+  for (const [file, text] of entries) {
+    if (text === null || !/^values[^/]*\//.test(file)) continue;
+    const pattern = new RegExp(
+      `<string\\b[^>]*name="${SYSTEM_UI_STYLE}"[^>]*>([^<]*)</string>`,
+      'g',
+    );
+    for (const [, value] of withoutComments(text).matchAll(pattern)) {
+      found += 1;
+      if (value.trim() !== 'light') {
+        problems.push(`${file}: ${SYSTEM_UI_STYLE} is "${value.trim()}", not "light"`);
+      }
+    }
+  }
+  if (found === 0) {
+    problems.push(
+      `the generated strings have no ${SYSTEM_UI_STYLE}: the system bars are not set light`,
+    );
+  }
+  return problems;
+}

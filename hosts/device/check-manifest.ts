@@ -9,7 +9,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dumpPlatformResources, packageWithAapt } from './aapt-package';
-import { checkConfigChanges, checkLightTheme } from './activity-config';
+import { checkConfigChanges, checkLightTheme, checkSystemBars } from './activity-config';
 import { libraryManifests, readFirebaseJson, resEntries } from './android-project-files';
 import { checkAppPermissions, checkLibraryPermissions, checkScheme } from './manifest-checks';
 import { type ManifestFile, placeholderValues } from './manifest-placeholders';
@@ -55,6 +55,11 @@ if (!/android:localeConfig="@xml\/palvora_locales"/.test(manifest)) {
 // 5. One light theme: the device's dark mode reaches neither the app nor the page.
 const theme = checkLightTheme(resEntries(resDir));
 problems.push(...theme.problems);
+// The system bars too: the navigation bar's icons otherwise follow the device's night mode.
+const pkg = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')) as {
+  dependencies?: Record<string, string>;
+};
+problems.push(...checkSystemBars(resEntries(resDir), pkg.dependencies ?? {}));
 
 // 6. Font size, display size, locale and dark mode changes keep the activity, and so the page.
 const configChanges = checkConfigChanges(manifest);
@@ -82,7 +87,7 @@ if (problems.length === 0) {
   console.log(
     `check-manifest: scheme "palvora", ${kept.length} permissions (${kept.join(', ')}), ` +
       `${blocked.size} blocked, drawables and locales shipped, theme ${theme.base}, ` +
-      `configChanges ${configChanges.handled.join('|')}, ` +
+      `system bars light, configChanges ${configChanges.handled.join('|')}, ` +
       `${references.checked} resource references of ${manifests.length} manifests resolved`,
   );
 }

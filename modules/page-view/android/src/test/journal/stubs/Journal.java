@@ -40,6 +40,7 @@ public final class Journal {
   }
 
   private static final List<Call> CALLS = new ArrayList<>();
+  private static final List<Runnable> MAIN = new ArrayList<>();
   private static final Map<String, Object> ANSWERS = new HashMap<>();
 
   public static synchronized void record(Object target, String method, Object... args) {
@@ -50,10 +51,32 @@ public final class Journal {
     return new ArrayList<>(CALLS);
   }
 
-  /** Forgets the calls and the answers; each test starts with this. */
+  /** Forgets the calls, the answers and the main thread's queue; each test starts with this. */
   public static synchronized void reset() {
     CALLS.clear();
     ANSWERS.clear();
+    MAIN.clear();
+  }
+
+  /** Queues work for the main thread, as the platform's main looper does: it runs only when a
+   * test plays the main thread with {@link #runMain}. */
+  public static synchronized void postToMain(Runnable action) {
+    MAIN.add(action);
+  }
+
+  /** Runs the main thread's queue in order, work queued meanwhile included, until it is empty;
+   * answers how many ran. */
+  public static int runMain() {
+    int ran = 0;
+    while (true) {
+      Runnable next;
+      synchronized (Journal.class) {
+        if (MAIN.isEmpty()) return ran;
+        next = MAIN.remove(0);
+      }
+      next.run();
+      ran++;
+    }
   }
 
   /** What a stub answers for `key` (a name the stub documents), or `fallback` if none is set. */

@@ -35,6 +35,13 @@ public class View {
     return context;
   }
 
+  private final ViewTreeObserver treeObserver = new ViewTreeObserver();
+
+  /** One observer for the view's life (the platform merges a detached view's into its window's). */
+  public ViewTreeObserver getViewTreeObserver() {
+    return treeObserver;
+  }
+
   public void setPadding(int left, int top, int right, int bottom) {
     paddingLeft = left;
     paddingTop = top;

@@ -1,0 +1,24 @@
+// Compile-only stub. Signatures read from the Android API reference, android.app.Activity.
+package android.app;
+
+import android.content.Context;
+import android.view.View;
+import android.view.Window;
+
+/** An activity whose window has a plain decor view. */
+public class Activity extends Context {
+  private final View decor = new View(this);
+  private final Window window =
+      new Window(this) {
+        @Override
+        public View getDecorView() {
+          return decor;
+        }
+      };
+
+  public Activity() {}
+
+  public Window getWindow() {
+    return window;
+  }
+}
