@@ -8,6 +8,7 @@ import type { NativePageViewHandle } from '../../../modules/page-view';
 import { flush } from '../../../test/fakes/op';
 import { makeScreen } from '../../../test/fakes/screen';
 import { describeWebView } from '../../../src/screen/web-view-setup';
+import { RENDERER_GONE } from '../../../src/platform/web-view';
 
 function nativeView() {
   const calls: Array<[string, ...unknown[]]> = [];
@@ -170,6 +171,32 @@ describe('async scripts', () => {
     const pending = f.session.controller.callAsyncScript('return 1;');
     await flush();
     await f.session.loadStarted({ url: 'https://palvora.test/next' });
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('resolves with undefined when the view settles the script unrun (destroyed first)', async () => {
+    const f = fixture();
+    // The view's answer for an evaluation it dropped: no value at all.
+    f.native.view.evaluate = async () => null;
+    await expect(f.session.controller.callAsyncScript('return 1;')).resolves.toBeUndefined();
+  });
+
+  it('resolves with undefined when the page is lost with its renderer, and only then', async () => {
+    const f = fixture();
+    const pending = f.session.controller.callAsyncScript('return 1;');
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await flush();
+    // A failed frame inside the page, or a failed load of another kind, leaves it waiting.
+    await f.session.loadFailed({ url: 'https://ads.example/', isForMainFrame: false });
+    await flush();
+    expect(settled).toBe(false);
+    await f.session.loadFailed({
+      url: 'https://palvora.test/chats/17',
+      isForMainFrame: true,
+      description: 'The page process ended',
+      type: RENDERER_GONE,
+    });
     await expect(pending).resolves.toBeUndefined();
   });
 });

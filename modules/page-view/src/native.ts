@@ -63,7 +63,8 @@ export interface NativePageViewHandle {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** Resolves with the script's completion value as JSON text (Android's evaluateJavascript). */
+  /** Resolves with the script's completion value as JSON text (Android's evaluateJavascript), or
+   * null when the view is destroyed or loses its renderer before the value comes back. */
   evaluate(script: string): Promise<string | null>;
   answerNavigation(requestId: number, allow: boolean): Promise<void>;
   answerPermission(requestId: number, grant: boolean, resources: readonly string[]): Promise<void>;

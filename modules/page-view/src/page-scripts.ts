@@ -99,6 +99,8 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
 
 /** What the script of `asyncCallScript` gives back at once when the page has no channel. */
 export const NO_CHANNEL = 'no-channel';
+/** What an async script's evaluation answers once it has started in a page with the channel. */
+export const SCRIPT_STARTED = 'started';
 
 /**
  * Runs `body` as the body of an async function in the page and posts its value (null when it
@@ -118,6 +120,6 @@ export function asyncCallScript(body: string, token: string): string {
   (async function () {
 ${body}
   })().then(send, function () { send(null); });
-  return 'started';
+  return ${literal(SCRIPT_STARTED)};
 })()`;
 }

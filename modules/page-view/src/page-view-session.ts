@@ -12,7 +12,11 @@ import type {
   NativePageViewHandle,
   NativePermissionEvent,
 } from './native';
-import { NO_CHANNEL, asyncCallScript } from './page-scripts';
+import { RENDERER_GONE } from '../../../src/platform/web-view';
+import { asyncCallScript, SCRIPT_STARTED } from './page-scripts';
+
+/** What the view gives back for an async script that runs (Android gives the value as JSON). */
+const STARTED = JSON.stringify(SCRIPT_STARTED);
 
 /** The error texts a page's `callHandler` promise rejects with. */
 export const BRIDGE_REFUSED = 'Refused: not the trusted top-level page';
@@ -104,8 +108,10 @@ export class PageViewSession {
       this.pendingScripts.delete(token);
       throw error;
     }
-    if (started === JSON.stringify(NO_CHANNEL)) {
-      // A page without the channel (not a trusted page): nothing can come back.
+    if (started !== STARTED) {
+      // A page without the channel (not a trusted page), or a script that never ran because its
+      // view was destroyed or lost its renderer first (the view then settles it with null):
+      // nothing can come back.
       this.settleScripts(token);
     }
     return result;
@@ -138,6 +144,8 @@ export class PageViewSession {
   }
 
   loadFailed(event: NativeLoadErrorEvent): Promise<void> {
+    // A page lost with its renderer: its scripts will never answer.
+    if (event.type === RENDERER_GONE) this.settleScripts();
     return this.events.loadFailed(
       this.controller,
       { url: event.url, isForMainFrame: event.isForMainFrame },

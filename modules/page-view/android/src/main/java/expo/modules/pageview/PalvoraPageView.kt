@@ -29,9 +29,16 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   internal val onBridgeMessage by EventDispatcher()
   private val onRefresh by EventDispatcher()
 
-  /** The page's web view; a new one replaces it when its renderer process goes away. */
-  var webView: WebView = newWebView()
+  /**
+   * The page's web view; a new one replaces it when its renderer process goes away. Unset when
+   * the system could not make one (no system web view, or one disabled or being updated): the
+   * app then hears that its first page failed, and asks for a new page view to try again.
+   */
+  lateinit var webView: WebView
     private set
+  /** False when the system could not make the web view. */
+  val hasWebView: Boolean
+    get() = ::webView.isInitialized
   val refreshLayout = SwipeRefreshLayout(context)
   /**
    * The refresh layout's only child, for the view's whole life. The layout takes its first child
@@ -61,6 +68,11 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   /** A new id for something held for the app's answer: one series for all kinds. */
   internal fun newId() = nextId++
 
+  /** While the activity is in the background: a view made then is paused like the one before. */
+  private var inBackground = false
+  /** Scripts the web view runs whose value has not come back. */
+  private val evaluations = mutableListOf<Evaluation>()
+
   private val heldNavigations = mutableMapOf<Int, HeldNavigation>()
   internal val heldPermissions = mutableMapOf<Int, PermissionRequest>()
   internal val bridge = PageBridge(this)
@@ -69,8 +81,15 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * send again. */
   private data class HeldNavigation(val url: String?, val mainFrame: Boolean, val resend: Boolean = true)
 
+  private class Evaluation(val webView: WebView, val done: (String?) -> Unit)
+
   init {
-    webViewHolder.addView(webView, fill())
+    try {
+      webView = newWebView()
+      webViewHolder.addView(webView, fill())
+    } catch (e: RuntimeException) {
+      // The platform throws from the constructor when it has no web view to give.
+    }
     refreshLayout.addView(webViewHolder, fill())
     addView(
       refreshLayout,
@@ -101,6 +120,17 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     if (started) return
     val url = initialUrl ?: return
     started = true
+    if (!hasWebView) {
+      onLoadFailed(
+        mapOf(
+          "url" to url,
+          "isForMainFrame" to true,
+          "description" to "No web view could be made",
+          "type" to WEB_VIEW_UNAVAILABLE
+        )
+      )
+      return
+    }
     interceptNavigations = settings["useShouldOverrideUrlLoading"] != false
     WebViewSettingsApplier.apply(webView, settings)
     val bridgeOpen = bridge.install(webView)
@@ -112,6 +142,39 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   fun load(url: String) {
     appLoad = url
     webView.loadUrl(url)
+  }
+
+  /**
+   * Runs a script in the page; `done` gets its completion value as JSON text. Every evaluation
+   * settles: one whose view is destroyed or whose renderer goes away first gets null, since the
+   * platform may then never call back, and the app's work after it would wait for good.
+   */
+  fun evaluate(script: String, done: (String?) -> Unit) {
+    val evaluation = Evaluation(webView, done)
+    evaluations += evaluation
+    webView.evaluateJavascript(script) { result -> if (evaluations.remove(evaluation)) done(result) }
+  }
+
+  private fun settleEvaluations() {
+    val open = evaluations.toList()
+    evaluations.clear()
+    open.forEach { it.done(null) }
+  }
+
+  /** The activity went to the background: the page stops its timers and media, unless the app
+   * lets audio play on. */
+  fun enterBackground() {
+    inBackground = true
+    if (hasWebView) pauseInBackground(webView)
+  }
+
+  fun enterForeground() {
+    inBackground = false
+    if (hasWebView) webView.onResume()
+  }
+
+  private fun pauseInBackground(view: WebView) {
+    if (settings["allowBackgroundAudioPlaying"] == false) view.onPause()
   }
 
   /** The app's answer to a page message; null only releases the reply channel. */
@@ -143,6 +206,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     heldPermissions.clear()
     heldNavigations.clear()
     bridge.releaseReplies()
+    settleEvaluations()
   }
 
   /**
@@ -159,6 +223,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     runCatching { dead.destroy() }
     webView = newWebView()
     webViewHolder.addView(webView, fill())
+    // Made while the app is away (the system ends renderers for memory most often then): it
+    // must not run the page's timers and media in the background either.
+    if (inBackground) pauseInBackground(webView)
     shownUrl = null
     bridge.forgetWebView()
     if (started) {
@@ -181,6 +248,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   fun destroy() {
     releaseHeld()
+    if (!hasWebView) return
     webView.stopLoading()
     webView.destroy()
   }
@@ -211,5 +279,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
     /** The load error type of a page whose renderer process went away. */
     const val RENDERER_GONE = "renderer-gone"
+
+    /** The load error type of a view for which the system could make no web view. */
+    const val WEB_VIEW_UNAVAILABLE = "web-view-unavailable"
   }
 }

@@ -14,11 +14,11 @@ class PalvoraPageViewModule : Module() {
     // Cookies live in memory first; write them out before the process may be ended.
     OnActivityEntersBackground {
       CookieManager.getInstance().flush()
-      views.forEach { if (it.settings["allowBackgroundAudioPlaying"] == false) it.webView.onPause() }
+      views.forEach { it.enterBackground() }
     }
 
     OnActivityEntersForeground {
-      views.forEach { it.webView.onResume() }
+      views.forEach { it.enterForeground() }
     }
 
     View(PalvoraPageView::class) {
@@ -74,7 +74,7 @@ class PalvoraPageViewModule : Module() {
       AsyncFunction("canGoBack") { view: PalvoraPageView -> view.webView.canGoBack() }
       AsyncFunction("goBack") { view: PalvoraPageView -> view.webView.goBack() }
       AsyncFunction("evaluate") { view: PalvoraPageView, script: String, promise: Promise ->
-        view.webView.evaluateJavascript(script) { result -> promise.resolve(result) }
+        view.evaluate(script) { result -> promise.resolve(result) }
       }
       AsyncFunction("answerNavigation") { view: PalvoraPageView, requestId: Int, allow: Boolean ->
         view.answerNavigation(requestId, allow)

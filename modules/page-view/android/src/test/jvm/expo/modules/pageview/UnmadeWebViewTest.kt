@@ -1,0 +1,75 @@
+package expo.modules.pageview
+
+import android.webkit.WebView
+import expo.modules.kotlin.AppContext
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertTrue
+import org.junit.Assert.fail
+import org.junit.Before
+import org.junit.Test
+import stubs.Journal
+
+/** A phone whose system web view is missing, disabled or being updated: `WebView(context)`
+ * throws. The app must hear of it, not wait behind its start overlay for good. */
+class UnmadeWebViewTest {
+  @Before
+  fun reset() = Journal.reset()
+
+  @Test
+  fun theFirstPageFailsWithItsOwnTypeAndNoCreationIsReported() {
+    Journal.setAnswer("WebView.missing", true)
+    val view = startedView()
+
+    assertFalse(view.hasWebView)
+    assertEquals(emptyList<Any>(), view.events("onCreated"))
+    assertEquals(
+      listOf(
+        mapOf(
+          "url" to "https://palvora.test/",
+          "isForMainFrame" to true,
+          "description" to "No web view could be made",
+          "type" to "web-view-unavailable"
+        )
+      ),
+      view.events("onLoadFailed")
+    )
+    // Once only, however often the props come again.
+    view.startIfReady()
+    assertEquals(1, view.events("onLoadFailed").size)
+  }
+
+  @Test
+  fun theModuleCarriesOnAroundAViewWithoutAWebView() {
+    Journal.setAnswer("WebView.missing", true)
+    val module = ModuleDefinition()
+    val view = PalvoraPageView(TestContext, AppContext())
+    module.setProp(view, "settings", mapOf("allowBackgroundAudioPlaying" to false))
+    module.setProp(view, "initialUrl", "https://palvora.test/")
+    module.didUpdateProps(view)
+
+    module.lifecycle("OnActivityEntersBackground")
+    module.lifecycle("OnActivityEntersForeground")
+    // A function of the view fails (the app's promise rejects) instead of ending the app.
+    try {
+      module.call("currentUrl", view)
+      fail("a view without a web view has no URL to give")
+    } catch (expected: UninitializedPropertyAccessException) {
+    }
+    module.destroys(view)
+  }
+
+  @Test
+  fun aNewPageViewTriesAgainAndIsMadeOnceTheSystemCan() {
+    Journal.setAnswer("WebView.missing", true)
+    startedView()
+    Journal.setAnswer("WebView.missing", false)
+    val again = startedView()
+
+    assertTrue(again.hasWebView)
+    assertEquals(listOf(mapOf<String, Any?>("bridge" to true)), again.events("onCreated"))
+    assertEquals(listOf<Any?>("https://palvora.test/"), calls(again.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(emptyList<Any>(), again.events("onLoadFailed"))
+    assertTrue(Journal.calls().any { it.target is WebView })
+  }
+}
