@@ -6,6 +6,7 @@ import { answerPayload, payloadId, registerDevice } from './api';
 import type { SiteControl } from './control';
 import { readBody, redirect, send, sendHtml } from './http';
 import * as pages from './pages';
+import { feedPhoto, PHOTO_DENSITIES } from './feed-photos';
 import { BASE_HREF_PATH, baseHrefPage } from './pages/base-href';
 import type { Sessions } from './sessions';
 import type { SignInStandIn } from './sign-in';
@@ -59,6 +60,21 @@ const stylesheet: Route = {
   },
 };
 
+/** A feed photo at the density asked (1 when the density is not one it is drawn at); the
+ * browser keeps it, as a site's images are. */
+function sendPhoto(res: ServerResponse, url: URL): void {
+  const n = Number(url.pathname.slice(pages.FEED_PHOTO_PATH.length).replace(/\.png$/, ''));
+  const asked = Number(url.searchParams.get('d'));
+  const density = (PHOTO_DENSITIES as readonly number[]).includes(asked) ? asked : 1;
+  const body = feedPhoto(n, density);
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': body.length,
+    'Cache-Control': 'max-age=3600',
+  });
+  res.end(body);
+}
+
 const favicon: Route = {
   path: '/favicon.ico',
   methods: { GET: (_req, res) => send(res, 204, '', 'image/x-icon') },
@@ -90,6 +106,11 @@ export function siteRoutes(context: RouteContext): Route[] {
     pageRoute('/media', pages.mediaPage),
     pageRoute('/frame-host', pages.frameHostPage),
     pageRoute('/console', pages.consolePage),
+    pageRoute('/feed', pages.feedPage),
+    {
+      path: new RegExp(`^${pages.FEED_PHOTO_PATH}\\d{1,4}\\.png$`),
+      methods: { GET: (_req, res, url) => sendPhoto(res, url) },
+    },
     {
       path: BASE_HREF_PATH,
       methods: { GET: (req, res, url) => page(context, req, res, (ctx) => baseHrefPage(ctx, url)) },

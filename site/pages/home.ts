@@ -51,6 +51,11 @@ export const CONTRACT_PAGES: Array<[href: string, name: string, what: string]> =
     'Console and requests',
     'Console messages at each level, an uncaught error and two failed requests',
   ],
+  [
+    '/feed',
+    'A long feed with photos',
+    '300 posts with photos at the phone\u2019s density: the page to scroll when judging smoothness',
+  ],
   ['/missing-page', 'A page that does not exist', 'The site answers 404'],
 ];
 

@@ -7,4 +7,5 @@ export * from './chat-pages';
 export * from './app-pages';
 export * from './help-page';
 export * from './contract-pages';
+export * from './feed-page';
 export { SITE_CSS, STYLESHEET_PATH } from './style';
