@@ -1,0 +1,188 @@
+// The preview's stream on a heavy page: the reference site's feed (300 posts with photos) in a
+// desktop window of 1366 × 768 and of 1920 × 1080. Per window: frames a second that the preview
+// page shows while the wheel turns without a pause (as a hand on a trackpad), those Chromium sent,
+// and the frames the site page itself drew meanwhile; then the time from a press on a post's like
+// button (which marks it at the first touch) to the first frame shown with the post marked.
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../hosts/chromium/chromium';
+import { startPreview, type Preview } from '../hosts/preview/server/preview';
+
+const WINDOWS = [
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+];
+const SECONDS = 3;
+const RUNS = 3;
+const TAPS = 10;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function openFeed(viewer: Page, preview: Preview): Promise<void> {
+  await viewer.goto(preview.url);
+  const allow = viewer.locator('[data-testid="phone-allow-notifications"]');
+  await allow.click({ timeout: 60000 });
+  await viewer.waitForSelector('[data-testid="overlay-start"]', { state: 'detached' });
+  await viewer.locator('[data-testid="address-bar"]').fill('/feed');
+  await viewer.locator('[data-testid="address-bar"]').press('Enter');
+  for (;;) {
+    const site = preview.sitePage();
+    const ready = await site
+      ?.evaluate(() => location.pathname === '/feed' && document.readyState === 'complete')
+      .catch(() => false);
+    if (ready === true) break;
+    await viewer.waitForTimeout(100);
+  }
+  await viewer.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+}
+
+async function scrolling(viewer: Page, preview: Preview): Promise<number[]> {
+  const layer = viewer.locator('[data-testid="streamed-web-view"]');
+  const shown = async () => Number((await layer.getAttribute('data-frames')) ?? 0);
+  const rates: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const site = preview.sitePage()!;
+    await site.evaluate(() => window.scrollTo(0, 0));
+    await viewer.waitForTimeout(300);
+    // The site page counts the frames it draws (its own animation frames) while the wheel turns.
+    await site.evaluate(`(() => {
+      window.__drawn = 0;
+      const count = () => { window.__drawn += 1; window.__counting = requestAnimationFrame(count); };
+      window.__counting = requestAnimationFrame(count);
+    })()`);
+    const before = await shown();
+    const sentBefore = preview.frameCount();
+    const started = performance.now();
+    // One wheel turn each display frame, made in the viewer itself so that this script's own
+    // round trips do not set the pace. (Text, not a function: the loader would wrap its names.)
+    await viewer.evaluate(`(() => {
+      const layer = document.querySelector('[data-testid="streamed-web-view"]');
+      const box = layer.getBoundingClientRect();
+      const end = performance.now() + ${SECONDS * 1000};
+      const turn = () => {
+        if (performance.now() > end) return;
+        layer.dispatchEvent(new WheelEvent('wheel', {
+          deltaY: 24, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true,
+        }));
+        requestAnimationFrame(turn);
+      };
+      turn();
+    })()`);
+    await viewer.waitForTimeout(SECONDS * 1000);
+    const seconds = (performance.now() - started) / 1000;
+    const fps = ((await shown()) - before) / seconds;
+    const sent = (preview.frameCount() - sentBefore) / seconds;
+    const drawn =
+      Number(
+        await site.evaluate(
+          `(() => { cancelAnimationFrame(window.__counting); return window.__drawn; })()`,
+        ),
+      ) / seconds;
+    const scrolled = await site.evaluate(() => window.scrollY);
+    rates.push(fps);
+    console.log(
+      `  scroll run ${run}: ${fps.toFixed(1)} frames/s shown, ${sent.toFixed(1)} sent by Chromium, ` +
+        `${drawn.toFixed(1)} drawn by the page; scrolled ${scrolled} px`,
+    );
+  }
+  return rates;
+}
+
+/** Milliseconds from each tap's press on a like button to the first frame shown with its new look. */
+async function taps(viewer: Page, preview: Preview): Promise<number[]> {
+  const site = preview.sitePage()!;
+  await site.evaluate(() => window.scrollTo(0, 0));
+  await viewer.waitForTimeout(500);
+  const layer = (await viewer.locator('[data-testid="streamed-web-view"]').boundingBox())!;
+  const button = site.locator('.feed-like').first();
+  const box = (await button.boundingBox())!;
+  const siteWidth = await site.evaluate(() => window.innerWidth);
+  const scale = layer.width / siteWidth;
+  // A point of the button's background (left of its label), in the site page's CSS pixels.
+  const middle = { x: box.x + 8, y: box.y + box.height / 2 };
+  // Where to look in the layer (CSS pixels of the viewer), and where to press.
+  const at = { x: (box.x + box.width / 2) * scale, y: (box.y + box.height / 2) * scale };
+  // The viewer notes its presses and, for each frame shown after one, whether the button's
+  // pixel is the marked colour, on its own clock.
+  await viewer.evaluate(`(() => {
+    const layer = document.querySelector('[data-testid="streamed-web-view"]');
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    window.__presses = [];
+    window.__marked = [];
+    window.addEventListener('pointerdown', () => window.__presses.push(performance.now()), true);
+    new MutationObserver(() => {
+      const img = layer.querySelector('img');
+      if (img === null) return;
+      const shownAt = performance.now();
+      const probe = new Image();
+      probe.onload = () => {
+        const fx = probe.naturalWidth / ${siteWidth};
+        canvas.width = 1; canvas.height = 1;
+        context.drawImage(probe, ${middle.x} * fx, ${middle.y} * fx, 1, 1, 0, 0, 1, 1);
+        const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+        // The marked button is a deep violet (#6750a4); the plain one is near white.
+        window.__marked.push({ at: shownAt, marked: r < 160 && g < 130 && b > 120 });
+      };
+      probe.src = img.src;
+    }).observe(layer, { subtree: true, attributes: true, attributeFilter: ['src'], childList: true });
+  })()`);
+  const latencies: number[] = [];
+  for (let tap = 0; tap < TAPS; tap++) {
+    // A quick tap: press and release at once (a page that waits for the release sees it then).
+    // What counts is the first frame whose button differs from the last frame before the press.
+    await viewer.mouse.move(layer.x + at.x, layer.y + at.y);
+    await viewer.mouse.down();
+    await viewer.mouse.up();
+    const found = await viewer
+      .waitForFunction(
+        `(() => {
+          const pressed = window.__presses[window.__presses.length - 1];
+          const before = window.__marked.filter((f) => f.at < pressed).pop();
+          const frame = window.__marked.find(
+            (f) => f.at >= pressed && (before === undefined || f.marked !== before.marked),
+          );
+          return frame === undefined ? false : frame.at - pressed;
+        })()`,
+        undefined,
+        { timeout: 5000, polling: 20 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => undefined);
+    if (found === undefined) console.log(`  tap ${tap + 1}: no frame showed the press within 5 s`);
+    else latencies.push(found);
+    // Past the double-click time, so that each tap is a tap of its own.
+    await viewer.waitForTimeout(700);
+  }
+  return latencies;
+}
+
+async function main(): Promise<void> {
+  const preview = await startPreview({ port: 0, say: () => undefined });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    for (const size of WINDOWS) {
+      const viewer = await browser.newPage({ viewport: size });
+      await openFeed(viewer, preview);
+      console.log(`window ${size.width} × ${size.height}, the feed (300 posts with photos):`);
+      const rates = await scrolling(viewer, preview);
+      const latencies = await taps(viewer, preview);
+      console.log(
+        `  median of ${RUNS}: ${median(rates).toFixed(1)} frames/s shown while scrolling; ` +
+          `press to first frame: median ${median(latencies).toFixed(0)} ms, ` +
+          `worst ${Math.max(...latencies).toFixed(0)} ms of ${latencies.length} presses ` +
+          `(aim: at least 50 frames/s, at most 50 ms)`,
+      );
+      await viewer.close();
+    }
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
