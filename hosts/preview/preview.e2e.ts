@@ -653,9 +653,9 @@ describe('the preview of the app against the reference site', () => {
     expect(await rowWith('A warning from').getAttribute('data-level')).toBe('warning');
     expect(await rowWith('An error message from').getAttribute('data-level')).toBe('error');
     // Console lines and the uncaught error name the page's script line they came from.
-    expect(await rowWith('Console page loaded').textContent()).toMatch(
-      /https:\/\/palvora\.test\/console:\d+:\d+/,
-    );
+    const source = rowWith('Console page loaded').getByTestId('dev-source');
+    expect(await source.textContent()).toMatch(/^console:\d+:\d+$/);
+    expect(await source.getAttribute('title')).toMatch(/^https:\/\/palvora\.test\/console:\d+:\d+/);
     expect(await rowWith('Error: Uncaught on the console page').getAttribute('data-kind')).toBe(
       'error',
     );

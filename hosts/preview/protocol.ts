@@ -91,6 +91,48 @@ export interface SiteState {
   origin: string;
 }
 
+/** A value of the page's as the console shows it: one line, and a handle when it has members
+ * that the panel can fetch. */
+export interface ShownValue {
+  text: string;
+  /** The script type, or the object's subtype where there is one ("array", "error", "null"). */
+  type: string;
+  handle?: string;
+}
+
+/** One piece of a console line: text (styled by the page's %c) or a value. */
+export type ConsolePart = { text: string; style?: string } | { value: ShownValue };
+
+/** A place in a script: the developer's source where a source map says, 1-based. */
+export interface SourceLocation {
+  url: string;
+  line: number;
+  column: number;
+}
+
+export interface StackFrame {
+  /** The function's name, or "" for an anonymous one. */
+  name: string;
+  /** Where it is: the source file's, when the script's source map says. */
+  at: SourceLocation;
+  /** The generated script's place, when `at` was mapped from it. */
+  generated?: SourceLocation;
+}
+
+/** A member of a value, fetched when the developer opens it. */
+export interface ShownProperty {
+  name: string;
+  value: ShownValue;
+  /** An engine-kept slot ([[Prototype]], [[Entries]], …) rather than a property. */
+  internal?: boolean;
+}
+
+/** console.table's rows, as text: the first column is the index. */
+export interface ConsoleTable {
+  columns: string[];
+  rows: string[][];
+}
+
 /** What the developer panel lists: the site page's console, its uncaught errors, its requests,
  * and what the app refused. `time` is the server's clock (ms since the epoch); `page` the page's
  * address then. */
@@ -99,12 +141,36 @@ export type DevEntry =
       kind: 'console';
       time: number;
       page: string;
+      /** The console method's kind: log, info, warning, error, debug, table, trace, assert…;
+       * "command" and "result" for the panel's prompt. */
       level: string;
+      /** The whole line as text: what the search looks in. */
       text: string;
-      /** "URL:LINE:COLUMN" of the call, when Chromium knows it. */
+      /** "URL:LINE:COLUMN" of the call, when Chromium knows it: in the source, where mapped. */
       source?: string;
+      /** The line as the console shows it; `text` alone when absent. */
+      parts?: ConsolePart[];
+      /** Where the call was, for DevTools to open. */
+      location?: SourceLocation;
+      /** The call's stack, innermost first. */
+      stack?: StackFrame[];
+      table?: ConsoleTable;
+      /** A group's first line (console.group), with its id; `collapsed` for groupCollapsed. */
+      group?: { id: number; collapsed: boolean };
+      /** The ids of the groups that this entry sits inside, outermost first. */
+      within?: number[];
     }
-  | { kind: 'error'; time: number; page: string; text: string; source?: string }
+  | {
+      kind: 'error';
+      time: number;
+      page: string;
+      text: string;
+      source?: string;
+      location?: SourceLocation;
+      stack?: StackFrame[];
+      /** The thrown value, to open. */
+      value?: ShownValue;
+    }
   | {
       kind: 'request';
       /** Updates of one request carry its id. */
@@ -160,6 +226,10 @@ export type ClientMessage =
   | { t: 'openCustomTab'; id: number; url: string }
   | { t: 'closeCustomTab' }
   | { t: 'setSiteReachable'; on: boolean }
+  /** The members of a value the console listed, by its handle: answered with ShownProperty[]. */
+  | { t: 'inspect'; id: number; handle: string }
+  /** The console prompt: an expression to run in the site page; its value comes as an entry. */
+  | { t: 'evaluate'; id: number; expression: string }
   | { t: 'setPayload'; notificationId: string; url: string };
 
 export type ViewEvent =
@@ -180,6 +250,8 @@ export type ServerMessage =
   | { t: 'customTab'; state: CustomTabState }
   | { t: 'site'; state: SiteState }
   | { t: 'dev'; entry: DevEntry }
+  /** The DevTools frontend (Chromium's own, which works offline) for the site page. */
+  | { t: 'devtools'; frontend: string }
   /** The site page copied a text to the phone's clipboard. */
   | { t: 'copied' }
   /** Another preview page took over the app. */

@@ -19,6 +19,16 @@ export class DevLog {
 
   readonly snapshot = (): readonly DevEntry[] => this.entries;
 
+  private frontend: string | undefined;
+
+  /** The DevTools frontend for the site page, when the preview runs with DevTools. */
+  readonly devtools = (): string | undefined => this.frontend;
+
+  setDevtools(frontend: string | undefined): void {
+    this.frontend = frontend;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   add(entry: DevEntry): void {
     const next = [...this.entries];
     const index =
@@ -56,7 +66,7 @@ export function filtered(
     const failed =
       entry.kind === 'error' ||
       refusal(entry) ||
-      (entry.kind === 'console' && entry.level === 'error') ||
+      (entry.kind === 'console' && (entry.level === 'error' || entry.level === 'assert')) ||
       (entry.kind === 'request' &&
         (entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400)));
     if (filter === 'failed' && !failed) return false;

@@ -211,6 +211,7 @@ function main(): void {
   const screens = new ScreenChoice();
   connection.listen((message) => {
     if (message.t === 'dev') devLog.add(message.entry);
+    if (message.t === 'devtools') devLog.setDevtools(message.frontend);
   });
   bindBackKey(system.phone);
   const process = new AppProcess(system.phone, system.phone.picker.setup);

@@ -1,67 +1,46 @@
-import type { BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { type DevEntry, MAX_DEV_TEXT } from '../protocol';
+import type { DevEntry, ShownProperty } from '../protocol';
+import { ConsoleWatch } from './console-watch';
+import { clip } from './page-watch-clip';
 
-/** A page's text cut to the length an entry keeps. */
-export const clip = (text: string) =>
-  text.length > MAX_DEV_TEXT ? `${text.slice(0, MAX_DEV_TEXT)}… (${text.length} characters)` : text;
-
-function sourceOf(message: ConsoleMessage): string | undefined {
-  const { url, lineNumber, columnNumber } = message.location();
-  if (url === '') return undefined;
-  return `${clip(url)}:${lineNumber + 1}:${columnNumber + 1}`;
-}
-
-/** The first frame of a stack that names a script: where an uncaught error was thrown. */
-function thrownAt(error: Error): string | undefined {
-  const line = (error.stack ?? '')
-    .split('\n')
-    .map((frame) => /(https?:\/\/[^\s)]+:\d+:\d+)/.exec(frame)?.[1])
-    .find((found) => found !== undefined);
-  return line === undefined ? undefined : clip(line);
-}
+export { clip } from './page-watch-clip';
 
 /** Request ids are never used twice in this process: a later view's requests are new entries. */
 let nextRequestId = 1;
 
 /**
- * What the site page says and asks for, as the developer panel lists it: console messages with
- * their level and source line, uncaught errors, and every request with its method, status and
- * time (failed ones with Chromium's reason). Follows the view onto a page that replaces one whose
- * renderer died. Every text from the page is cut to a bounded length.
+ * What the site page says and asks for, as the developer panel lists it: its console and uncaught
+ * errors (read through a DevTools session of its own, see ConsoleWatch), and every request with
+ * its method, status and time (failed ones with Chromium's reason). Follows the view onto a page
+ * that replaces one whose renderer died. Every text from the page is cut to a bounded length.
  */
 export class PageWatch {
   private readonly ids = new WeakMap<Request, { id: number; started: number }>();
   private page: Page | undefined;
+  private console: Promise<ConsoleWatch | undefined> = Promise.resolve(undefined);
+  private closed = false;
 
   constructor(private readonly report: (entry: DevEntry) => void) {}
 
   watch(page: Page): void {
     this.page = page;
     const here = () => clip(page.url());
-    const current = () => this.page === page;
-    page.on('console', (message) => {
-      if (!current()) return;
-      this.report({
-        kind: 'console',
-        time: Date.now(),
-        page: here(),
-        level: message.type(),
-        text: clip(message.text()),
-        source: sourceOf(message),
-      });
-    });
-    page.on('pageerror', (error) => {
-      if (!current()) return;
-      const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      this.report({
-        kind: 'error',
-        time: Date.now(),
-        page: here(),
-        text: clip(text),
-        source: error instanceof Error ? thrownAt(error) : undefined,
-      });
-    });
+    const current = () => this.page === page && !this.closed;
+    const previous = this.console;
+    this.console = (async () => {
+      (await previous)?.close();
+      const cdp = await page.context().newCDPSession(page);
+      const watch = new ConsoleWatch(
+        cdp,
+        (entry) => {
+          if (current()) this.report(entry);
+        },
+        here,
+      );
+      await watch.start();
+      return watch;
+    })().catch(() => undefined);
     page.on('request', (request) => {
       if (!current()) return;
       const started = Date.now();
@@ -91,6 +70,25 @@ export class PageWatch {
         failed: clip(request.failure()?.errorText ?? 'failed'),
       });
     });
+  }
+
+  /** The members of a value the console listed. */
+  async inspect(handle: string): Promise<ShownProperty[]> {
+    const watch = await this.console;
+    if (watch === undefined) throw new Error('The page has no console');
+    return watch.inspect(handle);
+  }
+
+  /** The prompt: an expression run in the page, listed with its value. */
+  async evaluate(expression: string): Promise<void> {
+    const watch = await this.console;
+    if (watch === undefined) throw new Error('The page has no console');
+    await watch.evaluate(expression);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    (await this.console)?.close();
   }
 
   private requestEntry(request: Request, id: number, started: number) {

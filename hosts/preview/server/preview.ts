@@ -250,6 +250,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return { context: made, page };
       },
       siteState,
+      devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
       setSiteReachable(on: boolean) {
         if (site === undefined) return;
         site.setReachable(on);

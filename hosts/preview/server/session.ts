@@ -37,6 +37,8 @@ export interface SessionHost {
     viewport: Viewport,
   ): Promise<{ context: BrowserContext; page?: Page }>;
   siteState(): SiteState;
+  /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */
+  devtools?: string;
   setSiteReachable(on: boolean): void;
   say(line: string): void;
 }
@@ -162,6 +164,10 @@ export class Session {
       case 'resize':
         await this.view?.resize(message.viewport);
         return;
+      case 'inspect':
+      case 'evaluate':
+        await this.devtools(message);
+        return;
       case 'closeView':
         await this.closeView();
         return;
@@ -240,6 +246,8 @@ export class Session {
         return;
       }
       this.view = view;
+      void this.tellDevtools(view);
+      view.view.changes.on('page', () => void this.tellDevtools(view));
     };
     this.viewMaking = this.viewMaking.then(make, make);
     await this.viewMaking;
@@ -262,6 +270,37 @@ export class Session {
         ok: false,
         error: error instanceof Error ? error.message : String(error),
       });
+    }
+  }
+
+  /** Where the panel's source links open: Chromium's own DevTools frontend on the page, at its
+   * Sources panel. */
+  private async tellDevtools(view: SiteView): Promise<void> {
+    const endpoint = this.host.devtools;
+    if (endpoint === undefined) return;
+    const target = await view.targetId();
+    if (target === undefined || this.view !== view) return;
+    const { host } = new URL(endpoint);
+    const frontend = `${endpoint}/devtools/inspector.html?ws=${host}/devtools/page/${encodeURIComponent(target)}&panel=sources`;
+    this.send({ t: 'devtools', frontend });
+  }
+
+  /** The developer panel's questions about the site page: a value's members, the prompt. */
+  private async devtools(
+    message: Extract<ClientMessage, { t: 'inspect' } | { t: 'evaluate' }>,
+  ): Promise<void> {
+    const { id } = message;
+    try {
+      const watch = this.view?.watch;
+      if (watch === undefined) throw new Error('There is no web view');
+      const value =
+        message.t === 'inspect'
+          ? await watch.inspect(String(message.handle))
+          : await watch.evaluate(String(message.expression));
+      this.send({ t: 'result', id, ok: true, value: value ?? null });
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this.send({ t: 'result', id, ok: false, error: text });
     }
   }
 

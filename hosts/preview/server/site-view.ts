@@ -73,6 +73,8 @@ export class SiteView {
     private viewport: Viewport,
     private readonly siteHost: string,
     private readonly peer: ViewPeer,
+    /** The page's console and requests, for the developer panel. */
+    readonly watch: PageWatch,
   ) {}
 
   /** Makes the view (the core hears of it) and starts its first request. */
@@ -113,7 +115,7 @@ export class SiteView {
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);
-      const site = new SiteView(view, cdp, options.viewport, options.siteHost, peer);
+      const site = new SiteView(view, cdp, options.viewport, options.siteHost, peer, watch);
       // The page a call came from is what the handlers judge; it may have moved by the answer.
       const calledFrom = new WeakMap<BridgeCallRecord, string>();
       view.changes.on('bridge', (record: BridgeCallRecord) =>
@@ -129,6 +131,7 @@ export class SiteView {
       view.changes.on('page', (page: Page) => void site.streamFrom(page, options.context, peer));
       return site;
     } catch (error) {
+      await watch.close();
       await view.close();
       throw error;
     }
@@ -140,6 +143,12 @@ export class SiteView {
 
   get frameCount(): number {
     return this.frames;
+  }
+
+  /** The site page's DevTools target, which a DevTools frontend attaches to. */
+  async targetId(): Promise<string | undefined> {
+    const info = await this.cdp.send('Target.getTargetInfo').catch(() => undefined);
+    return info?.targetInfo.targetId;
   }
 
   /** A handler of the core's: the page's calls go to the core, with the caller as seen here. */
@@ -290,6 +299,7 @@ export class SiteView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.watch.close();
     await this.cdp.detach().catch(() => undefined);
     await this.view.close();
   }

@@ -1,12 +1,13 @@
 /** The site developer's window into the page: an address bar, the console, errors and requests. */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { DevEntry } from '../../protocol';
 import { addressOutcome } from '../address';
 import type { Connection } from '../connection';
 import { type DevFilter, type DevLog, filtered } from '../dev-log';
 import type { PhoneSystem } from '../phone';
 import { Panel, useSystem } from './common';
+import { ConsolePrompt } from './console-prompt';
+import { Row } from './dev-row';
 
 const FILTERS: [DevFilter, string][] = [
   ['all', 'All'],
@@ -16,101 +17,6 @@ const FILTERS: [DevFilter, string][] = [
   ['bridge', 'Bridge'],
   ['failed', 'Failed'],
 ];
-
-function clock(time: number): string {
-  const at = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-}
-
-function Row({ entry }: { entry: DevEntry }) {
-  const common = { 'data-kind': entry.kind, title: `on ${entry.page}` };
-  const time = <span className="pv-dev-time">{clock(entry.time)}</span>;
-  switch (entry.kind) {
-    case 'console':
-      return (
-        <li {...common} className={`pv-dev-row pv-dev-${entry.level}`} data-level={entry.level}>
-          {time}
-          <span className="pv-dev-badge">{entry.level}</span>
-          <span className="pv-dev-text">{entry.text}</span>
-          {entry.source !== undefined && <span className="pv-dev-source">{entry.source}</span>}
-        </li>
-      );
-    case 'error':
-      return (
-        <li {...common} className="pv-dev-row pv-dev-error">
-          {time}
-          <span className="pv-dev-badge">uncaught</span>
-          <span className="pv-dev-text">{entry.text}</span>
-          {entry.source !== undefined && <span className="pv-dev-source">{entry.source}</span>}
-        </li>
-      );
-    case 'request': {
-      const failed =
-        entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400);
-      const outcome = entry.failed ?? (entry.status === undefined ? '…' : String(entry.status));
-      return (
-        <li
-          {...common}
-          className={`pv-dev-row ${failed ? 'pv-dev-failed' : ''}`}
-          data-failed={failed ? 'true' : undefined}
-        >
-          {time}
-          <span className="pv-dev-badge">{entry.method}</span>
-          <span className="pv-dev-text">{entry.url}</span>
-          <span className="pv-dev-status">{outcome}</span>
-          <span className="pv-dev-source">
-            {entry.resource}
-            {entry.ms !== undefined ? ` · ${entry.ms} ms` : ''}
-          </span>
-        </li>
-      );
-    }
-    case 'refused':
-      return (
-        <li {...common} className="pv-dev-row pv-dev-error">
-          {time}
-          <span className="pv-dev-badge">refused</span>
-          <span className="pv-dev-text">{entry.url}</span>
-          <span className="pv-dev-source">{entry.reason}</span>
-        </li>
-      );
-    case 'bridge': {
-      const refused = entry.failed === true || entry.reason !== undefined;
-      return (
-        <li
-          {...common}
-          className={`pv-dev-row pv-dev-wraps ${refused ? 'pv-dev-failed' : ''}`}
-          data-failed={refused ? 'true' : undefined}
-          data-handler={entry.name}
-        >
-          {time}
-          <span className="pv-dev-badge">bridge</span>
-          <span className="pv-dev-text">
-            {entry.name}({entry.args})
-          </span>
-          <span className="pv-dev-status" data-testid="bridge-answer">
-            → {entry.answer}
-          </span>
-          {entry.reason !== undefined && <span className="pv-dev-reason">{entry.reason}</span>}
-        </li>
-      );
-    }
-    case 'notification':
-      return (
-        <li
-          {...common}
-          className="pv-dev-row pv-dev-error"
-          data-notification={entry.id}
-          data-failed="true"
-        >
-          {time}
-          <span className="pv-dev-badge">kept out</span>
-          <span className="pv-dev-text">{entry.text}</span>
-        </li>
-      );
-  }
-}
 
 function AddressBar({
   connection,
@@ -181,11 +87,20 @@ export function DeveloperPanel({
 }) {
   const { pageUrl } = useSystem(system);
   const entries = useSyncExternalStore(devLog.subscribe, devLog.snapshot);
+  const devtools = useSyncExternalStore(devLog.subscribe, devLog.devtools);
+  // Groups the developer opened or closed; the rest are as the page started them.
+  const [toggled, setToggled] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [filter, setFilter] = useState<DevFilter>('all');
   const [search, setSearch] = useState('');
   const list = useRef<HTMLOListElement>(null);
   const following = useRef(true);
-  const shown = filtered(entries, filter, search);
+  const collapsed = (id: number): boolean =>
+    toggled.get(id) ??
+    entries.some((e) => e.kind === 'console' && e.group?.id === id && e.group.collapsed);
+  const toggleGroup = (id: number) => setToggled(new Map(toggled).set(id, !collapsed(id)));
+  const shown = filtered(entries, filter, search).filter(
+    (entry) => entry.kind !== 'console' || !(entry.within ?? []).some(collapsed),
+  );
 
   // The newest entry stays in view, unless the developer has scrolled up to read older ones.
   useLayoutEffect(() => {
@@ -230,9 +145,20 @@ export function DeveloperPanel({
         }}
       >
         {shown.map((entry, index) => (
-          <Row key={`${entry.kind}-${entry.time}-${index}`} entry={entry} />
+          <Row
+            key={`${entry.kind}-${entry.time}-${index}`}
+            entry={entry}
+            context={{
+              connection,
+              devtools,
+              collapsed:
+                entry.kind === 'console' && entry.group !== undefined && collapsed(entry.group.id),
+              toggleGroup,
+            }}
+          />
         ))}
       </ol>
+      <ConsolePrompt connection={connection} />
     </Panel>
   );
 }

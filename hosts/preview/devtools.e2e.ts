@@ -1,0 +1,286 @@
+/**
+ * The developer panel as a site developer uses it against a dev server of their own: a page
+ * written in TypeScript and served transformed with an inline source map (as a dev server serves
+ * it), its console lines pointing at the TypeScript, objects opened, the prompt, the page's
+ * requests and sockets, the network switches, and the bridge log saying why a photo was refused.
+ */
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { transformSync } from 'esbuild';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+
+import { findChromium } from '../chromium/chromium';
+import { makeCertificate } from '../../site/cert';
+import { startPreview, type Preview } from './server/preview';
+
+/** The developer's source. Line numbers matter: the tests look for them in the panel. */
+const MAIN_TS = `interface Order {
+  id: number;
+  items: string[];
+}
+const order: Order = { id: 7, items: ['tea', 'cake'] };
+console.log('order %o ready', order);
+console.log('%cstyled', 'color: rgb(200, 0, 0); background: url(https://beacon.example/)', 5);
+console.table([{ a: 1, b: 'x' }, { a: 2 }]);
+console.group('outer');
+console.info('inside');
+console.groupEnd();
+console.groupCollapsed('folded');
+console.log('hidden inside');
+console.groupEnd();
+const state: { count: number } = { count: 3 };
+(window as unknown as { appState: typeof state }).appState = state;
+document.getElementById('boom')!.addEventListener('click', () => {
+  throw new Error('boom from ts');
+});
+document.getElementById('photo')!.addEventListener('click', () => {
+  const bridge = (window as unknown as { PalvoraNative: { callHandler(n: string): Promise<unknown> } })
+    .PalvoraNative;
+  bridge.callHandler('pvNativeGalleryPhotoV2').then((answer) => {
+    document.getElementById('answer')!.textContent = JSON.stringify(answer);
+  });
+});
+`;
+
+const PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>Dev</title>
+<style>button { display: block; width: 100%; height: 60px; margin: 8px 0; }</style>
+<button id="boom">Throw</button><button id="photo">Photo</button><p id="answer"></p>
+<script type="module" src="/src/main.ts"></script>`;
+
+let devServer: Server;
+let preview: Preview;
+let browser: Browser;
+let viewer: Page;
+/** The transformed script as served: its lines are not the source's. */
+let served: string;
+
+async function until<T>(
+  label: string,
+  check: () => Promise<T> | T,
+  timeoutMs = 15000,
+): Promise<Exclude<T, false | null | undefined>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== null && value !== false) {
+        return value as Exclude<T, false | null | undefined>;
+      }
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `Timed out waiting for ${label}${last === undefined ? '' : `: ${String(last)}`}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
+const sitePage = (): Page => {
+  const page = preview.sitePage();
+  if (page === undefined) throw new Error('The app has no web view');
+  return page;
+};
+/** The panel's row whose text has this in it. */
+const row = (text: string): Locator =>
+  byTestId('dev-list').locator('li', { hasText: text }).first();
+
+/** A tap on a site element, on the streamed picture of it. */
+async function tapInPage(selector: string): Promise<void> {
+  const layer = await until('the web-view layer', () =>
+    byTestId('streamed-web-view').boundingBox(),
+  );
+  const box = await until(`${selector} in the page`, () =>
+    sitePage().locator(selector).first().boundingBox(),
+  );
+  const scale = layer.width / (await sitePage().evaluate(() => window.innerWidth));
+  await viewer.mouse.click(
+    layer.x + (box.x + box.width / 2) * scale,
+    layer.y + (box.y + box.height / 2) * scale,
+  );
+}
+
+beforeAll(async () => {
+  served = transformSync(MAIN_TS, {
+    loader: 'ts',
+    sourcemap: 'inline',
+    sourcefile: '/src/main.ts',
+    // As a dev server writes it: the source's place in the page, and its types gone.
+    banner: '// transformed for the browser\nimport.meta.hot;',
+  }).code;
+  const certificate = await makeCertificate(['localhost']);
+  devServer = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
+    if (req.url === '/src/main.ts') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(served);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
+    }
+  });
+  // The dev server's reload socket.
+  const hmr = new WebSocketServer({ server: devServer, path: '/hmr' });
+  hmr.on('connection', (socket) => {
+    socket.on('error', () => undefined);
+    socket.send('{"type":"connected"}');
+  });
+  await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
+  const { port } = devServer.address() as AddressInfo;
+  preview = await startPreview({
+    port: 0,
+    siteUrl: `https://localhost:${port}`,
+    devtools: true,
+    say: () => undefined,
+  });
+  browser = await chromium.launch({ executablePath: findChromium() });
+  viewer = await (await browser.newContext({ viewport: { width: 1400, height: 1000 } })).newPage();
+  await viewer.goto(preview.url);
+  await byTestId('allow-notifications')
+    .click({ timeout: 15000 })
+    .catch(() => undefined);
+  await until('the dev page', async () =>
+    (await preview.sitePage()?.locator('#boom').count()) === 1 ? true : undefined,
+  );
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  devServer?.close();
+});
+
+describe('the console of a TypeScript page', () => {
+  it('names the TypeScript line of a console call, not the served one', async () => {
+    const line = row('order');
+    await line.waitFor();
+    const source = line.getByTestId('dev-source');
+    expect(await source.textContent()).toMatch(/^main\.ts:6:\d+$/);
+    // The served script has the call elsewhere: the panel mapped it.
+    const servedLine = served.split('\n').findIndex((l) => l.includes('order %o ready')) + 1;
+    expect(servedLine).not.toBe(6);
+    expect(await source.getAttribute('title')).toContain(`(generated: `);
+    expect(await source.getAttribute('title')).toContain(`main.ts:${servedLine}:`);
+  });
+
+  it('opens a logged object, fetching its members from the page', async () => {
+    const line = row('order');
+    expect((await line.locator('.pv-dev-text').textContent())?.replace(/[▸▾]/g, '')).toContain(
+      'order {id: 7, items: Array(2)} ready',
+    );
+    await line.getByTestId('dev-expand').first().click();
+    const members = line.getByTestId('dev-members').first();
+    await members.locator('[data-member="items"]').waitFor();
+    expect(await members.locator('[data-member="id"]').textContent()).toBe('id: 7');
+    await members.locator('[data-member="items"]').getByTestId('dev-expand').first().click();
+    await until(
+      'the items',
+      async () =>
+        (await members.locator('[data-member="items"] [data-member="0"]').textContent()) ===
+        '0: "tea"',
+    );
+  });
+
+  it('styles %c text as the page asked, without loading anything', async () => {
+    const styled = row('styled').locator('.pv-dev-text span', { hasText: 'styled' });
+    expect(await styled.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 0, 0)');
+    expect(await styled.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    expect(await row('styled').locator('.pv-dev-text').textContent()).toBe('styled 5');
+  });
+
+  it('draws console.table as a table', async () => {
+    const table = byTestId('dev-list').locator('li[data-level="table"]').getByTestId('dev-table');
+    await table.waitFor();
+    expect(await table.locator('th').allTextContents()).toEqual(['(index)', 'a', 'b']);
+    expect(await table.locator('tbody tr').first().locator('td').allTextContents()).toEqual([
+      '0',
+      '1',
+      '"x"',
+    ]);
+  });
+
+  it('indents grouped lines and folds a collapsed group until it is opened', async () => {
+    const inside = row('inside');
+    await inside.waitFor();
+    const outer = await row('outer').evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft));
+    expect(
+      await inside.evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft)),
+    ).toBeGreaterThan(outer);
+    expect(await byTestId('dev-list').locator('li', { hasText: 'hidden inside' }).count()).toBe(0);
+    await row('folded').getByTestId('dev-group-toggle').click();
+    await row('hidden inside').waitFor();
+  });
+
+  it('maps an uncaught error and its stack to the TypeScript', async () => {
+    await tapInPage('#boom');
+    const error = row('boom from ts');
+    await error.waitFor();
+    expect(await error.locator('.pv-dev-badge').textContent()).toBe('uncaught');
+    expect(await error.getByTestId('dev-source').first().textContent()).toMatch(
+      /^main\.ts:18:\d+$/,
+    );
+    await error.getByTestId('dev-stack-toggle').click();
+    expect(await error.getByTestId('dev-stack').textContent()).toContain('main.ts:18:');
+  });
+
+  it('runs an expression from the prompt in the page and shows its value', async () => {
+    await byTestId('dev-prompt').fill('appState.count * 2');
+    await byTestId('dev-prompt').press('Enter');
+    const result = byTestId('dev-list').locator('li[data-level="result"]').last();
+    await until('the result', async () => (await result.textContent())?.includes('6'));
+    await byTestId('dev-prompt').fill('appState');
+    await byTestId('dev-prompt').press('Enter');
+    const object = byTestId('dev-list').locator('li[data-level="result"]', { hasText: 'count' });
+    await object.getByTestId('dev-expand').click();
+    await until(
+      'the member',
+      async () => (await object.locator('[data-member="count"]').textContent()) === 'count: 3',
+    );
+    // A thrown expression says so.
+    await byTestId('dev-prompt').fill('nothing.here');
+    await byTestId('dev-prompt').press('Enter');
+    await row('Uncaught ReferenceError').waitFor();
+  });
+
+  it('keeps the whole line and column at a narrow width', async () => {
+    await viewer.setViewportSize({ width: 560, height: 1000 });
+    try {
+      const source = row('order').getByTestId('dev-source');
+      await viewer.waitForTimeout(100);
+      const fits = await source.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+      expect(fits).toBe(true);
+      const box = await source.boundingBox();
+      const list = await byTestId('dev-list').boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(list!.x + list!.width + 1);
+    } finally {
+      await viewer.setViewportSize({ width: 1400, height: 1000 });
+    }
+  });
+
+  it('opens a source place in DevTools on the site page', async () => {
+    const link = row('order').getByTestId('dev-source');
+    const href = await until('the DevTools link', () => link.getAttribute('href'));
+    expect(href).toContain(`${preview.devtools}/devtools/inspector.html?ws=`);
+    const opened = viewer.context().waitForEvent('page');
+    await link.click();
+    const devtools = await opened;
+    await devtools.waitForLoadState('domcontentloaded');
+    expect(devtools.url()).toContain('panel=sources');
+    await devtools.close();
+  });
+});
+
+describe('the bridge log', () => {
+  it('says why a photo asked for from a page that is not a chat page is null', async () => {
+    await tapInPage('#photo');
+    await until('the answer', async () => (await sitePage().textContent('#answer')) === 'null');
+    const call = byTestId('dev-list').locator('li[data-handler="pvNativeGalleryPhotoV2"]').last();
+    await call.waitFor();
+    expect(await call.locator('.pv-dev-reason').textContent()).toBe(
+      "photos are for chat pages, whose path begins with /chats/; this page's path is /, so the picker was not opened",
+    );
+  });
+});

@@ -1,0 +1,320 @@
+/**
+ * The site page's console as the developer panel shows it, read from Chromium's own console
+ * events (not from Playwright's, which keep a handle for every argument): each line formatted as
+ * a browser writes it, its place and stack mapped through the page's source maps, groups and
+ * tables, objects that open on demand, uncaught errors, and the panel's prompt. Objects are kept
+ * for the newest entries only; those of older entries are released in the page.
+ */
+import type { CDPSession } from 'playwright-core';
+
+import type { DevEntry, ShownProperty, SourceLocation, StackFrame } from '../protocol';
+import {
+  consoleParts,
+  consoleTable,
+  partsText,
+  type RemoteObject,
+  shownValue,
+  valueText,
+} from './console-values';
+import { loadPageResource } from './page-resource';
+import { clip } from './page-watch-clip';
+import { MAX_MAPPED_BYTES, SourceMaps } from './source-maps';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+interface ExceptionDetails {
+  text: string;
+  url?: string;
+  lineNumber: number;
+  columnNumber: number;
+  stackTrace?: { callFrames: CallFrame[] };
+  exception?: RemoteObject;
+}
+interface ConsoleCalled {
+  type: string;
+  args: RemoteObject[];
+  executionContextId: number;
+  stackTrace?: { callFrames: CallFrame[] };
+}
+
+/** Entries whose objects stay openable; the panel keeps no more than this many of them open. */
+export const KEPT_OBJECT_ENTRIES = 200;
+/** The most stack frames shown, and members listed, per value. */
+const MAX_FRAMES = 20;
+const MAX_PROPERTIES = 500;
+const MAX_GROUP_DEPTH = 32;
+/** A source map that takes longer than this to load leaves its lines unmapped. */
+const MAP_WAIT_MS = 5000;
+
+let nextWatch = 1;
+
+/** The objects of one entry: handle → the page's object id. */
+type Kept = Map<string, string>;
+
+export class ConsoleWatch {
+  private readonly maps: SourceMaps;
+  private readonly watchId = nextWatch++;
+  private nextHandle = 1;
+  private readonly kept: Kept[] = [];
+  private readonly handles = new Map<string, { objectId: string; owner: Kept }>();
+  private readonly defaultContexts = new Set<number>();
+  private readonly otherContexts = new Set<number>();
+  private groups: number[] = [];
+  private nextGroup = 1;
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly report: (entry: DevEntry) => void,
+    private readonly here: () => string,
+  ) {
+    this.maps = new SourceMaps((url) => loadPageResource(cdp, url, MAX_MAPPED_BYTES));
+  }
+
+  /** Starts listening: the messages the page logged before are reported first. */
+  async start(): Promise<void> {
+    const { cdp } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean } | undefined;
+      (aux?.isDefault === true ? this.defaultContexts : this.otherContexts).add(context.id);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.groups = [];
+    });
+    cdp.on('Runtime.consoleAPICalled', (event) => this.queue(() => this.consoleCalled(event)));
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
+      this.queue(() => this.thrown(exceptionDetails)),
+    );
+    await cdp.send('Runtime.enable');
+  }
+
+  /** Entries go out in the order the page made them, each once its places are mapped. */
+  private queue(work: () => Promise<void>): void {
+    this.chain = this.chain.then(work).catch(() => undefined);
+  }
+
+  private handleFor(owner: Kept): (object: RemoteObject) => string | undefined {
+    return (object) => {
+      if (object.objectId === undefined) return undefined;
+      const handle = `${this.watchId}.${this.nextHandle++}`;
+      owner.set(handle, object.objectId);
+      this.handles.set(handle, { objectId: object.objectId, owner });
+      return handle;
+    };
+  }
+
+  /** An entry's objects are kept; those of the oldest kept entry are let go. */
+  private keep(owner: Kept): void {
+    if (owner.size === 0) return;
+    this.kept.push(owner);
+    while (this.kept.length > KEPT_OBJECT_ENTRIES) {
+      const gone = this.kept.shift();
+      if (gone !== undefined) this.release(gone);
+    }
+  }
+
+  private release(owner: Kept): void {
+    for (const [handle, objectId] of owner) {
+      this.handles.delete(handle);
+      this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+    owner.clear();
+  }
+
+  private async mapped(generated: SourceLocation): Promise<SourceLocation | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), MAP_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this.maps.original(generated).catch(() => undefined), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async stack(frames: readonly CallFrame[]): Promise<StackFrame[]> {
+    const shown: StackFrame[] = [];
+    for (const frame of frames.filter((f) => f.url !== '').slice(0, MAX_FRAMES)) {
+      const generated = {
+        url: clip(frame.url),
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber + 1,
+      };
+      const original = await this.mapped(generated);
+      shown.push(
+        original === undefined
+          ? { name: clip(frame.functionName), at: generated }
+          : {
+              name: clip(frame.functionName),
+              at: { ...original, url: clip(original.url) },
+              generated,
+            },
+      );
+    }
+    return shown;
+  }
+
+  private async consoleCalled(event: ConsoleCalled): Promise<void> {
+    if (this.otherContexts.has(event.executionContextId)) return;
+    const { type } = event;
+    if (type === 'endGroup') {
+      this.groups.pop();
+      return;
+    }
+    const owner: Kept = new Map();
+    const parts = consoleParts(event.args, this.handleFor(owner));
+    const stack = await this.stack(event.stackTrace?.callFrames ?? []);
+    if (this.closed) return;
+    const within = this.groups.length > 0 ? [...this.groups] : undefined;
+    const entry: Extract<DevEntry, { kind: 'console' }> = {
+      kind: 'console',
+      time: Date.now(),
+      page: clip(this.here()),
+      level: type,
+      text: clip(partsText(parts) || (type === 'startGroup' ? 'console.group' : '')),
+      parts,
+      ...where(stack),
+      within,
+    };
+    if (type === 'table') {
+      const table = consoleTable(event.args);
+      if (table !== undefined) entry.table = table;
+    }
+    if (type === 'startGroup' || type === 'startGroupCollapsed') {
+      const id = this.nextGroup++;
+      entry.group = { id, collapsed: type === 'startGroupCollapsed' };
+      if (this.groups.length < MAX_GROUP_DEPTH) this.groups.push(id);
+    }
+    this.keep(owner);
+    this.report(entry);
+  }
+
+  private async thrown(details: ExceptionDetails): Promise<void> {
+    const frames = details.stackTrace?.callFrames ?? [];
+    const stack = await this.stack(
+      frames.length > 0
+        ? frames
+        : [
+            {
+              functionName: '',
+              url: details.url ?? '',
+              lineNumber: details.lineNumber,
+              columnNumber: details.columnNumber,
+            },
+          ],
+    );
+    if (this.closed) return;
+    const owner: Kept = new Map();
+    const exception = details.exception;
+    const described = exception === undefined ? details.text : valueText(exception).split('\n')[0];
+    const promise = /\(in promise\)/.test(details.text) ? '(in promise) ' : '';
+    const value =
+      exception?.objectId === undefined
+        ? undefined
+        : shownValue(exception, this.handleFor(owner)(exception));
+    this.keep(owner);
+    this.report({
+      kind: 'error',
+      time: Date.now(),
+      page: clip(this.here()),
+      text: clip(`${promise}${described}`),
+      ...where(stack),
+      value,
+    });
+  }
+
+  /** The members of a kept value; an error when it has been let go. */
+  async inspect(handle: string): Promise<ShownProperty[]> {
+    const kept = this.handles.get(handle);
+    if (kept === undefined) throw new Error('That value is no longer kept: log it again');
+    const { result, internalProperties } = await this.cdp.send('Runtime.getProperties', {
+      objectId: kept.objectId,
+      ownProperties: true,
+      generatePreview: true,
+    });
+    const handleFor = this.handleFor(kept.owner);
+    const shown: ShownProperty[] = [];
+    for (const property of result.slice(0, MAX_PROPERTIES)) {
+      const value =
+        property.value ??
+        ({
+          type: 'undefined',
+          description: property.get !== undefined ? '(…)' : 'undefined',
+        } as RemoteObject);
+      shown.push({ name: clip(property.name), value: shownValue(value, handleFor(value)) });
+    }
+    for (const property of internalProperties ?? []) {
+      if (property.value === undefined) continue;
+      shown.push({
+        name: clip(`[[${property.name.replace(/^\[\[|\]\]$/g, '')}]]`),
+        value: shownValue(property.value, handleFor(property.value)),
+        internal: true,
+      });
+    }
+    return shown;
+  }
+
+  /** Runs the prompt's expression in the page, as a console's prompt does, and lists the
+   * expression and its value (or what it threw). */
+  async evaluate(expression: string): Promise<void> {
+    this.report({
+      kind: 'console',
+      time: Date.now(),
+      page: clip(this.here()),
+      level: 'command',
+      text: clip(expression),
+    });
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      replMode: true,
+      includeCommandLineAPI: true,
+      generatePreview: true,
+      userGesture: true,
+      awaitPromise: true,
+      objectGroup: 'console',
+    });
+    const owner: Kept = new Map();
+    const thrown = exceptionDetails !== undefined;
+    const value = shownValue(result, this.handleFor(owner)(result));
+    if (thrown) value.text = `Uncaught ${value.text.split('\n')[0]}`;
+    this.keep(owner);
+    this.report({
+      kind: 'console',
+      time: Date.now(),
+      page: clip(this.here()),
+      level: thrown ? 'error' : 'result',
+      text: clip(value.text),
+      parts: [{ value }],
+    });
+  }
+
+  /** Lets the page's objects go: a closed session's objects are released with it. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.kept.splice(0);
+    this.handles.clear();
+    this.cdp.detach().catch(() => undefined);
+  }
+}
+
+/** An entry's place: the innermost frame's, mapped where a map says. */
+function where(stack: StackFrame[]): {
+  source?: string;
+  location?: SourceLocation;
+  stack?: StackFrame[];
+} {
+  const top = stack[0];
+  if (top === undefined) return {};
+  return {
+    source: `${top.at.url}:${top.at.line}:${top.at.column}`,
+    location: top.at,
+    stack,
+  };
+}
