@@ -18,7 +18,11 @@ export function placeName(at: SourceLocation): string {
   let name: string;
   try {
     const parsed = new URL(at.url);
-    name = parsed.pathname.split('/').filter((s) => s !== '').pop() ?? parsed.host;
+    name =
+      parsed.pathname
+        .split('/')
+        .filter((s) => s !== '')
+        .pop() ?? parsed.host;
   } catch {
     name = at.url.split('/').pop() ?? at.url;
   }
