@@ -111,6 +111,7 @@ export function siteRoutes(context: RouteContext): Route[] {
       path: new RegExp(`^${pages.FEED_PHOTO_PATH}\\d{1,4}\\.png$`),
       methods: { GET: (_req, res, url) => sendPhoto(res, url) },
     },
+    pageRoute('/input', pages.inputPage),
     {
       path: BASE_HREF_PATH,
       methods: { GET: (req, res, url) => page(context, req, res, (ctx) => baseHrefPage(ctx, url)) },

@@ -14,6 +14,7 @@ import type {
   BridgeCaller,
   WebViewSettings,
 } from '../../src/platform/web-view';
+import type { PageDialogRequest } from '../simulator/page-dialogs';
 
 export const SOCKET_PATH = '/socket';
 /** The query parameter that carries the preview's key, on the page's address and its socket's. */
@@ -203,6 +204,9 @@ export type DevEntry =
   /** A notification whose target the app does not open. */
   | { kind: 'notification'; time: number; page: string; id: string; target: string; text: string };
 
+/** The longest prompt answer the page gets; the person's field is the preview page's. */
+export const MAX_PROMPT_TEXT = 100_000;
+
 /** The longest text of an entry; a page may log anything. */
 export const MAX_DEV_TEXT = 4000;
 
@@ -230,7 +234,9 @@ export type ClientMessage =
   | { t: 'inspect'; id: number; handle: string }
   /** The console prompt: an expression to run in the site page; its value comes as an entry. */
   | { t: 'evaluate'; id: number; expression: string }
-  | { t: 'setPayload'; notificationId: string; url: string };
+  | { t: 'setPayload'; notificationId: string; url: string }
+  /** The person's answer to a page's dialog: its button, and a prompt's text. */
+  | { t: 'pageDialogAnswer'; id: number; accept: boolean; text?: string };
 
 export type ViewEvent =
   | { event: 'loadStarted'; url: string | undefined }
@@ -255,7 +261,11 @@ export type ServerMessage =
   /** The site page copied a text to the phone's clipboard. */
   | { t: 'copied' }
   /** Another preview page took over the app. */
-  | { t: 'replaced' };
+  | { t: 'replaced' }
+  /** The site page opened an alert, confirm, prompt or leave-page dialog: the phone draws it. */
+  | { t: 'pageDialog'; id: number; request: PageDialogRequest }
+  /** The dialog went away without the person (the page left, its renderer died). */
+  | { t: 'pageDialogClosed'; id: number };
 
 /** Settings the server writes into the preview page. */
 export interface PreviewConfig {

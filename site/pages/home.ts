@@ -56,6 +56,11 @@ export const CONTRACT_PAGES: Array<[href: string, name: string, what: string]> =
     'A long feed with photos',
     '300 posts with photos at the phone\u2019s density: the page to scroll when judging smoothness',
   ],
+  [
+    '/input',
+    'Touch, keys, pickers and dialogs',
+    'What a finger, a keyboard, a select list, a date picker and a confirm give the page',
+  ],
   ['/missing-page', 'A page that does not exist', 'The site answers 404'],
 ];
 

@@ -8,4 +8,5 @@ export * from './app-pages';
 export * from './help-page';
 export * from './contract-pages';
 export * from './feed-page';
+export * from './input-page';
 export { SITE_CSS, STYLESHEET_PATH } from './style';

@@ -11,7 +11,13 @@ import type {
   RuntimePermissionStatus,
 } from '../../../src/platform/runtime-permissions';
 import type { UiPresenter } from '../../../hosts/device/screen/ui-presenter';
-import type { DialogPermission, TabBrowser, TrayNotification } from '../../simulator';
+import type {
+  DialogPermission,
+  PageDialogRequest,
+  PageDialogSpec,
+  TabBrowser,
+  TrayNotification,
+} from '../../simulator';
 import { SimulatedPhone } from '../../simulator';
 import type { CustomTabState, SiteState } from '../protocol';
 import type { Connection } from './connection';
@@ -33,6 +39,8 @@ export interface SystemState {
   /** Whether start-up switched gallery picks to the system photo picker. */
   systemPhotoPicker: boolean;
   dialogs: readonly { key: number; permission: DialogPermission }[];
+  /** The site page's alert, confirm, prompt or leave-page dialog on screen (the oldest). */
+  pageDialog: { key: number; spec: PageDialogSpec } | undefined;
   permissions: Readonly<Record<RuntimePermission, RuntimePermissionStatus>>;
   notifications: AuthorizationStatus;
   externalAppsInstalled: boolean;
@@ -78,6 +86,8 @@ function serverBrowser(connection: Connection): TabBrowser {
 
 export class PhoneSystem extends Store<SystemState> {
   readonly phone: SimulatedPhone;
+  /** What takes each of the site page's dialogs off the screen, by the server's id. */
+  private readonly withdrawnDialogs = new Map<number, AbortController>();
   private own: PreviewOwn = {
     customTab: { open: false },
     site: undefined,
@@ -106,6 +116,8 @@ export class PhoneSystem extends Store<SystemState> {
       else if (message.t === 'site') this.setOwn({ site: message.state });
       else if (message.t === 'pageUrl') this.setOwn({ pageUrl: message.url });
       else if (message.t === 'replaced') this.setOwn({ connection: 'replaced' });
+      else if (message.t === 'pageDialog') this.showPageDialog(message.id, message.request);
+      else if (message.t === 'pageDialogClosed') this.withdrawnDialogs.get(message.id)?.abort();
     });
     connection.onClose(() => {
       if (this.own.connection === 'open') this.setOwn({ connection: 'closed' });
@@ -116,6 +128,7 @@ export class PhoneSystem extends Store<SystemState> {
     const { app, picker, permissions, notifications, launcher, share, log } = phone;
     const refresh = phone.pullToRefresh;
     const open = picker.pending[0];
+    const pageDialog = phone.pageDialogs.open[0];
     return {
       ...own,
       app: app.state,
@@ -130,6 +143,8 @@ export class PhoneSystem extends Store<SystemState> {
         key: dialog.id,
         permission: dialog.permission,
       })),
+      pageDialog:
+        pageDialog === undefined ? undefined : { key: pageDialog.id, spec: pageDialog.spec },
       permissions: {
         camera: permissions.statusOf('camera'),
         microphone: permissions.statusOf('microphone'),
@@ -227,6 +242,30 @@ export class PhoneSystem extends Store<SystemState> {
   answerDialog(key: number, allow: boolean): void {
     const dialog = this.phone.permissions.dialogs.find((open) => open.id === key);
     if (dialog !== undefined) this.phone.permissions.answer(allow, dialog);
+  }
+
+  /** The site page's dialog waits on the phone; its answer goes back to the page. */
+  private showPageDialog(id: number, request: PageDialogRequest): void {
+    const withdrawn = new AbortController();
+    this.withdrawnDialogs.set(id, withdrawn);
+    void this.phone.pageDialogs.show(request, withdrawn.signal).then((answer) => {
+      this.withdrawnDialogs.delete(id);
+      if (!withdrawn.signal.aborted) this.connection.send({ t: 'pageDialogAnswer', id, ...answer });
+    });
+  }
+
+  /** A button of the page's dialog: the positive one when `accept`, with a prompt's text. */
+  answerPageDialog(key: number, accept: boolean, text?: string): void {
+    if (this.phone.pageDialogs.open.some((open) => open.id === key)) {
+      this.phone.pageDialogs.answer(accept, text, key);
+    }
+  }
+
+  /** A tap outside the page's dialog. */
+  cancelPageDialog(key: number): void {
+    if (this.phone.pageDialogs.open.some((open) => open.id === key)) {
+      this.phone.pageDialogs.cancel(key);
+    }
   }
 
   setPermission(permission: RuntimePermission, status: RuntimePermissionStatus): void {

@@ -1,9 +1,10 @@
 /**
  * The system's own UI drawn over the app, where Android draws it: the permission dialog, the
- * share sheet, a heads-up notification. The panels beside the phone show the same things.
+ * share sheet, a heads-up notification, and the web view's own dialogs for the site page. The panels beside the phone show the same things.
  */
 import { useContext, useEffect, useRef, useState } from 'react';
 
+import { PageDialogView } from './page-dialog';
 import { useSystem } from './panels/common';
 import { DIALOG_TEXT } from './panels/permissions';
 import type { PhoneSystem } from './phone';
@@ -103,6 +104,9 @@ export function SystemUi({ system }: { system: PhoneSystem }) {
             </button>
           </div>
         </div>
+      )}
+      {state.pageDialog !== undefined && (
+        <PageDialogView key={state.pageDialog.key} system={system} dialog={state.pageDialog} />
       )}
       {dialog !== undefined && (
         <div className="pv-scrim" data-testid="phone-dialog">

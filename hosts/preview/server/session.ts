@@ -4,10 +4,12 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 import type { WebSocket } from 'ws';
 
 import type { Site } from '../../../site';
+import type { PageDialogAnswer, PageDialogRequest } from '../../simulator/page-dialogs';
 import {
   type ClientMessage,
   type ControllerOp,
   FrameChannel,
+  MAX_PROMPT_TEXT,
   PendingRequests,
   type Question,
   type ServerMessage,
@@ -57,6 +59,9 @@ export class Session {
   private readonly customTab: CustomTab;
   private closed = false;
   private heldFrame: { channel: number; jpeg: Buffer } | undefined;
+  /** The page's dialogs on the phone, by id, each waiting for the person's answer. */
+  private readonly pageDialogs = new Map<number, (answer: PageDialogAnswer) => void>();
+  private pageDialogSerial = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -136,6 +141,37 @@ export class Session {
     return answer;
   }
 
+  /** Draws a page's dialog on the phone; the page waits for the answer. */
+  private showPageDialog(
+    request: PageDialogRequest,
+    withdrawn?: AbortSignal,
+  ): Promise<PageDialogAnswer> {
+    if (this.closed || withdrawn?.aborted === true) return Promise.resolve({ accept: false });
+    const id = ++this.pageDialogSerial;
+    return new Promise((resolve) => {
+      this.pageDialogs.set(id, resolve);
+      withdrawn?.addEventListener('abort', () => {
+        if (!this.pageDialogs.delete(id)) return;
+        this.send({ t: 'pageDialogClosed', id });
+        resolve({ accept: false });
+      });
+      this.send({ t: 'pageDialog', id, request });
+    });
+  }
+
+  private answerPageDialog(message: Extract<ClientMessage, { t: 'pageDialogAnswer' }>): void {
+    const resolve = this.pageDialogs.get(message.id);
+    if (resolve === undefined) return;
+    this.pageDialogs.delete(message.id);
+    const text =
+      typeof message.text === 'string' ? message.text.slice(0, MAX_PROMPT_TEXT) : undefined;
+    resolve(
+      text === undefined
+        ? { accept: message.accept === true }
+        : { accept: message.accept === true, text },
+    );
+  }
+
   private async received(message: ClientMessage): Promise<void> {
     if (this.closed) return;
     switch (message.t) {
@@ -187,6 +223,9 @@ export class Session {
       case 'setSiteReachable':
         this.host.setSiteReachable(message.on === true);
         return;
+      case 'pageDialogAnswer':
+        this.answerPageDialog(message);
+        return;
       case 'setPayload':
         if (typeof message.notificationId === 'string' && typeof message.url === 'string') {
           this.host.site?.setPayload(message.notificationId, {
@@ -231,6 +270,8 @@ export class Session {
         dev: (entry) => {
           if (current()) this.send({ t: 'dev', entry });
         },
+        pageDialog: (request, withdrawn) =>
+          current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
       };
       this.peer = peer;
       const view = await SiteView.create(browser, peer, {
@@ -321,6 +362,8 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     this.questions.failAll('The preview page is gone');
+    for (const resolve of this.pageDialogs.values()) resolve({ accept: false });
+    this.pageDialogs.clear();
     await this.viewMaking.catch(() => undefined);
     await this.closeView();
     await this.customTab.dispose();

@@ -13,6 +13,7 @@ import type {
   WebViewSettings,
 } from '../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../src/platform/web-view';
+import type { PageDialogAnswer, PageDialogRequest } from '../../simulator/page-dialogs';
 import type { ControllerOp, DevEntry, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
 import {
   dispatchInput,
@@ -38,6 +39,9 @@ export interface ViewPeer {
   scroll(top: number): void;
   /** Something for the developer panel: the page's console, errors and requests. */
   dev(entry: DevEntry): void;
+  /** The page's alert, confirm, prompt or leave-page dialog, drawn on the phone until the person
+   * answers it or the signal takes it away. */
+  pageDialog(request: PageDialogRequest, withdrawn?: AbortSignal): Promise<PageDialogAnswer>;
 }
 
 export interface SiteViewOptions {
@@ -112,6 +116,7 @@ export class SiteView {
     const view = await ChromiumWebView.create(browser, description, {
       context: options.context,
       page: options.page,
+      dialogs: { show: (request, withdrawn) => peer.pageDialog(request, withdrawn) },
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);
