@@ -192,9 +192,23 @@ export class ChromiumWebView implements PageController {
 
   async evaluate(script: string): Promise<void> {
     // A script that throws has still run; only a view that cannot run it rejects.
-    await this.activity.counted(
-      this.cdp.send('Runtime.evaluate', { expression: script, returnByValue: false }),
-    );
+    const session = this.cdp;
+    try {
+      await this.activity.counted(
+        session.send('Runtime.evaluate', { expression: script, returnByValue: false }),
+      );
+    } catch (error) {
+      // One in flight when its page went away (its renderer ended, or the view was closed)
+      // settles with no result, as Android's view settles it: the app's work waits on it.
+      if (this.pageWentAway(session)) return;
+      throw error;
+    }
+  }
+
+  /** True when `session`'s page is no longer the view's: replaced after its renderer went away,
+   * or closed with the view. */
+  private pageWentAway(session: CDPSession): boolean {
+    return this.closed || this.keeper.replacing !== undefined || this.keeper.session !== session;
   }
 
   callAsyncScript(body: string): Promise<unknown> {
@@ -202,18 +216,18 @@ export class ChromiumWebView implements PageController {
   }
 
   private async runAsyncScript(body: string): Promise<unknown> {
-    this.ensureOpen();
+    const session = this.cdp;
     try {
-      const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
         expression: asyncScriptExpression(body),
         awaitPromise: true,
         returnByValue: true,
       });
       if (exceptionDetails !== undefined) return null;
       return result.value ?? null;
-    } catch (error) {
-      // The page went away while the script ran: no value. A closed view cannot run scripts.
-      if (this.closed) throw error;
+    } catch {
+      // The page went away while the script ran (its renderer ended, it navigated, or the view
+      // was closed): no value. Only a view closed before the call rejects (`cdp` above).
       return null;
     }
   }
