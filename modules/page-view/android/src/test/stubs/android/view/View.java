@@ -1,4 +1,4 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.view.View.
+// Compile-only stub with recording bodies; posted work queues to the main looper and the scroll check honours its direction, as on the platform. Signatures read from the Android API reference, android.view.View.
 package android.view;
 
 import android.content.Context;
@@ -66,20 +66,28 @@ public class View {
     return paddingBottom;
   }
 
-  /** Runs the action at once: the tests play the main thread. */
+  /**
+   * Queues the action to the main looper, as the platform does (it never runs inline, even when
+   * called on the main thread): it runs when a test drains the looper
+   * ({@code Journal.runMain}).
+   */
   public boolean post(Runnable action) {
     Journal.record(this, "post", action);
-    action.run();
+    Journal.postToMain(action);
     return true;
   }
 
   /**
-   * Records the view asked, then answers the journal's "View.canScrollVertically" (for the
-   * direction asked), else false.
+   * Records the view asked, then answers for the direction asked, as the platform's does: a
+   * negative direction asks whether the content can scroll up (it is scrolled down), a positive
+   * one whether it can scroll down. The journal's "View.canScrollVertically(up)" and
+   * "View.canScrollVertically(down)" hold the answers, else false; zero is neither.
    */
   public boolean canScrollVertically(int direction) {
     Journal.record(this, "canScrollVertically", direction);
-    return Journal.answer("View.canScrollVertically", false);
+    if (direction < 0) return Journal.answer("View.canScrollVertically(up)", false);
+    if (direction > 0) return Journal.answer("View.canScrollVertically(down)", false);
+    return false;
   }
 
   /** Records the measure pass reaching this view, then runs {@link #onMeasure} as the platform does. */

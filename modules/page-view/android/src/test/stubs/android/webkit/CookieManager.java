@@ -17,7 +17,8 @@ public abstract class CookieManager {
     Journal.record(this, "setAcceptThirdPartyCookies", webview, accept);
   }
 
+  /** Records the call with the thread it ran on: the platform's blocks its caller on disk. */
   public void flush() {
-    Journal.record(this, "flush");
+    Journal.record(this, "flush", Thread.currentThread().getName());
   }
 }

@@ -1,4 +1,4 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.webkit.WebView.
+// Compile-only stub with recording bodies; a stopped main-frame load is reported finished on the main looper, as Android's web view does (WebViewClient.onPageFinished, and the field notes on aborted navigations). Signatures read from the Android API reference, android.webkit.WebView.
 package android.webkit;
 
 import android.content.Context;
@@ -58,8 +58,22 @@ public class WebView extends AbsoluteLayout {
     Journal.record(this, "reload");
   }
 
+  /**
+   * The main-frame load in progress as the platform tracks it: its URL from the page's start to
+   * its finish. Tests play the platform's part through android.webkit.PlatformNavigation.
+   */
+  String loading;
+
+  /**
+   * Records the call. A main-frame load in progress is aborted, and the platform still reports
+   * it finished: onPageFinished with its URL, queued to the main looper, as for every main-frame
+   * navigation it aborts.
+   */
   public void stopLoading() {
     Journal.record(this, "stopLoading");
+    String url = loading;
+    loading = null;
+    if (url != null) Journal.postToMain(() -> webViewClient.onPageFinished(this, url));
   }
 
   public boolean canGoBack() {

@@ -59,6 +59,10 @@ internal class PageBridge(private val host: PalvoraPageView) {
     isMainFrame: Boolean,
     replyProxy: JavaScriptReplyProxy
   ) {
+    // Anything a page sends reaches here on the main thread. An ArrayBuffer (on a web view that
+    // delivers them) throws if read as text, which would end the app: only text is read, and
+    // anything else gets no handler and no answer.
+    if (message.type != WebMessageCompat.TYPE_STRING) return
     val data = message.data
     if (isMainFrame && (data == PalvoraPageView.TOUCH_AT_TOP || data == PalvoraPageView.TOUCH_SCROLLED)) {
       host.contentAtTop = data == PalvoraPageView.TOUCH_AT_TOP
@@ -69,7 +73,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
     host.onBridgeMessage(
       mapOf(
         "messageId" to id,
-        "message" to (message.data ?: ""),
+        "message" to (data ?: ""),
         "origin" to sourceOrigin.toString(),
         "mainFrame" to isMainFrame
       )

@@ -57,12 +57,12 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
    * app or the custom tab without the body, or nothing).
    */
   override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-    if (view === host.webView && stopsUnruledPage(view, url)) return
+    // A view already replaced shows nothing: its late reports are not the page's.
+    if (view !== host.webView || stopsUnruledPage(view, url)) return
+    host.pageLeft()
     host.bridge.runFallbackScript(view, url)
-    if (view === host.webView) {
-      host.shownUrl = url
-      host.contentAtTop = true
-    }
+    host.shownUrl = url
+    host.contentAtTop = true
     host.onLoadStarted(urlEvent(url))
   }
 
@@ -82,7 +82,13 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
     host.bridge.runFallbackScript(view, url)
   }
 
+  /**
+   * Passed on as the platform reports it, aborted navigations included (a refused post's 204, a
+   * stopped page, an overridden link: each finished with its own URL and no start); the app
+   * tells those from the shown page's stop. A view already replaced shows nothing.
+   */
   override fun onPageFinished(view: WebView, url: String?) {
+    if (view !== host.webView) return
     host.onLoadStopped(urlEvent(url))
   }
 

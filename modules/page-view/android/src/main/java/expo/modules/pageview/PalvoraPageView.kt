@@ -199,6 +199,17 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     onNavigationRequested(event)
   }
 
+  /**
+   * A new main-frame page started: what the page that was left still held goes. Its bridge reply
+   * channels are released (an answer meant for it must not reach the new page), and its held
+   * navigations dropped (an Allow would take the view away from the new page); they were
+   * cancelled when asked.
+   */
+  internal fun pageLeft() {
+    heldNavigations.clear()
+    bridge.releaseReplies()
+  }
+
   /** Answers everything the page of a view held: permission requests denied, navigations
    * dropped (they were cancelled when asked), bridge reply channels released. */
   private fun releaseHeld() {

@@ -11,9 +11,10 @@ class PalvoraPageViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("PalvoraPageView")
 
-    // Cookies live in memory first; write them out before the process may be ended.
+    // Cookies live in memory first; write them out before the process may be ended. The write
+    // blocks its caller on disk, so it runs on a thread of its own, never the main thread.
     OnActivityEntersBackground {
-      CookieManager.getInstance().flush()
+      Thread({ runCatching { CookieManager.getInstance().flush() } }, COOKIE_FLUSH_THREAD).start()
       views.forEach { it.enterBackground() }
     }
 
@@ -92,5 +93,9 @@ class PalvoraPageViewModule : Module() {
         view.refreshLayout.isRefreshing = false
       }
     }
+  }
+
+  companion object {
+    const val COOKIE_FLUSH_THREAD = "palvora-cookie-flush"
   }
 }

@@ -1,6 +1,7 @@
 package expo.modules.pageview
 
 import android.net.Uri
+import android.webkit.PlatformNavigation
 import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import org.junit.Assert.assertEquals
@@ -29,8 +30,10 @@ class FormPostTest {
       override fun getRequestHeaders() = emptyMap<String, String>()
     }
 
+  /** The platform sends a request: the client is asked on the network thread, then the main
+   * thread runs what was queued meanwhile. */
   private fun PalvoraPageView.send(url: String, method: String = "POST", mainFrame: Boolean = true): WebResourceResponse? =
-    webView.webViewClient.shouldInterceptRequest(webView, request(url, method, mainFrame))
+    PlatformNavigation.send(webView, request(url, method, mainFrame)).also { Journal.runMain() }
 
   @Test
   fun aPostTheRuleDoesNotAllowIsAnsweredHereAndAskedAbout() {
@@ -77,8 +80,7 @@ class FormPostTest {
   }
 
   /** The platform reports a new main-frame page, as after a post's redirect it followed itself. */
-  private fun PalvoraPageView.pageStarts(url: String?) =
-    webView.webViewClient.onPageStarted(webView, url, null)
+  private fun PalvoraPageView.pageStarts(url: String?) = PlatformNavigation.start(webView, url)
 
   private fun PalvoraPageView.stopsAndBacks() =
     Journal.calls().filter { it.target === webView && it.method in setOf("stopLoading", "goBack") }.map { it.method }
@@ -136,6 +138,42 @@ class FormPostTest {
     // Only that one start: the same URL reached again later, by a post's redirect, is stopped.
     view.pageStarts("https://accounts.example/consent")
     assertEquals(listOf("stopLoading"), view.stopsAndBacks())
+  }
+
+  /**
+   * The platform reports each aborted main-frame navigation finished (the refused post's 204, the
+   * stopped page, the overridden link), with its URL and no start. The app tells these from the
+   * shown page's stop by the navigation the view reported first: that report must reach it
+   * before the stop does, also when the post was refused on the network thread.
+   */
+  @Test
+  fun anAbortedNavigationIsReportedToTheAppBeforeThePlatformsStopOfIt() {
+    val shown = "https://palvora.test/chats/17"
+    for ((label, abort) in listOf<Pair<String, (PalvoraPageView) -> Unit>>(
+      "a refused post" to { it.send("https://other.test/collect") },
+      "a post's redirect stopped" to { it.pageStarts("https://other.test/collect") },
+      "a link overridden" to { PlatformNavigation.navigate(it.webView, request("https://other.test/collect", "GET")) }
+    )) {
+      Journal.reset()
+      Journal.setAnswer("WebView.canGoBack", true)
+      val view = startedView()
+      view.pageStarts(shown)
+      PlatformNavigation.finish(view.webView)
+      abort(view)
+      Journal.runMain()
+      val seen = calls(view, "event").map { it.arg(0) to (it.arg(1) as Map<*, *>)["url"] }
+        .filter { it.first != "onCreated" }
+      assertEquals(
+        label,
+        listOf(
+          "onLoadStarted" to shown,
+          "onLoadStopped" to shown,
+          "onNavigationRequested" to "https://other.test/collect",
+          "onLoadStopped" to "https://other.test/collect"
+        ),
+        seen
+      )
+    }
   }
 
   @Test

@@ -37,6 +37,16 @@ class ModuleTest {
     return (json[kind] as List<String>).toSet().also { assertTrue("none declared: $kind", it.isNotEmpty()) }
   }
 
+  /** The threads the cookie flushes ran on, once the flush has run (it runs off the main
+   * thread, so it is waited for). */
+  private fun flushedOn(): List<Any?> {
+    val deadline = System.currentTimeMillis() + 5_000
+    while (calls(CookieManager.getInstance(), "flush").isEmpty() && System.currentTimeMillis() < deadline) {
+      Thread.sleep(5)
+    }
+    return calls(CookieManager.getInstance(), "flush").map { it.arg(0) }
+  }
+
   @Test
   fun definesTheViewWithEveryPropEventAndFunctionTheAppUses() {
     val module = ModuleDefinition()
@@ -65,7 +75,7 @@ class ModuleTest {
     val paused = viewThroughProps(module)
     val playing = viewThroughProps(module, audioInBackground = true)
     module.lifecycle("OnActivityEntersBackground")
-    assertEquals(1, calls(CookieManager.getInstance(), "flush").size)
+    assertEquals(listOf<Any?>(PalvoraPageViewModule.COOKIE_FLUSH_THREAD), flushedOn())
     assertEquals(1, calls(paused.webView, "onPause").size)
     assertEquals(0, calls(playing.webView, "onPause").size)
     module.lifecycle("OnActivityEntersForeground")
@@ -82,7 +92,7 @@ class ModuleTest {
     module.lifecycle("OnActivityEntersBackground")
     module.lifecycle("OnActivityEntersForeground")
     assertEquals(0, calls(view.webView, "onPause").size + calls(view.webView, "onResume").size)
-    assertEquals("cookies are flushed all the same", 1, calls(CookieManager.getInstance(), "flush").size)
+    assertEquals("cookies are flushed all the same", 1, flushedOn().size)
   }
 
   @Test

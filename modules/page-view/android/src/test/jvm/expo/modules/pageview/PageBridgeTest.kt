@@ -104,6 +104,37 @@ class PageBridgeTest {
     assertEquals(3, events.map { it["messageId"] }.toSet().size)
   }
 
+  /** Any script on a trusted page can post an ArrayBuffer; reading it as text throws on the
+   * main thread, which would end the app. */
+  @Test
+  fun aMessageThatIsNotTextGetsNoHandlerAndNoAnswerAndTheAppGoesOn() {
+    val view = startedView()
+    for (mainFrame in listOf(true, false)) {
+      val proxy = FakeReplyProxy()
+      listener().onPostMessage(view.webView, WebMessageCompat(ByteArray(1)), Uri.parse("https://palvora.test"), mainFrame, proxy)
+      listener().onPostMessage(view.webView, WebMessageCompat(ByteArray(0)), Uri.parse("https://palvora.test"), mainFrame, proxy)
+      assertEquals(emptyList<String>(), proxy.posted)
+    }
+    assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
+    // The page's next text message is carried as ever.
+    post(view, "ping", "https://palvora.test", mainFrame = true)
+    assertEquals(listOf<Any?>("ping"), view.events("onBridgeMessage").map { it["message"] })
+  }
+
+  /** The caller is the frame that sent the message, whatever page the view last started: the
+   * app trusts the message's own origin, never the shown page's. */
+  @Test
+  fun theOriginIsTheMessagesOwnNotTheShownPages() {
+    val view = startedView()
+    view.webView.webViewClient.onPageStarted(view.webView, "https://www.palvora.test/chats/17", null)
+    post(view, "ping", "https://palvora.test", mainFrame = true)
+    post(view, "ping", "https://evil.test", mainFrame = false)
+    assertEquals(
+      listOf<Any?>("https://palvora.test", "https://evil.test"),
+      view.events("onBridgeMessage").map { it["origin"] }
+    )
+  }
+
   @Test
   fun aReplyIsPostedOnceAndTheChannelReleased() {
     val view = startedView()

@@ -29,7 +29,7 @@ class PullToRefreshTest {
   fun theDocumentsOwnScrollDecidesWhenThePageSaysNothing() {
     val view = startedView()
     assertEquals(false, view.contentCanScrollUp())
-    Journal.setAnswer("View.canScrollVertically", true)
+    Journal.setAnswer("View.canScrollVertically(up)", true)
     assertEquals(true, view.contentCanScrollUp())
   }
 
@@ -41,7 +41,7 @@ class PullToRefreshTest {
     view.pageSays(PalvoraPageView.TOUCH_AT_TOP)
     assertEquals(false, view.contentCanScrollUp())
     // The document scrolled down keeps the gesture whatever the element says.
-    Journal.setAnswer("View.canScrollVertically", true)
+    Journal.setAnswer("View.canScrollVertically(up)", true)
     assertEquals(true, view.contentCanScrollUp())
     // These are the view's own: the app never sees them.
     assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))

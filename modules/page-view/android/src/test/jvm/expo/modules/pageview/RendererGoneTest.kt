@@ -67,11 +67,11 @@ class RendererGoneTest {
     assertEquals("the new view is laid out", 1, calls(fresh, "measure").size)
     assertEquals(emptyList<Any>(), calls(dead, "measure"))
 
-    Journal.setAnswer("View.canScrollVertically", true)
+    Journal.setAnswer("View.canScrollVertically(up)", true)
     assertEquals(true, view.refreshLayout.canChildScrollUp())
     assertEquals(listOf<Any?>(fresh), Journal.calls().filter { it.method == "canScrollVertically" }.map { it.target })
     // Still a pull at the top refreshes, and the page's word on inner scrolling still counts.
-    Journal.setAnswer("View.canScrollVertically", false)
+    Journal.setAnswer("View.canScrollVertically(up)", false)
     assertEquals(false, view.refreshLayout.canChildScrollUp())
   }
 
