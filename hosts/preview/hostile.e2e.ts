@@ -4,13 +4,9 @@
  * opened all at once. A client here holds the key (it stands for the preview page, or for what
  * the page could be made to send); without the key nothing below is reachable at all.
  */
-import type { WebSocket } from 'ws';
-
-import { navigationRuleData } from '../../src/screen/navigation';
-import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
-import { appSocket, socketOutcome, until } from './e2e-support';
-import type { ClientMessage, ServerMessage } from './protocol';
+import { until } from './e2e-support';
 import { startPreview, type Preview } from './server/preview';
+import { PreviewClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 
@@ -24,65 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview?.close();
 });
-
-/** A client of the app socket that records what it is sent and answers every question. */
-class Client {
-  readonly messages: ServerMessage[] = [];
-  private nextId = 1;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data, binary) => {
-      if (binary) return;
-      const message = JSON.parse(String(data)) as ServerMessage;
-      this.messages.push(message);
-      // Navigations are allowed and everything else gets null, as a quiet core would answer.
-      if (message.t === 'ask') {
-        const value = message.question.kind === 'navigation' ? 0 : null;
-        this.send({ t: 'answer', id: message.id, ok: true, value });
-      }
-    });
-  }
-
-  static async open(): Promise<Client> {
-    const socket = appSocket(preview);
-    const client = new Client(socket);
-    expect(await socketOutcome(socket)).toBe('open');
-    return client;
-  }
-
-  send(message: ClientMessage): void {
-    this.socket.send(JSON.stringify(message));
-  }
-
-  create(initialUrl: string): void {
-    this.send({
-      t: 'create',
-      initialUrl,
-      settings: WEB_VIEW_SETTINGS,
-      navigationRule: navigationRuleData('palvora.test'),
-      viewport: { width: 390, height: 788, deviceScaleFactor: 1, density: 3 },
-    });
-  }
-
-  /** A controller call, answered by its result message. */
-  async call(op: string, ...args: unknown[]): Promise<Extract<ServerMessage, { t: 'result' }>> {
-    const id = this.nextId++;
-    this.send({ t: 'call', id, op, args } as ClientMessage);
-    return this.result(id);
-  }
-
-  async result(id: number): Promise<Extract<ServerMessage, { t: 'result' }>> {
-    return until(`the result of request ${id}`, () =>
-      this.messages.find(
-        (m): m is Extract<ServerMessage, { t: 'result' }> => m.t === 'result' && m.id === id,
-      ),
-    );
-  }
-
-  get closed(): boolean {
-    return this.socket.readyState === this.socket.CLOSED;
-  }
-}
 
 /** A masked client frame: first byte (FIN, RSV bits, opcode) and payload as given. */
 function frame(first: number, payload: Buffer, masked = true): Buffer {
@@ -113,11 +50,11 @@ describe('a socket frame that the server refuses', () => {
     ['an unmasked client frame', frame(0x81, Buffer.from('{"t":"closeView"}'), false)],
     ['close code 999', frame(0x88, closeCode)],
   ])('(%s) closes that socket only, and the next client is served', async (_case, bytes) => {
-    const bad = await Client.open();
+    const bad = await PreviewClient.connect(preview.url);
     // Raw bytes past the client library, as a hostile or broken client sends them.
     (bad.socket as unknown as { _socket: import('node:net').Socket })._socket.write(bytes);
     await until('the bad socket closed', () => bad.closed);
-    const next = await Client.open();
+    const next = await PreviewClient.connect(preview.url);
     await until('a message to the next client', () => next.messages.length > 0);
     expect(next.messages[0]).toMatchObject({ t: 'site' });
     next.socket.close();
@@ -125,16 +62,11 @@ describe('a socket frame that the server refuses', () => {
 });
 
 describe('what the server loads', () => {
-  let client: Client;
+  let client: PreviewClient;
 
   beforeAll(async () => {
-    client = await Client.open();
-    client.create(HOME);
-    await until('the view', () => client.messages.some((m) => m.t === 'created'), 30000);
-    await until('the home page', async () => {
-      const shown = await client.call('currentUrl');
-      return shown.ok && shown.value === HOME;
-    });
+    client = await PreviewClient.connect(preview.url);
+    await client.viewOn(HOME);
   }, 60000);
 
   afterAll(() => client?.socket.close());
@@ -183,7 +115,7 @@ describe('what the server loads', () => {
 
 describe('a view that cannot be made', () => {
   it('leaves every later call answered with an error, until a view is made', async () => {
-    const client = await Client.open();
+    const client = await PreviewClient.connect(preview.url);
     client.create('file:///etc/passwd');
     const failed = await client.call('currentUrl');
     expect(failed).toMatchObject({ ok: false, error: 'There is no web view' });
@@ -197,7 +129,7 @@ describe('a view that cannot be made', () => {
 
 describe('custom tabs opened at the same moment', () => {
   it('share one browser context, which goes with the session', async () => {
-    const client = await Client.open();
+    const client = await PreviewClient.connect(preview.url);
     await until('the session', () => client.messages.length > 0);
     const contexts = () => preview.contextCount();
     const before = contexts();
