@@ -15,6 +15,8 @@ const { BRAND_PURPLE } = requireTs(
   './src/screen/layout.ts',
   __filename,
 ) as typeof import('./src/screen/layout');
+// The version name is the package's: one number to raise for a release.
+const { version } = requireTs('./package.json', __filename) as { version: string };
 const { SHELL_LOCALES } = requireTs(
   './hosts/device/shell/locales.ts',
   __filename,
@@ -68,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: APP_TITLE,
     slug: 'palvora',
-    version: '1.0.0',
+    version,
     scheme: 'palvora',
     orientation: 'portrait',
     icon: './assets/icon.png',
@@ -93,6 +95,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       // The encrypted storage's values are left out of backups: its Keystore key stays behind.
       'expo-secure-store',
+      // R8 and resource shrinking for the release; the keep rules are the libraries' own and the
+      // page view module's (modules/page-view/android/proguard-rules.pro).
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+          },
+        },
+      ],
+      // The release is signed with the upload key from the settings (README: Releasing).
+      './hosts/device/plugins/with-palvora-release.js',
       [
         './hosts/device/plugins/with-palvora-android.js',
         {

@@ -78,60 +78,104 @@ describe('manifest resource references', () => {
     expect(checked).toBe(7);
   });
 
-  it.each([
+  const NEITHER = 'names a resource that neither the project nor a library defines';
+  const FROM_FIREBASE =
+    '(${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color")';
+  it.each<[string, Record<string, unknown>, string, string[]]>([
     [
       'a hex colour from firebase.json',
       { messaging_android_notification_color: '#8120DC' },
       '',
-      `${MESSAGING.file}: android:resource="#8120DC" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") must name a resource`,
+      [
+        `${MESSAGING.file}: android:resource="#8120DC" ${FROM_FIREBASE} must name a resource (such as @color/name), not a plain value`,
+      ],
     ],
     [
       'a colour resource that nothing defines',
       { messaging_android_notification_color: '@color/brnad' },
       '',
-      `${MESSAGING.file}: android:resource="@color/brnad" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") names a resource that neither`,
+      [`${MESSAGING.file}: android:resource="@color/brnad" ${FROM_FIREBASE} ${NEITHER}`],
     ],
     [
       // The library's own default: the project must then define @color/white itself.
       'no colour in firebase.json',
       {},
       '',
-      `${MESSAGING.file}: android:resource="@color/white" (\${firebaseJsonNotificationColor} from the default (firebase.json has no "messaging_android_notification_color"))`,
+      [
+        `${MESSAGING.file}: android:resource="@color/white" (\${firebaseJsonNotificationColor} from the default (firebase.json has no "messaging_android_notification_color")) ${NEITHER}`,
+      ],
     ],
     [
       'a drawable the app does not ship',
       { messaging_android_notification_color: '@color/brand' },
       '<meta-data android:name="x" android:resource="@drawable/ic_missing"/>',
-      `${APP.file}: android:resource="@drawable/ic_missing" names a resource that neither`,
+      [`${APP.file}: android:resource="@drawable/ic_missing" ${NEITHER}`],
     ],
     [
       'a style the app does not define',
       { messaging_android_notification_color: '@color/brand' },
       '<activity android:name=".B" android:theme="@style/Theme.App.Missing"/>',
-      `${APP.file}: android:theme="@style/Theme.App.Missing" names a resource`,
+      [`${APP.file}: android:theme="@style/Theme.App.Missing" ${NEITHER}`],
     ],
     [
       'a string, a mipmap and an xml resource that do not exist',
       { messaging_android_notification_color: '@color/brand' },
       '<activity android:label="@string/nope" android:icon="@mipmap/nope" android:name=".C"><meta-data android:resource="@xml/nope"/></activity>',
-      `${APP.file}: android:label="@string/nope" names`,
+      [
+        `${APP.file}: android:label="@string/nope" ${NEITHER}`,
+        `${APP.file}: android:icon="@mipmap/nope" ${NEITHER}`,
+        `${APP.file}: android:resource="@xml/nope" ${NEITHER}`,
+      ],
     ],
     [
       'a platform resource that the platform lacks',
       { messaging_android_notification_color: '@android:color/whit' },
       '',
-      `${MESSAGING.file}: android:resource="@android:color/whit" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") names no platform resource`,
+      [
+        `${MESSAGING.file}: android:resource="@android:color/whit" ${FROM_FIREBASE} names no platform resource`,
+      ],
+    ],
+    [
+      'a private platform resource that the platform lacks',
+      { messaging_android_notification_color: '@color/brand' },
+      '<meta-data android:name="y" android:resource="@*android:color/whit"/>',
+      [`${APP.file}: android:resource="@*android:color/whit" names no platform resource`],
     ],
     [
       'a reference Android cannot read',
       { messaging_android_notification_color: '@color/with space' },
       '',
-      `${MESSAGING.file}: android:resource="@color/with space" (\${firebaseJsonNotificationColor} from firebase.json "messaging_android_notification_color") is not a resource reference`,
+      [
+        `${MESSAGING.file}: android:resource="@color/with space" ${FROM_FIREBASE} is not a resource reference Android can read`,
+      ],
     ],
-  ])('refuses %s, naming the file and the value', (_, firebase, extra, message) => {
-    const problems = check(firebase, extra);
-    expect(problems).toHaveLength(extra.includes('@mipmap/nope') ? 3 : 1);
-    expect(problems[0]).toContain(message);
+    [
+      // A value partly made of placeholders is filled, never read as a reference; one with no
+      // value in the build is reported all the same.
+      'an authority whose placeholder the build does not fill',
+      { messaging_android_notification_color: '@color/brand' },
+      '<provider android:authorities="\${libraryPackage}.provider" android:name=".Q"/>',
+      [`${APP.file}: the placeholder \${libraryPackage} has no value in the build`],
+    ],
+  ])('refuses %s, naming the file and the value', (_, firebase, extra, expected) => {
+    expect(check(firebase, extra)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      '@android:color/white',
+      '<meta-data android:name="x" android:resource="@android:color/white"/>',
+    ],
+    [
+      '@*android:color/white',
+      '<meta-data android:name="x" android:resource="@*android:color/white"/>',
+    ],
+    [
+      '${applicationId}.provider',
+      '<provider android:authorities="\${applicationId}.provider" android:name=".Q"/>',
+    ],
+  ])('takes %s, which the platform or the build provides', (_, extra) => {
+    expect(check({ messaging_android_notification_color: '@color/brand' }, extra)).toEqual([]);
   });
 
   it('takes a platform colour that exists', () => {
@@ -211,17 +255,26 @@ describe('resources a res directory defines', () => {
           '<resources><!-- <color name="commented"/> --><item type="id" name="i"/>' +
             '<string-array name="arr"/><dimen name="d">1dp</dimen></resources>',
         ],
+        ['values/attrs.xml', '<resources><declare-styleable name="PageView"/></resources>'],
         ['drawable-xxxhdpi/a.9.png', null],
         ['raw/sound.mp3', null],
       ]),
     );
-    expect([...keys].sort()).toEqual(['array/arr', 'dimen/d', 'drawable/a', 'id/i', 'raw/sound']);
+    expect([...keys].sort()).toEqual([
+      'array/arr',
+      'dimen/d',
+      'drawable/a',
+      'id/i',
+      'raw/sound',
+      'styleable/PageView',
+    ]);
   });
 
   it.each([
     ['@color/brand', 'color/brand'],
     ['@style/Theme.App', 'style/Theme.App'],
     ['@android:color/white', 'android:color/white'],
+    ['@*android:color/white', 'android:color/white'],
     ['@+id/new', null],
     ['#8120DC', null],
     ['@color/', null],

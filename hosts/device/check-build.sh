@@ -52,6 +52,23 @@ node --import tsx "$root/hosts/device/check-manifest.ts" "$copy/android" ||
   fail "the generated manifest and resources"
 echo "check-build: manifest, resource references and aapt done ($((SECONDS - start)) s)"
 
+# The release build: the upload key and version code from the settings, R8 and its keep rules.
+node --import tsx "$root/hosts/device/check-release.ts" "$copy/android" ||
+  fail "the generated project's release build"
+# The generated release script run as Gradle runs it (on a stand-in of its DSL), on a machine
+# without the release settings and on one with them (dummy values: nothing is signed here).
+command -v groovy >/dev/null 2>&1 || fail "groovy is missing: install Debian's groovy"
+export JAVA_HOME="${JAVA_HOME:-$(dirname "$(dirname "$(readlink -f "$(command -v javac)")")")}"
+release_script="$copy/android/app/palvora-release.gradle"
+release_check="$root/hosts/device/test-support/release-gradle.groovy"
+(cd "$copy" && env -u PALVORA_UPLOAD_KEYSTORE -u PALVORA_UPLOAD_KEY_ALIAS -u PALVORA_UPLOAD_STORE_PASSWORD \
+  -u PALVORA_UPLOAD_KEY_PASSWORD -u PALVORA_VERSION_CODE groovy "$release_check" "$release_script" "$copy" without) ||
+  fail "the release script without the settings"
+: >"$work/upload.jks"
+(cd "$copy" && PALVORA_UPLOAD_KEYSTORE="$work/upload.jks" PALVORA_UPLOAD_KEY_ALIAS=upload \
+  PALVORA_UPLOAD_STORE_PASSWORD=check-store PALVORA_UPLOAD_KEY_PASSWORD=check-key PALVORA_VERSION_CODE=42 \
+  groovy "$release_check" "$release_script" "$copy" with) || fail "the release script with the settings"
+
 # The page view's Kotlin, compiled against stubs of the platform classes it uses, and its JVM
 # tests (the navigation rule against the shared vectors, and the view's behaviour on the stubs).
 start=$SECONDS

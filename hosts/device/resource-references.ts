@@ -116,7 +116,7 @@ const VALUE_ELEMENTS: Record<string, string> = {
   array: 'array',
   plurals: 'plurals',
   fraction: 'fraction',
-  declare_styleable: 'styleable',
+  'declare-styleable': 'styleable',
 };
 
 /**
