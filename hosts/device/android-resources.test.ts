@@ -154,7 +154,7 @@ describe('manifest resource references', () => {
       // value in the build is reported all the same.
       'an authority whose placeholder the build does not fill',
       { messaging_android_notification_color: '@color/brand' },
-      '<provider android:authorities="\${libraryPackage}.provider" android:name=".Q"/>',
+      '<provider android:authorities="${libraryPackage}.provider" android:name=".Q"/>',
       [`${APP.file}: the placeholder \${libraryPackage} has no value in the build`],
     ],
   ])('refuses %s, naming the file and the value', (_, firebase, extra, expected) => {
@@ -172,7 +172,7 @@ describe('manifest resource references', () => {
     ],
     [
       '${applicationId}.provider',
-      '<provider android:authorities="\${applicationId}.provider" android:name=".Q"/>',
+      '<provider android:authorities="${applicationId}.provider" android:name=".Q"/>',
     ],
   ])('takes %s, which the platform or the build provides', (_, extra) => {
     expect(check({ messaging_android_notification_color: '@color/brand' }, extra)).toEqual([]);
