@@ -92,14 +92,33 @@ describe('a failing storage costs only the copy', () => {
     for (const line of platform.logLines) expect(line).not.toContain(verifier);
   });
 
-  it('does not leave an older verifier to be restored when a write fails', async () => {
-    const at = Date.UTC(2026, 4, 1, 12);
-    const { screen, platform } = processOn(new Map([[KEY, record(OLD_VERIFIER, at)]]), at);
-    await flush();
-    platform.ops.secureWrite.fails();
-    await startGoogleLogin(screen, new URL(SIGN_IN));
-    expect(platform.secureValues.has(KEY)).toBe(false);
-  });
+  it.each<[string, boolean, string | undefined]>([
+    ['removes the older copy', false, undefined],
+    [
+      'spends the older copy when it cannot be removed either',
+      true,
+      JSON.stringify({ spent: true }),
+    ],
+  ])(
+    'does not leave an older verifier to be restored when a write fails: %s',
+    async (_name, removalFails, left) => {
+      const at = Date.UTC(2026, 4, 1, 12);
+      const { screen, platform } = processOn(new Map([[KEY, record(OLD_VERIFIER, at)]]), at);
+      await flush();
+      // The new copy's write fails; the spent record, written after it, goes through.
+      platform.ops.secureWrite.failsOnce();
+      if (removalFails) platform.ops.secureRemove.fails();
+      await startGoogleLogin(screen, new URL(SIGN_IN));
+      await flush();
+      expect(platform.secureValues.get(KEY)).toBe(left);
+
+      // The older hand-off's link in a new process within its 10 minutes finds nothing.
+      const next = processOn(platform.secureValues, at + MINUTE);
+      next.platform.links.emit(callback().href);
+      await flush();
+      expect(exchanges(next.controller.asyncScripts)).toEqual([]);
+    },
+  );
 });
 
 describe('a used verifier stays used when its copy cannot be removed', () => {

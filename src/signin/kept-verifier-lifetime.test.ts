@@ -164,19 +164,27 @@ describe('the kept copy expires on a return to the foreground', () => {
   });
 
   it('waits for the copy that a starting sign-in is writing, and keeps it', async () => {
-    const { screen, platform } = processOn();
-    await flush();
+    // A stale copy of an earlier hand-off, which the removal at start could not take away.
+    const stale = record(OLD_VERIFIER, at - 11 * MINUTE);
+    const { screen, platform } = processOn(new Map([[KEY, stale]]), at, true, (p) => {
+      p.ops.secureRemove.failsOnce();
+    });
+    await screen.loginVerifierRestored;
+    expect(platform.secureValues.get(KEY)).toBe(stale);
     platform.ops.secureWrite.holdsOnce();
+    platform.ops.secureRemove.holdsOnce();
     const starting = startGoogleLogin(screen, new URL(SIGN_IN));
     await flush();
     platform.lifecycle.emit('resumed');
     await flush();
-    const [, held] = platform.ops.secureWrite.held[0].args;
-    platform.secureValues.set(KEY, held);
-    platform.ops.secureWrite.resolveHeld(undefined);
+
+    // The storage answers in the order it was asked: the write first, then any removal.
+    platform.ops.secureWrite.answerHeld();
+    await flush();
+    while (platform.ops.secureRemove.held.length > 0) platform.ops.secureRemove.answerHeld();
     await starting;
     await flush();
-    expect(platform.secureValues.get(KEY)).toBe(held);
-    expect(platform.ops.secureRemove.calls).toEqual([]);
+    const kept = JSON.parse(platform.secureValues.get(KEY)!);
+    expect(kept).toEqual({ verifier: screen.loginVerifier, savedAt: at });
   });
 });
