@@ -86,10 +86,12 @@ export interface CustomTabState {
 }
 
 export interface SiteState {
-  /** False for a real site, which the preview cannot switch off. */
-  controllable: boolean;
+  /** The reference site, rather than a real one or a developer's own server. */
+  reference: boolean;
+  /** False while the preview keeps the phone from reaching the site. */
   reachable: boolean;
   origin: string;
+  network: NetworkMode;
 }
 
 /** A value of the page's as the console shows it: one line, and a handle when it has members
@@ -133,6 +135,16 @@ export interface ConsoleTable {
   columns: string[];
   rows: string[][];
 }
+
+export type Header = [name: string, value: string];
+
+export interface TimingPhase {
+  name: 'dns' | 'connect' | 'tls' | 'waiting' | 'download';
+  ms: number;
+}
+
+/** The phone's network as the preview emulates it. */
+export type NetworkMode = 'online' | 'offline' | 'slow' | 'fast';
 
 /** What the developer panel lists: the site page's console, its uncaught errors, its requests,
  * and what the app refused. `time` is the server's clock (ms since the epoch); `page` the page's
@@ -186,6 +198,30 @@ export type DevEntry =
       ms?: number;
       /** Chromium's reason, for a request that failed. */
       failed?: string;
+      requestHeaders?: Header[];
+      responseHeaders?: Header[];
+      /** The request's body as text (cut to a bounded length), or a note of its size. */
+      postData?: string;
+      /** Where the time went, once the request has ended: DNS, connect, TLS, waiting, download. */
+      timing?: TimingPhase[];
+      /** The frame that made it, when that is not the page itself. */
+      frame?: string;
+      /** The response's body can be asked for (`responseBody`). */
+      body?: boolean;
+    }
+  | {
+      /** A WebSocket of the page's: its frames counted, the last few kept in summary. */
+      kind: 'socket';
+      id: number;
+      time: number;
+      page: string;
+      url: string;
+      state: 'open' | 'closed' | 'failed';
+      sent: number;
+      received: number;
+      /** The newest frames, oldest first: "↑" sent, "↓" received, with their text cut short. */
+      frames: { direction: 'sent' | 'received'; text: string }[];
+      error?: string;
     }
   | { kind: 'refused'; time: number; page: string; url: string; reason: string }
   | {
@@ -206,6 +242,13 @@ export type DevEntry =
 
 /** The longest prompt answer the page gets; the person's field is the preview page's. */
 export const MAX_PROMPT_TEXT = 100_000;
+
+/** A response body as the panel shows it: text, or what it is when it is not text. */
+export interface ResponseBody {
+  text?: string;
+  /** "N bytes of TYPE", for a body that is not text, or is cut short. */
+  note?: string;
+}
 
 /** The longest text of an entry; a page may log anything. */
 export const MAX_DEV_TEXT = 4000;
@@ -230,6 +273,9 @@ export type ClientMessage =
   | { t: 'openCustomTab'; id: number; url: string }
   | { t: 'closeCustomTab' }
   | { t: 'setSiteReachable'; on: boolean }
+  | { t: 'setNetwork'; mode: NetworkMode }
+  /** A request's response body, by its entry id: answered with a ResponseBody. */
+  | { t: 'responseBody'; id: number; request: number }
   /** The members of a value the console listed, by its handle: answered with ShownProperty[]. */
   | { t: 'inspect'; id: number; handle: string }
   /** The console prompt: an expression to run in the site page; its value comes as an entry. */

@@ -32,8 +32,8 @@ export class DevLog {
   add(entry: DevEntry): void {
     const next = [...this.entries];
     const index =
-      entry.kind === 'request'
-        ? next.findLastIndex((e) => e.kind === 'request' && e.id === entry.id)
+      entry.kind === 'request' || entry.kind === 'socket'
+        ? next.findLastIndex((e) => e.kind === entry.kind && e.id === entry.id)
         : -1;
     if (index >= 0) next[index] = entry;
     else next.push(entry);
@@ -67,14 +67,13 @@ export function filtered(
       entry.kind === 'error' ||
       refusal(entry) ||
       (entry.kind === 'console' && (entry.level === 'error' || entry.level === 'assert')) ||
+      (entry.kind === 'socket' && entry.state === 'failed') ||
       (entry.kind === 'request' &&
         (entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400)));
     if (filter === 'failed' && !failed) return false;
     if (filter === 'error' && entry.kind !== 'error' && !refusal(entry)) return false;
-    if (
-      (filter === 'console' || filter === 'request' || filter === 'bridge') &&
-      entry.kind !== filter
-    ) {
+    if (filter === 'request' && entry.kind !== 'request' && entry.kind !== 'socket') return false;
+    if ((filter === 'console' || filter === 'bridge') && entry.kind !== filter) {
       return false;
     }
     if (needle === '') return true;
@@ -97,5 +96,7 @@ export function entryText(entry: DevEntry): string {
       return `${entry.name} ${entry.args} ${entry.answer} ${entry.reason ?? ''}`;
     case 'notification':
       return entry.text;
+    case 'socket':
+      return `websocket ${entry.url} ${entry.state} ${entry.error ?? ''}`;
   }
 }

@@ -19,7 +19,7 @@ import type {
   TrayNotification,
 } from '../../simulator';
 import { SimulatedPhone } from '../../simulator';
-import type { CustomTabState, SiteState } from '../protocol';
+import type { CustomTabState, NetworkMode, SiteState } from '../protocol';
 import type { Connection } from './connection';
 import { readBlob, reencoded, sampleName, type SampleKind } from './samples';
 import { Store } from './store';
@@ -325,6 +325,13 @@ export class PhoneSystem extends Store<SystemState> {
     const site = this.own.site;
     if (site !== undefined) this.setOwn({ site: { ...site, reachable: on } });
     this.connection.send({ t: 'setSiteReachable', on });
+  }
+
+  /** The phone's network, as the site page gets it. */
+  setNetwork(mode: NetworkMode): void {
+    const site = this.own.site;
+    if (site !== undefined) this.setOwn({ site: { ...site, network: mode } });
+    this.connection.send({ t: 'setNetwork', mode });
   }
 
   /** Makes the reference site answer the notification's payload with this target. */

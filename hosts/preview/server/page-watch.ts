@@ -1,27 +1,27 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DevEntry, ShownProperty } from '../protocol';
+import type { DevEntry, ResponseBody, ShownProperty } from '../protocol';
 import { ConsoleWatch } from './console-watch';
 import { clip } from './page-watch-clip';
+import { RequestWatch } from './request-watch';
 
 export { clip } from './page-watch-clip';
 
-/** Request ids are never used twice in this process: a later view's requests are new entries. */
-let nextRequestId = 1;
-
 /**
  * What the site page says and asks for, as the developer panel lists it: its console and uncaught
- * errors (read through a DevTools session of its own, see ConsoleWatch), and every request with
- * its method, status and time (failed ones with Chromium's reason). Follows the view onto a page
+ * errors (read through a DevTools session of its own, see ConsoleWatch), and its requests and
+ * sockets (see RequestWatch). Follows the view onto a page
  * that replaces one whose renderer died. Every text from the page is cut to a bounded length.
  */
 export class PageWatch {
-  private readonly ids = new WeakMap<Request, { id: number; started: number }>();
+  private readonly requests: RequestWatch;
   private page: Page | undefined;
   private console: Promise<ConsoleWatch | undefined> = Promise.resolve(undefined);
   private closed = false;
 
-  constructor(private readonly report: (entry: DevEntry) => void) {}
+  constructor(private readonly report: (entry: DevEntry) => void) {
+    this.requests = new RequestWatch(report);
+  }
 
   watch(page: Page): void {
     this.page = page;
@@ -41,35 +41,7 @@ export class PageWatch {
       await watch.start();
       return watch;
     })().catch(() => undefined);
-    page.on('request', (request) => {
-      if (!current()) return;
-      const started = Date.now();
-      const id = nextRequestId++;
-      this.ids.set(request, { id, started });
-      this.report({ ...this.requestEntry(request, id, started), page: here() });
-    });
-    // The status as soon as the response's head is in: a body nobody reads may never finish.
-    page.on('response', (response) => {
-      const request = response.request();
-      const known = this.ids.get(request);
-      if (known === undefined || !current()) return;
-      this.report({
-        ...this.requestEntry(request, known.id, known.started),
-        page: here(),
-        status: response.status(),
-        ms: Date.now() - known.started,
-      });
-    });
-    page.on('requestfailed', (request) => {
-      const known = this.ids.get(request);
-      if (known === undefined || !current()) return;
-      this.report({
-        ...this.requestEntry(request, known.id, known.started),
-        page: here(),
-        ms: Date.now() - known.started,
-        failed: clip(request.failure()?.errorText ?? 'failed'),
-      });
-    });
+    this.requests.watch(page, current);
   }
 
   /** The members of a value the console listed. */
@@ -86,20 +58,14 @@ export class PageWatch {
     await watch.evaluate(expression);
   }
 
+  /** A request's response body, by its entry's id. */
+  responseBody(id: number): Promise<ResponseBody> {
+    return this.requests.responseBody(id);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     (await this.console)?.close();
-  }
-
-  private requestEntry(request: Request, id: number, started: number) {
-    return {
-      kind: 'request' as const,
-      id,
-      time: started,
-      method: request.method(),
-      url: clip(request.url()),
-      resource: request.resourceType(),
-    };
   }
 }
 

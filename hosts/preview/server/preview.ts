@@ -7,7 +7,14 @@ import { WebSocketServer } from 'ws';
 
 import { startSite, type Site } from '../../../site';
 import { siteConfig } from '../../../src/screen/site-config';
-import { type PreviewConfig, type SiteState, SOCKET_PATH, type Viewport } from '../protocol';
+import { trustedOrigins } from '../../../src/screen/trust';
+import {
+  type NetworkMode,
+  type PreviewConfig,
+  type SiteState,
+  SOCKET_PATH,
+  type Viewport,
+} from '../protocol';
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
@@ -17,6 +24,7 @@ import { ensureChromium, ensureFonts } from './chromium';
 import { devSiteNetwork, devSiteOrigin } from './dev-site';
 import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate';
 import { indexHtml } from './index-html';
+import type { Conditions } from './network-conditions';
 import { freeLoopbackPort, listenFrom } from './loopback';
 import { servePage } from './page-routes';
 import { watchCopies } from './page-watch';
@@ -214,11 +222,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const bundle = await bundling;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
+    let network: NetworkMode = 'online';
     const siteState = (): SiteState => ({
-      controllable: site !== undefined,
+      reference: site !== undefined,
       reachable,
       origin: new URL(siteHomeUrl).origin,
+      network,
     });
+    // The reference site itself stops answering; any other site is kept from the web view.
+    const conditions = (): Conditions => ({
+      network,
+      blocked: reachable || site !== undefined ? undefined : trustedOrigins(siteHost),
+    });
+    const changed = () => {
+      for (const session of sessions) void session.conditionsChanged();
+    };
     const backend: SessionHost = {
       browser,
       engineUserAgent: userAgent,
@@ -251,11 +269,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       siteState,
       devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
+      conditions,
       setSiteReachable(on: boolean) {
-        if (site === undefined) return;
-        site.setReachable(on);
+        site?.setReachable(on);
         reachable = on;
-        for (const session of sessions) session.send({ t: 'site', state: siteState() });
+        changed();
+      },
+      setNetwork(mode: NetworkMode) {
+        network = mode;
+        changed();
       },
       say,
     };

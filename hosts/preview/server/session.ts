@@ -13,10 +13,12 @@ import {
   PendingRequests,
   type Question,
   type ServerMessage,
+  type NetworkMode,
   type SiteState,
   type Viewport,
 } from '../protocol';
 import { CustomTab } from './custom-tab';
+import { type Conditions, isNetworkMode } from './network-conditions';
 import { checkedLoad, RefusedLoad } from './load-check';
 import { SiteView, type ViewPeer } from './site-view';
 
@@ -39,6 +41,9 @@ export interface SessionHost {
     viewport: Viewport,
   ): Promise<{ context: BrowserContext; page?: Page }>;
   siteState(): SiteState;
+  /** The network conditions every web view gets, as the site's switches set them. */
+  conditions(): Conditions;
+  setNetwork(mode: NetworkMode): void;
   /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */
   devtools?: string;
   setSiteReachable(on: boolean): void;
@@ -226,6 +231,20 @@ export class Session {
       case 'pageDialogAnswer':
         this.answerPageDialog(message);
         return;
+      case 'setNetwork':
+        if (isNetworkMode(message.mode)) this.host.setNetwork(message.mode);
+        return;
+      case 'responseBody':
+        try {
+          const watch = this.view?.watch;
+          if (watch === undefined) throw new Error('There is no web view');
+          const value = await watch.responseBody(Number(message.request));
+          this.send({ t: 'result', id: message.id, ok: true, value });
+        } catch (error) {
+          const text = error instanceof Error ? error.message : String(error);
+          this.send({ t: 'result', id: message.id, ok: false, error: text });
+        }
+        return;
       case 'setPayload':
         if (typeof message.notificationId === 'string' && typeof message.url === 'string') {
           this.host.site?.setPayload(message.notificationId, {
@@ -287,6 +306,7 @@ export class Session {
         return;
       }
       this.view = view;
+      await view.setConditions(this.host.conditions()).catch(() => undefined);
       void this.tellDevtools(view);
       view.view.changes.on('page', () => void this.tellDevtools(view));
     };
@@ -312,6 +332,12 @@ export class Session {
         error: error instanceof Error ? error.message : String(error),
       });
     }
+  }
+
+  /** The site's switches changed: the web view takes the new conditions. */
+  async conditionsChanged(): Promise<void> {
+    this.send({ t: 'site', state: this.host.siteState() });
+    await this.view?.setConditions(this.host.conditions()).catch(() => undefined);
   }
 
   /** Where the panel's source links open: Chromium's own DevTools frontend on the page, at its

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { bridgeEntry, callAsyncScriptReported } from './bridge-report';
+import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
 import { PageWatch } from './page-watch';
 import {
   type BridgeCallRecord,
@@ -70,6 +71,7 @@ export class SiteView {
   private scrollTop = 0;
   private densityOverridden = false;
   private readonly held: HeldButtons = { buttons: 0 };
+  private conditions: Conditions = { network: 'online' };
 
   private constructor(
     readonly view: ChromiumWebView,
@@ -131,6 +133,7 @@ export class SiteView {
         peer.dev(bridgeEntry(record, now, calledFrom.get(record) ?? now, options.siteHost));
       });
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
+      refuseHeld(cdp);
       await site.startScreencast();
       // A page whose renderer went away is replaced: the stream follows the new one.
       view.changes.on('page', (page: Page) => void site.streamFrom(page, options.context, peer));
@@ -148,6 +151,12 @@ export class SiteView {
 
   get frameCount(): number {
     return this.frames;
+  }
+
+  /** The phone's network and the site's reachability, on this page and any that replaces it. */
+  async setConditions(conditions: Conditions): Promise<void> {
+    this.conditions = conditions;
+    await applyConditions(this.cdp, conditions);
   }
 
   /** The site page's DevTools target, which a DevTools frontend attaches to. */
@@ -171,6 +180,8 @@ export class SiteView {
       const cdp = await context.newCDPSession(page);
       this.cdp = cdp;
       cdp.on('Page.screencastFrame', (event) => this.screencastFrame(peer, event));
+      refuseHeld(cdp);
+      await applyConditions(cdp, this.conditions);
       await page.setViewportSize({ width: this.viewport.width, height: this.viewport.height });
       if (this.densityOverridden) await this.emulateScreen();
       await this.startScreencast();

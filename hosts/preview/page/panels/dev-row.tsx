@@ -2,6 +2,7 @@
 import type { DevEntry } from '../../protocol';
 import type { Connection } from '../connection';
 import { PartsView, SourceLink, StackView, TableView, ValueView } from './console-row';
+import { RequestRow, SocketRow } from './network-row';
 
 function clock(time: number): string {
   const at = new Date(time);
@@ -105,27 +106,10 @@ export function Row({
           {entry.stack !== undefined && <StackView stack={entry.stack} devtools={devtools} />}
         </li>
       );
-    case 'request': {
-      const failed =
-        entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400);
-      const outcome = entry.failed ?? (entry.status === undefined ? '…' : String(entry.status));
-      return (
-        <li
-          {...common}
-          className={`pv-dev-row ${failed ? 'pv-dev-failed' : ''}`}
-          data-failed={failed ? 'true' : undefined}
-        >
-          {time}
-          <span className="pv-dev-badge">{entry.method}</span>
-          <span className="pv-dev-text">{entry.url}</span>
-          <span className="pv-dev-status">{outcome}</span>
-          <span className="pv-dev-source">
-            {entry.resource}
-            {entry.ms !== undefined ? ` · ${entry.ms} ms` : ''}
-          </span>
-        </li>
-      );
-    }
+    case 'request':
+      return <RequestRow entry={entry} time={time} connection={connection} />;
+    case 'socket':
+      return <SocketRow entry={entry} time={time} />;
     case 'refused':
       return (
         <li {...common} className="pv-dev-row pv-dev-error">
