@@ -1,7 +1,8 @@
 /** The site's API endpoints for the app: device registration and notification payloads. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { SiteControl } from './control';
+import { OFF_SITE_ORIGIN } from './broken';
+import type { PayloadAnswer, SiteControl } from './control';
 import { headerText, jsonObject, readBody, send, sendJson } from './http';
 import type { Sessions } from './sessions';
 
@@ -12,6 +13,20 @@ export async function registerDevice(
   res: ServerResponse,
 ): Promise<void> {
   const session = sessions.current(req);
+  if (control.broken.has('registration-error')) {
+    sendJson(res, 500, { message: 'Server Error' });
+    return;
+  }
+  if (control.broken.has('registration-needs-sign-in') && session?.signedIn !== true) {
+    sendJson(res, 401, { message: 'Unauthenticated.' });
+    return;
+  }
+  if (control.broken.has('registration-off-site')) {
+    send(res, 307, '', 'text/plain; charset=utf-8', {
+      Location: `${OFF_SITE_ORIGIN}/api/notifications/device`,
+    });
+    return;
+  }
   const csrfOk = sessions.csrfMatches(req, session);
   const body = jsonObject(await readBody(req));
   const field = (name: string): unknown => body?.[name];
@@ -53,13 +68,25 @@ export function payloadId(url: URL): string {
   }
 }
 
+/** The payload answer while a payload switch is on. */
+function brokenPayload(control: SiteControl): PayloadAnswer | undefined {
+  if (control.broken.has('payload-off-site')) {
+    return { status: 200, body: { url: `${OFF_SITE_ORIGIN}/offers/1` } };
+  }
+  if (control.broken.has('payload-not-json')) {
+    return { status: 200, rawBody: '<!doctype html><title>Offers</title><h1>Offers</h1>' };
+  }
+  return undefined;
+}
+
 export function answerPayload(
   control: SiteControl,
   req: IncomingMessage,
   res: ServerResponse,
   id: string,
 ): void {
-  const answer = control.payloads.get(id) ?? { status: 404, body: { message: 'Not Found' } };
+  const answer = brokenPayload(control) ??
+    control.payloads.get(id) ?? { status: 404, body: { message: 'Not Found' } };
   control.received.payloadRequests.push({
     id,
     accept: headerText(req.headers.accept),

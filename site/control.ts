@@ -4,8 +4,18 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import type { BrokenPromise } from './broken';
+
 export type PayloadAnswer = { status: number; body?: unknown; rawBody?: string };
-export type Fault = { status?: number; delayMs?: number; drop?: boolean };
+export type Fault = {
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  /** Answers with a redirect to the same address, for ever. */
+  redirectLoop?: boolean;
+  /** Answers 200 with an HTML body of this many bytes, sent in chunks without a length. */
+  bodyBytes?: number;
+};
 
 export interface DeviceRecord {
   device_key: string;
@@ -71,6 +81,8 @@ export class SiteControl {
     requests: [],
   };
   readonly payloads = new Map<string, PayloadAnswer>();
+  /** The promises of the contract the site breaks now (see `broken.ts`). */
+  readonly broken = new Set<BrokenPromise>();
   private faults: FaultEntry[] = [];
   private readonly waits = new Set<() => void>();
 
@@ -108,6 +120,7 @@ export class SiteControl {
   reset(): void {
     for (const list of Object.values(this.received) as unknown[][]) list.length = 0;
     this.payloads.clear();
+    this.broken.clear();
     this.faults = [];
   }
 }

@@ -71,3 +71,22 @@ export const sendJson = (res: ServerResponse, status: number, value: unknown): v
 export function redirect(res: ServerResponse, location: string): void {
   send(res, 302, '', 'text/plain; charset=utf-8', { Location: location });
 }
+
+/** A 200 HTML answer of `bytes` bytes in chunks, without a length; it stops when the client
+ * goes away. */
+export async function sendLargeBody(res: ServerResponse, bytes: number): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  const chunk = Buffer.alloc(64 * 1024, 'x');
+  let left = bytes;
+  while (left > 0 && !res.destroyed) {
+    const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+    left -= part.length;
+    if (!res.write(part)) {
+      await new Promise<void>((resolve) => {
+        res.once('drain', resolve);
+        res.once('close', resolve);
+      });
+    }
+  }
+  res.end();
+}

@@ -12,12 +12,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import { makeCertificate } from './cert';
 import type { Fault, PayloadAnswer, Received } from './control';
 import { matches, SiteControl } from './control';
-import { HttpError, headerText, send, sendHtml } from './http';
+import type { BrokenPromise } from './broken';
+import { HttpError, headerText, redirect, send, sendHtml, sendLargeBody } from './http';
 import * as pages from './pages';
 import { foreignRoutes, page, siteRoutes, type RouteContext } from './routes';
 import { Sessions } from './sessions';
 import { SignInStandIn } from './sign-in';
 
+export type { BrokenPromise } from './broken';
+export { BROKEN_PROMISES, OFF_SITE_ORIGIN } from './broken';
 export type {
   DeviceRecord,
   ExchangeRecord,
@@ -57,6 +60,9 @@ export interface Site {
    * equals the string or matches the RegExp. The first matching fault in insertion order applies.
    */
   fault(path: string | RegExp, fault: Fault | undefined): void;
+  /** Makes the site break one promise of the app's contract (see `broken.ts`), or keep it again
+   * with `false`. */
+  breakPromise(name: BrokenPromise, on?: boolean): void;
   /** Off: every open and every new connection is destroyed at once. */
   setReachable(on: boolean): void;
   /** The last one-time code issued by the sign-in stand-in. */
@@ -125,6 +131,19 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
         sendHtml(res, fault.status, pages.faultPage(fault.status));
         return;
       }
+      if (fault.redirectLoop) {
+        redirect(res, rawPath);
+        return;
+      }
+      if (fault.bodyBytes !== undefined) {
+        await sendLargeBody(res, fault.bodyBytes);
+        return;
+      }
+    }
+
+    if (control.broken.has('www-missing') && hostname === `www.${host}`) {
+      page(context, req, res, () => pages.notFoundPage(url.pathname), 404);
+      return;
     }
 
     const routes = hostname === FOREIGN_HOST ? otherRoutes : ownRoutes;
@@ -209,6 +228,10 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     },
     fault(path, fault) {
       control.setFault(path, fault);
+    },
+    breakPromise(name, on = true) {
+      if (on) control.broken.add(name);
+      else control.broken.delete(name);
     },
     setReachable(on) {
       if (closing !== undefined) return;

@@ -6,6 +6,7 @@ import { answerPayload, payloadId, registerDevice } from './api';
 import type { SiteControl } from './control';
 import { readBody, redirect, send, sendHtml } from './http';
 import * as pages from './pages';
+import { BROKEN_PAGE_PATH, homeAdditions, withAdditions } from './broken';
 import { feedPhoto, PHOTO_DENSITIES } from './feed-photos';
 import { BASE_HREF_PATH, baseHrefPage } from './pages/base-href';
 import type { Sessions } from './sessions';
@@ -36,8 +37,11 @@ export function page(
   status = 200,
 ): void {
   const session = context.sessions.forPage(req, res);
-  const { host } = context;
-  sendHtml(res, status, render({ host, csrf: session.csrf, signedIn: session.signedIn }));
+  const { host, control } = context;
+  const csrf = control.broken.has('csrf-missing') ? '' : session.csrf;
+  const html = render({ host, csrf, signedIn: session.signedIn });
+  const home = new URL(req.url ?? '/', `https://${host}`).pathname === '/' && status === 200;
+  sendHtml(res, status, home ? withAdditions(html, homeAdditions(control.broken, host)) : html);
 }
 
 const chatId = (url: URL): string => {
@@ -126,6 +130,10 @@ export function siteRoutes(context: RouteContext): Route[] {
         },
       },
     },
+    {
+      path: BROKEN_PAGE_PATH,
+      methods: { GET: (_req, res) => sendHtml(res, 500, pages.faultPage(500)) },
+    },
     stylesheet,
     favicon,
     {
@@ -154,7 +162,15 @@ export function siteRoutes(context: RouteContext): Route[] {
       path: /^\/api\/notifications\/payload\/[^/]+$/,
       methods: { GET: (req, res, url) => answerPayload(control, req, res, payloadId(url)) },
     },
-    { path: /^\/auth\/google\/?$/, methods: { GET: (_req, res, url) => signIn.signIn(res, url) } },
+    {
+      path: /^\/auth\/google\/?$/,
+      methods: {
+        GET: (_req, res, url) =>
+          control.broken.has('sign-in-error')
+            ? sendHtml(res, 500, pages.faultPage(500))
+            : signIn.signIn(res, url),
+      },
+    },
     { path: '/auth/android/exchange', methods: { POST: (req, res) => signIn.exchange(req, res) } },
   ];
 }

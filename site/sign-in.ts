@@ -67,6 +67,8 @@ export class SignInStandIn {
     let rotated: Session | undefined;
     if (!csrfOk || session === undefined) {
       status = 419;
+    } else if (this.control.broken.has('exchange-any-code')) {
+      status = 200;
     } else {
       const issued = this.codes.get(code);
       if (issued === undefined || issued.used) {

@@ -67,12 +67,12 @@ export const CONTRACT_PAGES: Array<[href: string, name: string, what: string]> =
 export function contractIndex(): string {
   const items = CONTRACT_PAGES.map(
     ([href, name, what]) =>
-      `<li><a href="${href.replace(/&/g, '&amp;')}">${name}<span class="what">${what}</span></a></li>`,
+      `<li><a href="${href.replace(/&/g, '&amp;')}" rel="nofollow">${name}<span class="what">${what}</span></a></li>`,
   ).join('\n');
   return [
     '<section class="card fixtures" id="contract">',
     '<h2>Contract test pages</h2>',
-    '<p class="fine">Pages that each try one thing the app promises the site. The tests use them.</p>',
+    '<p class="fine">Pages that each try one thing the app promises the site. The tests use them; a crawler does not follow them (rel="nofollow").</p>',
     `<ul class="list">\n${items}\n</ul>`,
     '</section>',
   ].join('\n');

@@ -1,0 +1,169 @@
+/**
+ * The site's endpoints, each tried the way the app tries it: the code exchange with the app's own
+ * exchange script run in the site's page, the notification payload by a push tapped in the
+ * phone's tray, and the sign-in entry by a tap on a link to it, which the app hands to a custom
+ * tab.
+ */
+import { randomBytes } from 'node:crypto';
+
+import type { Response } from 'playwright-core';
+
+import { openFromBackground } from '../chromium';
+import { PAYLOAD_PATH } from '../../src/notifications/texts';
+import { trusted } from '../../src/screen/trust';
+import { SIGN_IN_PATH } from '../../src/screen/navigation';
+import { exchangeScript } from '../../src/signin/exchange-script';
+import { CHALLENGE_PARAMETER, EXCHANGE_PATH } from '../../src/signin/texts';
+import { seconds, sizeText, TIMED_OUT, until, within } from './limits';
+import type { Row } from './rows';
+import { failure, ok, warning } from './rows';
+import type { Watch } from './visit';
+import { pathOf } from './visit';
+
+const madeUpHex = () => randomBytes(32).toString('hex');
+
+export async function exchangeRow({ app, limits }: Watch): Promise<Row> {
+  const script = exchangeScript(madeUpHex(), madeUpHex(), app.site.host);
+  const status = await within(limits.stepMs, app.webView.callAsyncScript(script));
+  const what = `POST ${EXCHANGE_PATH} with a made-up code and verifier`;
+  if (status === TIMED_OUT) {
+    return failure('exchange', `${what}: no answer within ${seconds(limits.stepMs)}`, 'answer it with 4xx at once');
+  }
+  if (typeof status !== 'number') {
+    return failure('exchange', `${what}: the request failed`, 'answer it with 4xx');
+  }
+  if (status === 0) {
+    return warning('exchange', 'not tried: the home page has no token to send', 'see the CSRF token row');
+  }
+  if (status >= 200 && status < 300) {
+    return failure(
+      'exchange',
+      `${what} was accepted (${status}): a forged sign-in would work`,
+      'accept a code only once, for the challenge it was issued for, with the verifier whose SHA-256 is that challenge',
+    );
+  }
+  if (status === 404 || status === 405 || status >= 500) {
+    return warning('exchange', `${what}: answered ${status}`, `refuse a bad code with 4xx at ${EXCHANGE_PATH}; the app signs in there`);
+  }
+  return ok('exchange', `${what}: refused with ${status}`);
+}
+
+export async function payloadRow(watch: Watch, id: string | undefined, signedIn: boolean): Promise<Row> {
+  if (id === undefined) {
+    return warning(
+      'payload',
+      'not checked: no notification id given',
+      'pass --notification-id ID of a notification the site can name a page for',
+    );
+  }
+  const { app, net, limits } = watch;
+  const shown = (await app.webView.currentUrl()) ?? '';
+  const marks = { net: net.requests.length, load: app.webView.loads.length };
+  const what = `GET ${PAYLOAD_PATH}${id}`;
+  await openFromBackground(app, { data: { notification_id: id } });
+  const request = () =>
+    net.since(marks.net).find((r) => r.mainFrame && pathOf(r.url) === `${PAYLOAD_PATH}${id}`);
+  await until(() => request()?.finished === true, limits.stepMs);
+  const answer = request();
+  if (answer === undefined) {
+    return failure('payload', `the tap did not ask the site (the page shown: ${pathOf(shown)})`, 'see the Home page row');
+  }
+  if (answer.overLimit) return failure('payload', `${what} sent more than ${sizeText(limits.bytes)}`, 'answer a small JSON object');
+  if (!answer.finished || answer.status === undefined) {
+    return failure('payload', `${what}: no answer within ${seconds(limits.stepMs)}`, 'answer it at once');
+  }
+  if (answer.failed !== undefined) return failure('payload', `${what} failed (${answer.failed})`, 'answer it with JSON');
+  if (answer.status === 401 || answer.status === 403) {
+    return signedIn
+      ? failure('payload', `${what} refused the signed-in session (${answer.status})`, 'check that the cookie file holds a live session')
+      : warning('payload', `${what} refused while signed out (${answer.status})`, 'pass --signed-in-cookie FILE with a staging session');
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    return failure('payload', `${what} answered ${answer.status}: the tap leaves the app where it was`, `answer {"url": "/..."} for notification ${id}`);
+  }
+  const body = await net.body(answer);
+  let url: unknown;
+  try {
+    url = (JSON.parse(body ?? '') as { url?: unknown } | null)?.url;
+  } catch {
+    return failure('payload', `${what} answered ${answer.mimeType ?? 'something'} that is not JSON: the tap does nothing`, 'answer JSON: {"url": "/..."}');
+  }
+  if (typeof url !== 'string' || url === '') {
+    return warning('payload', `${what} names no url: the tap opens the home page`, 'answer {"url": "/..."} with the page to open');
+  }
+  let target: URL;
+  try {
+    target = new URL(url, shown);
+  } catch {
+    return failure('payload', `${what} names ${JSON.stringify(url)}, which is no address`, 'answer {"url": "/..."} with a page of the site');
+  }
+  if (!trusted(target, app.site.host)) {
+    return failure(
+      'payload',
+      `${what} names ${target.href}, off the site: the tap leaves the app where it was`,
+      `name a page of https://${app.site.host}`,
+    );
+  }
+  const opened = await until(
+    () => app.webView.loads.slice(marks.load).some((load) => load.event === 'started' && load.url === target.href),
+    limits.stepMs,
+  );
+  if (!opened) return failure('payload', `${what} names ${target.href}, but the tap did not open it`, 'see the Pages row');
+  return ok('payload', `${what} names ${pathOf(target.href)}; the tap opened it`);
+}
+
+/** Taps a link to the sign-in entry on the page shown, and watches the custom tab it opens. */
+export async function signInRow({ app, limits }: Watch): Promise<Row> {
+  const tabsBefore = app.tabs.tabs.length;
+  const seen: { response?: Response; failed?: string } = {};
+  const stop = app.system.changes.subscribe((change) => {
+    if (change.service !== 'customTabs' || change.what !== 'tab-opened') return;
+    const page = app.tabs.tabs[app.tabs.tabs.length - 1]?.page;
+    page?.on('response', (response) => {
+      if (seen.response === undefined && response.request().isNavigationRequest()) seen.response = response;
+    });
+    page?.on('requestfailed', (request) => {
+      if (seen.response === undefined && request.isNavigationRequest()) seen.failed = request.failure()?.errorText;
+    });
+  });
+  try {
+    const href = `https://${app.site.host}${SIGN_IN_PATH}`;
+    await within(
+      limits.stepMs,
+      app.page.evaluate(`(() => {
+        const link = document.createElement('a');
+        link.href = ${JSON.stringify(href)};
+        document.body.appendChild(link);
+        link.click();
+      })()`),
+    );
+    const opened = await until(() => app.tabs.tabs.length > tabsBefore, limits.stepMs);
+    const tab = app.tabs.tabs[app.tabs.tabs.length - 1];
+    if (!opened || tab === undefined) {
+      return failure('sign-in', 'a tap on the sign-in link opened no custom tab', 'see the Home page row');
+    }
+    const challenge = new URL(tab.request.url).searchParams.get(CHALLENGE_PARAMETER);
+    const what = `GET ${SIGN_IN_PATH}?${CHALLENGE_PARAMETER}=${challenge?.slice(0, 8)}… in the custom tab`;
+    await until(
+      () => seen.response !== undefined || seen.failed !== undefined || tab.appLinks.length > 0,
+      limits.stepMs,
+    );
+    if (tab.appLinks.length > 0) return ok('sign-in', `${what} redirected to the app’s link`);
+    const status = seen.response?.status();
+    if (status !== undefined && status < 400) return ok('sign-in', `${what} answered ${status}`);
+    const problem =
+      status !== undefined
+        ? `answered ${status}`
+        : seen.failed !== undefined
+          ? `failed (${seen.failed})`
+          : `gave no answer within ${seconds(limits.stepMs)}`;
+    return failure(
+      'sign-in',
+      `${what} ${problem}`,
+      `answer GET ${SIGN_IN_PATH}?${CHALLENGE_PARAMETER}=HEX with the sign-in page or a redirect to it`,
+    );
+  } finally {
+    stop();
+    await app.tabs.closeTab().catch(() => undefined);
+  }
+}

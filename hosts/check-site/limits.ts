@@ -1,0 +1,45 @@
+/** Every step of a check has a time limit and a size limit: a site that hangs or floods fails a
+ * row, and the check goes on. */
+
+export interface Limits {
+  /** How long one step (a page load, a script's request, an answer) may take. */
+  stepMs: number;
+  /** How many bytes one answer may have. */
+  bytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { stepMs: 15_000, bytes: 5 * 1024 * 1024 };
+
+export const TIMED_OUT = Symbol('timed out');
+
+/** The work's value, or TIMED_OUT once `ms` have passed; a failure of the work counts as
+ * undefined, since the step's row says what went wrong from what was seen. */
+export async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  try {
+    return await Promise.race([work.catch(() => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Polls until the condition holds (true) or `ms` have passed (false). */
+export async function until(condition: () => boolean, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (condition()) return true;
+    if (Date.now() >= deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+export const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    : `${Math.max(1, Math.round(bytes / 1024))} kB`;
+}

@@ -1,0 +1,161 @@
+/**
+ * What the app's web view sent and got, from the page's DevTools network events: every request
+ * with its redirect hops, the answer's status, type and size, and where it failed. A main-frame
+ * document over the size limit is stopped, so that a page of 50 MB ends its load.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface NetRequest {
+  requestId: string;
+  url: string;
+  method: string;
+  /** 'Document', 'Fetch', 'Script', ... as DevTools names them. */
+  type: string;
+  mainFrame: boolean;
+  /** The address of the document that made the request (for a document, its own). */
+  documentUrl: string;
+  status?: number;
+  mimeType?: string;
+  /** Where a redirect answer sent it. */
+  location?: string;
+  bytes: number;
+  overLimit: boolean;
+  failed?: string;
+  finished: boolean;
+  /** The hop this one was redirected from. */
+  from?: NetRequest;
+}
+
+interface Sent {
+  requestId: string;
+  request: { url: string; method: string };
+  type?: string;
+  frameId?: string;
+  documentURL: string;
+  redirectResponse?: { status: number; headers: Record<string, string> };
+}
+
+interface Received {
+  requestId: string;
+  response: { status: number; mimeType: string; headers: Record<string, string> };
+}
+
+function header(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((entry) => entry.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+export class NetworkLog {
+  readonly requests: NetRequest[] = [];
+  private readonly current = new Map<string, NetRequest>();
+  private readonly bodies = new Map<NetRequest, Promise<string | undefined>>();
+
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly limit: number,
+    private readonly keepBody: (url: string) => boolean,
+  ) {}
+
+  /** `keepBody` names the answers whose bodies `body` can give: they are read as soon as they
+   * are in, since the browser drops them when the page moves on. */
+  static async attach(
+    page: Page,
+    limit: number,
+    keepBody: (url: string) => boolean,
+  ): Promise<NetworkLog> {
+    const session = await page.context().newCDPSession(page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const log = new NetworkLog(session, frameTree.frame.id, limit, keepBody);
+    session.on('Network.requestWillBeSent', (event) => log.sent(event as Sent));
+    session.on('Network.responseReceived', (event) => log.received(event as Received));
+    session.on('Network.dataReceived', (event) => log.data(event.requestId, event.dataLength));
+    session.on('Network.loadingFinished', (event) => log.end(event.requestId));
+    session.on('Network.loadingFailed', (event) => log.end(event.requestId, event.errorText));
+    await session.send('Network.enable', {});
+    return log;
+  }
+
+  /** The requests made since `mark` (an earlier `requests.length`). */
+  since(mark: number): NetRequest[] {
+    return this.requests.slice(mark);
+  }
+
+  /** The answer's body as text, when it arrived whole and within the size limit. */
+  body(request: NetRequest): Promise<string | undefined> {
+    return this.bodies.get(request) ?? Promise.resolve(undefined);
+  }
+
+  private async readBody(request: NetRequest): Promise<string | undefined> {
+    try {
+      const { body, base64Encoded } = await this.session.send('Network.getResponseBody', {
+        requestId: request.requestId,
+      });
+      return base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async detach(): Promise<void> {
+    await this.session.detach().catch(() => undefined);
+  }
+
+  private sent(event: Sent): void {
+    const earlier = this.current.get(event.requestId);
+    if (earlier !== undefined && event.redirectResponse !== undefined) {
+      earlier.status = event.redirectResponse.status;
+      earlier.location = header(event.redirectResponse.headers, 'location');
+      earlier.finished = true;
+    }
+    const request: NetRequest = {
+      requestId: event.requestId,
+      url: event.request.url,
+      method: event.request.method,
+      type: event.type ?? 'Other',
+      mainFrame: event.frameId === this.mainFrameId,
+      documentUrl: event.documentURL,
+      bytes: 0,
+      overLimit: false,
+      finished: false,
+      from: event.redirectResponse === undefined ? undefined : earlier,
+    };
+    this.requests.push(request);
+    this.current.set(event.requestId, request);
+  }
+
+  private received(event: Received): void {
+    const request = this.current.get(event.requestId);
+    if (request === undefined) return;
+    request.status = event.response.status;
+    request.mimeType = event.response.mimeType;
+    const length = Number(header(event.response.headers, 'content-length'));
+    if (Number.isFinite(length) && length > this.limit) this.over(request);
+  }
+
+  private data(requestId: string, length: number): void {
+    const request = this.current.get(requestId);
+    if (request === undefined) return;
+    request.bytes += length;
+    if (request.bytes > this.limit) this.over(request);
+  }
+
+  private end(requestId: string, failure?: string): void {
+    const request = this.current.get(requestId);
+    if (request === undefined) return;
+    request.finished = true;
+    if (failure !== undefined) request.failed = failure;
+    else if (!request.overLimit && this.keepBody(request.url)) {
+      this.bodies.set(request, this.readBody(request));
+    }
+  }
+
+  /** Marks the answer as too large; a main-frame document stops loading there. */
+  private over(request: NetRequest): void {
+    if (request.overLimit) return;
+    request.overLimit = true;
+    if (request.type === 'Document' && request.mainFrame) {
+      this.session.send('Page.stopLoading').catch(() => undefined);
+    }
+  }
+}

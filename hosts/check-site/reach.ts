@@ -1,0 +1,94 @@
+/**
+ * Before anything starts: the site answers https at its origin, with a certificate this machine
+ * trusts for the app's site host (or, with --trust-key, whatever key it presents). Either failure
+ * ends the check with one line. What follows is the site as the Chromium host needs it: the site
+ * host (and www) reached at the origin's address, and trusted as checked here.
+ */
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import { connect } from 'node:tls';
+
+import type { SiteDescription } from '../chromium';
+import { spkiHashOfCertificate } from '../chromium';
+import { StopError } from './args';
+
+export interface Reach {
+  origin: URL;
+  siteHost: string;
+  trustKey: boolean;
+}
+
+interface Presented {
+  spkiHash: string;
+  /** Why this machine does not trust the certificate for the site host; undefined when it does. */
+  distrust?: string;
+}
+
+/** Opens a TLS connection and reads what the server presents, judged for the site host. */
+function present(address: string, port: number, siteHost: string, timeoutMs: number): Promise<Presented> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      host: address,
+      port,
+      servername: isIP(siteHost) === 0 ? siteHost : undefined,
+      // Judged below, so that an untrusted certificate is told apart from no server at all.
+      rejectUnauthorized: false,
+    });
+    const fail = (error: Error) => {
+      socket.destroy();
+      reject(error);
+    };
+    socket.setTimeout(timeoutMs, () => fail(new Error(`no answer within ${timeoutMs / 1000} s`)));
+    socket.once('error', fail);
+    socket.once('secureConnect', () => {
+      const peer = socket.getPeerX509Certificate();
+      const authorized = socket.authorized;
+      const authorizationError = socket.authorizationError;
+      socket.end();
+      if (peer === undefined) {
+        fail(new Error('the server showed no certificate'));
+        return;
+      }
+      let distrust: string | undefined = authorized ? undefined : String(authorizationError);
+      if (distrust === undefined && peer.checkHost(siteHost) === undefined && peer.checkIP(siteHost) === undefined) {
+        distrust = `the certificate is not for ${siteHost}`;
+      }
+      resolve({ spkiHash: spkiHashOfCertificate(peer), distrust });
+    });
+  });
+}
+
+const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
+
+export async function reachSite({ origin, siteHost, trustKey }: Reach, timeoutMs: number): Promise<SiteDescription> {
+  const name = bare(origin.hostname);
+  const port = origin.port === '' ? 443 : Number(origin.port);
+  let address = name;
+  if (isIP(name) === 0) {
+    try {
+      address = (await lookup(name)).address;
+    } catch {
+      throw new StopError(`Cannot reach ${origin.origin}: ${name} does not resolve`);
+    }
+  }
+  let presented: Presented;
+  try {
+    presented = await present(address, port, siteHost, timeoutMs);
+  } catch (error) {
+    throw new StopError(`Cannot reach ${origin.origin}: ${error instanceof Error ? error.message : error}`);
+  }
+  if (presented.distrust !== undefined && !trustKey) {
+    throw new StopError(
+      `The certificate at ${origin.origin} is not trusted for ${siteHost} (${presented.distrust}); ` +
+        'for a dev server’s own certificate, pass --trust-key',
+    );
+  }
+  // The app sees its own origins; Chromium connects to the origin's address for both names.
+  const mapped = name !== siteHost || port !== 443;
+  const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
+  return {
+    host: siteHost,
+    hostResolverRules: mapped ? `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}` : undefined,
+    spkiHash: trustKey ? presented.spkiHash : undefined,
+  };
+}
