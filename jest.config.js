@@ -29,6 +29,7 @@ module.exports = {
         '<rootDir>/site/**/*.test.ts',
         '<rootDir>/hosts/preview/**/*.test.ts',
         '<rootDir>/hosts/simulator/**/*.test.ts',
+        '<rootDir>/hosts/check-site/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules})/)`],
@@ -45,6 +46,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/hosts/chromium/**/*.e2e.ts',
+        '<rootDir>/hosts/check-site/**/*.e2e.ts',
         '<rootDir>/hosts/preview/**/*.e2e.ts',
         '<rootDir>/examples/**/*.e2e.ts',
         '<rootDir>/site/**/*.e2e.ts',

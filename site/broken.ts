@@ -46,7 +46,7 @@ export const OFF_SITE_ORIGIN = 'https://example.com';
 /** A page of the site that answers 500 while `broken-page` is on. */
 export const BROKEN_PAGE_PATH = '/broken-page';
 
-/** Markup the switches add to the home page: into its head, and at the end of its body. */
+/** Markup the switches add to the home page: into its head, and into its body. */
 export function homeAdditions(
   broken: ReadonlySet<BrokenPromise>,
   host: string,
@@ -80,9 +80,10 @@ export function homeAdditions(
   return { head: head.join('\n'), body: body.join('\n') };
 }
 
-/** A rendered page with the additions in place. */
+/** A rendered page with the additions in place: the body's first, so that a visit of the home
+ * page's first few links reaches them. */
 export function withAdditions(html: string, additions: { head: string; body: string }): string {
   return html
     .replace('</head>', `${additions.head}</head>`)
-    .replace('</body>', `${additions.body}</body>`);
+    .replace(/<body[^>]*>/, (tag) => `${tag}${additions.body}`);
 }

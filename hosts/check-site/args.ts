@@ -46,7 +46,9 @@ export function originOf(text: string): URL {
     throw new StopError(`The site must be https; got ${url.protocol}. ${USAGE}`);
   }
   if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '') {
-    throw new StopError(`Give the site's origin only (scheme, host, port); got ${JSON.stringify(text)}`);
+    throw new StopError(
+      `Give the site's origin only (scheme, host, port); got ${JSON.stringify(text)}`,
+    );
   }
   return url;
 }
@@ -72,7 +74,8 @@ export function parseCookies(text: string, file: string): Cookie[] {
       const pair = part.trim().replace(/^cookie:\s*/i, '');
       if (pair === '') continue;
       const equals = pair.indexOf('=');
-      if (equals <= 0) throw new StopError(`${file}: ${JSON.stringify(pair)} is no name=value pair`);
+      if (equals <= 0)
+        throw new StopError(`${file}: ${JSON.stringify(pair)} is no name=value pair`);
       cookies.push({ name: pair.slice(0, equals).trim(), value: pair.slice(equals + 1).trim() });
     }
   }
@@ -120,7 +123,9 @@ export function parseCommandLine(argv: readonly string[]): CheckRequest | 'help'
   }
   const id = values['notification-id'];
   if (id !== undefined && !NOTIFICATION_ID_PATTERN.test(id)) {
-    throw new StopError(`--notification-id must be digits, as in a push message; got ${JSON.stringify(id)}`);
+    throw new StopError(
+      `--notification-id must be digits, as in a push message; got ${JSON.stringify(id)}`,
+    );
   }
   const cookieFile = values['signed-in-cookie'];
   return {

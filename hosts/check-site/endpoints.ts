@@ -27,13 +27,21 @@ export async function exchangeRow({ app, limits }: Watch): Promise<Row> {
   const status = await within(limits.stepMs, app.webView.callAsyncScript(script));
   const what = `POST ${EXCHANGE_PATH} with a made-up code and verifier`;
   if (status === TIMED_OUT) {
-    return failure('exchange', `${what}: no answer within ${seconds(limits.stepMs)}`, 'answer it with 4xx at once');
+    return failure(
+      'exchange',
+      `${what}: no answer within ${seconds(limits.stepMs)}`,
+      'answer it with 4xx at once',
+    );
   }
   if (typeof status !== 'number') {
     return failure('exchange', `${what}: the request failed`, 'answer it with 4xx');
   }
   if (status === 0) {
-    return warning('exchange', 'not tried: the home page has no token to send', 'see the CSRF token row');
+    return warning(
+      'exchange',
+      'not tried: the home page has no token to send',
+      'see the CSRF token row',
+    );
   }
   if (status >= 200 && status < 300) {
     return failure(
@@ -43,12 +51,20 @@ export async function exchangeRow({ app, limits }: Watch): Promise<Row> {
     );
   }
   if (status === 404 || status === 405 || status >= 500) {
-    return warning('exchange', `${what}: answered ${status}`, `refuse a bad code with 4xx at ${EXCHANGE_PATH}; the app signs in there`);
+    return warning(
+      'exchange',
+      `${what}: answered ${status}`,
+      `refuse a bad code with 4xx at ${EXCHANGE_PATH}; the app signs in there`,
+    );
   }
   return ok('exchange', `${what}: refused with ${status}`);
 }
 
-export async function payloadRow(watch: Watch, id: string | undefined, signedIn: boolean): Promise<Row> {
+export async function payloadRow(
+  watch: Watch,
+  id: string | undefined,
+  signedIn: boolean,
+): Promise<Row> {
   if (id === undefined) {
     return warning(
       'payload',
@@ -66,36 +82,74 @@ export async function payloadRow(watch: Watch, id: string | undefined, signedIn:
   await until(() => request()?.finished === true, limits.stepMs);
   const answer = request();
   if (answer === undefined) {
-    return failure('payload', `the tap did not ask the site (the page shown: ${pathOf(shown)})`, 'see the Home page row');
+    return failure(
+      'payload',
+      `the tap did not ask the site (the page shown: ${pathOf(shown)})`,
+      'see the Home page row',
+    );
   }
-  if (answer.overLimit) return failure('payload', `${what} sent more than ${sizeText(limits.bytes)}`, 'answer a small JSON object');
+  if (answer.overLimit)
+    return failure(
+      'payload',
+      `${what} sent more than ${sizeText(limits.bytes)}`,
+      'answer a small JSON object',
+    );
   if (!answer.finished || answer.status === undefined) {
-    return failure('payload', `${what}: no answer within ${seconds(limits.stepMs)}`, 'answer it at once');
+    return failure(
+      'payload',
+      `${what}: no answer within ${seconds(limits.stepMs)}`,
+      'answer it at once',
+    );
   }
-  if (answer.failed !== undefined) return failure('payload', `${what} failed (${answer.failed})`, 'answer it with JSON');
+  if (answer.failed !== undefined)
+    return failure('payload', `${what} failed (${answer.failed})`, 'answer it with JSON');
   if (answer.status === 401 || answer.status === 403) {
     return signedIn
-      ? failure('payload', `${what} refused the signed-in session (${answer.status})`, 'check that the cookie file holds a live session')
-      : warning('payload', `${what} refused while signed out (${answer.status})`, 'pass --signed-in-cookie FILE with a staging session');
+      ? failure(
+          'payload',
+          `${what} refused the signed-in session (${answer.status})`,
+          'check that the cookie file holds a live session',
+        )
+      : warning(
+          'payload',
+          `${what} refused while signed out (${answer.status})`,
+          'pass --signed-in-cookie FILE with a staging session',
+        );
   }
   if (answer.status < 200 || answer.status > 299) {
-    return failure('payload', `${what} answered ${answer.status}: the tap leaves the app where it was`, `answer {"url": "/..."} for notification ${id}`);
+    return failure(
+      'payload',
+      `${what} answered ${answer.status}: the tap leaves the app where it was`,
+      `answer {"url": "/..."} for notification ${id}`,
+    );
   }
   const body = await net.body(answer);
   let url: unknown;
   try {
     url = (JSON.parse(body ?? '') as { url?: unknown } | null)?.url;
   } catch {
-    return failure('payload', `${what} answered ${answer.mimeType ?? 'something'} that is not JSON: the tap does nothing`, 'answer JSON: {"url": "/..."}');
+    return failure(
+      'payload',
+      `${what} answered ${answer.mimeType ?? 'something'} that is not JSON: the tap does nothing`,
+      'answer JSON: {"url": "/..."}',
+    );
   }
   if (typeof url !== 'string' || url === '') {
-    return warning('payload', `${what} names no url: the tap opens the home page`, 'answer {"url": "/..."} with the page to open');
+    return warning(
+      'payload',
+      `${what} names no url: the tap opens the home page`,
+      'answer {"url": "/..."} with the page to open',
+    );
   }
   let target: URL;
   try {
     target = new URL(url, shown);
   } catch {
-    return failure('payload', `${what} names ${JSON.stringify(url)}, which is no address`, 'answer {"url": "/..."} with a page of the site');
+    return failure(
+      'payload',
+      `${what} names ${JSON.stringify(url)}, which is no address`,
+      'answer {"url": "/..."} with a page of the site',
+    );
   }
   if (!trusted(target, app.site.host)) {
     return failure(
@@ -105,10 +159,18 @@ export async function payloadRow(watch: Watch, id: string | undefined, signedIn:
     );
   }
   const opened = await until(
-    () => app.webView.loads.slice(marks.load).some((load) => load.event === 'started' && load.url === target.href),
+    () =>
+      app.webView.loads
+        .slice(marks.load)
+        .some((load) => load.event === 'started' && load.url === target.href),
     limits.stepMs,
   );
-  if (!opened) return failure('payload', `${what} names ${target.href}, but the tap did not open it`, 'see the Pages row');
+  if (!opened)
+    return failure(
+      'payload',
+      `${what} names ${target.href}, but the tap did not open it`,
+      'see the Pages row',
+    );
   return ok('payload', `${what} names ${pathOf(target.href)}; the tap opened it`);
 }
 
@@ -120,10 +182,12 @@ export async function signInRow({ app, limits }: Watch): Promise<Row> {
     if (change.service !== 'customTabs' || change.what !== 'tab-opened') return;
     const page = app.tabs.tabs[app.tabs.tabs.length - 1]?.page;
     page?.on('response', (response) => {
-      if (seen.response === undefined && response.request().isNavigationRequest()) seen.response = response;
+      if (seen.response === undefined && response.request().isNavigationRequest())
+        seen.response = response;
     });
     page?.on('requestfailed', (request) => {
-      if (seen.response === undefined && request.isNavigationRequest()) seen.failed = request.failure()?.errorText;
+      if (seen.response === undefined && request.isNavigationRequest())
+        seen.failed = request.failure()?.errorText;
     });
   });
   try {
@@ -140,7 +204,11 @@ export async function signInRow({ app, limits }: Watch): Promise<Row> {
     const opened = await until(() => app.tabs.tabs.length > tabsBefore, limits.stepMs);
     const tab = app.tabs.tabs[app.tabs.tabs.length - 1];
     if (!opened || tab === undefined) {
-      return failure('sign-in', 'a tap on the sign-in link opened no custom tab', 'see the Home page row');
+      return failure(
+        'sign-in',
+        'a tap on the sign-in link opened no custom tab',
+        'see the Home page row',
+      );
     }
     const challenge = new URL(tab.request.url).searchParams.get(CHALLENGE_PARAMETER);
     const what = `GET ${SIGN_IN_PATH}?${CHALLENGE_PARAMETER}=${challenge?.slice(0, 8)}… in the custom tab`;

@@ -14,7 +14,10 @@ export const TIMED_OUT = Symbol('timed out');
 
 /** The work's value, or TIMED_OUT once `ms` have passed; a failure of the work counts as
  * undefined, since the step's row says what went wrong from what was seen. */
-export async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined | typeof TIMED_OUT> {
+export async function within<T>(
+  ms: number,
+  work: Promise<T>,
+): Promise<T | undefined | typeof TIMED_OUT> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<typeof TIMED_OUT>((resolve) => {
     timer = setTimeout(() => resolve(TIMED_OUT), ms);

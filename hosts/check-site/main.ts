@@ -62,7 +62,10 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(table(rows));
     console.log(`\n${summaryLine(rows)}`);
     if (request.json !== undefined) {
-      writeFileSync(request.json, `${JSON.stringify(report(origin.origin, siteHost, rows), null, 2)}\n`);
+      writeFileSync(
+        request.json,
+        `${JSON.stringify(report(origin.origin, siteHost, rows), null, 2)}\n`,
+      );
     }
     return exitCode(rows);
   } catch (error) {
@@ -70,7 +73,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(
       error instanceof StopError
         ? error.message
-        : `The check stopped: ${messageOf(error).split("\n")[0]}`,
+        : `The check stopped: ${messageOf(error).split('\n')[0]}`,
     );
     return 2;
   }

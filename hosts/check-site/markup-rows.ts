@@ -16,6 +16,10 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const route = (href: string, siteHost: string): NavigationRoute =>
   routeNavigation({ url: href, mainFrame: true }, siteHost);
 
+/** The row of a check that had no page to look at. */
+const noPage = (id: 'links' | 'forms' | 'base' | 'width'): Row =>
+  warning(id, 'no page loaded to look at', 'see the Pages row');
+
 /** Script links run the page's own script; no navigation is made of them. */
 const scriptLink = (href: string) => href.toLowerCase().startsWith('javascript:');
 
@@ -31,7 +35,9 @@ export function linksRow(visits: readonly Visit[], siteHost: string): Row {
   const refused: string[] = [];
   const newWindow: string[] = [];
   let total = 0;
-  for (const visit of visits.filter(loadedWell)) {
+  const pages = visits.filter(loadedWell);
+  if (pages.length === 0) return noPage('links');
+  for (const visit of pages) {
     for (const link of visit.facts?.links ?? []) {
       if (link.href === '' || scriptLink(link.href)) continue;
       total += 1;
@@ -66,13 +72,14 @@ export function linksRow(visits: readonly Visit[], siteHost: string): Row {
 export function formsRow(visits: readonly Visit[], siteHost: string): Row {
   const offSite: string[] = [];
   let total = 0;
-  for (const visit of visits.filter(loadedWell)) {
+  const pages = visits.filter(loadedWell);
+  if (pages.length === 0) return noPage('forms');
+  for (const visit of pages) {
     for (const form of visit.facts?.forms ?? []) {
       total += 1;
       const where = route(form.action, siteHost);
-      if (form.method === 'post' && (where === 'external' || where === 'refused')) {
-        offSite.push(`${form.action} on ${pathOf(visit.url)}`);
-      } else if (where === 'refused') {
+      // A post to another site is not sent; a form to a refused address goes nowhere at all.
+      if (where === 'refused' || (form.method === 'post' && where === 'external')) {
         offSite.push(`${form.action} on ${pathOf(visit.url)}`);
       }
     }
@@ -90,7 +97,9 @@ export function formsRow(visits: readonly Visit[], siteHost: string): Row {
 export function baseRow(visits: readonly Visit[]): Row {
   const moved: string[] = [];
   let kept = 0;
-  for (const visit of visits.filter(loadedWell)) {
+  const pages = visits.filter(loadedWell);
+  if (pages.length === 0) return noPage('base');
+  for (const visit of pages) {
     const base = visit.facts?.base;
     if (base === null || base === undefined) continue;
     if (new URL(base).origin === new URL(visit.url).origin) kept += 1;
@@ -105,18 +114,20 @@ export function baseRow(visits: readonly Visit[]): Row {
   }
   return ok(
     'base',
-    kept === 0 ? 'no page sets a base URL' : `${plural(kept, 'page')} keep their base URL on their origin`,
+    kept === 0
+      ? 'no page sets a base URL'
+      : `${plural(kept, 'page')} keep their base URL on their origin`,
   );
 }
 
 export function widthRow(visits: readonly Visit[], screenWidth: number): Row {
   const wide: string[] = [];
   const pages = visits.filter(loadedWell).filter((visit) => visit.facts !== undefined);
+  if (pages.length === 0) return noPage('width');
   for (const visit of pages) {
     const facts = visit.facts;
-    if (facts !== undefined && facts.scrollWidth > facts.innerWidth + 1) {
-      wide.push(`${pathOf(visit.url)} (${facts.scrollWidth} px)`);
-    }
+    const width = Math.max(facts?.scrollWidth ?? 0, facts?.clientWidth ?? 0);
+    if (width > screenWidth) wide.push(`${pathOf(visit.url)} (${width} px)`);
   }
   if (wide.length > 0) {
     return warning(

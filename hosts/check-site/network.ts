@@ -97,10 +97,6 @@ export class NetworkLog {
     }
   }
 
-  async detach(): Promise<void> {
-    await this.session.detach().catch(() => undefined);
-  }
-
   private sent(event: Sent): void {
     const earlier = this.current.get(event.requestId);
     if (earlier !== undefined && event.redirectResponse !== undefined) {

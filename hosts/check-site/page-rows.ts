@@ -46,7 +46,10 @@ export function homeRow(visit: Visit, limits: Limits): Row {
       `serve the home page over https on port 443 with a 2xx answer that loads within ${seconds(limits.stepMs)}`,
     );
   }
-  return ok('home', `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`);
+  return ok(
+    'home',
+    `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`,
+  );
 }
 
 export function wwwRow(visit: Visit, limits: Limits): Row {
@@ -58,7 +61,10 @@ export function wwwRow(visit: Visit, limits: Limits): Row {
       'serve www on port 443 too, or redirect it to the bare host',
     );
   }
-  return ok('www', `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`);
+  return ok(
+    'www',
+    `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`,
+  );
 }
 
 export function pagesRow(visits: readonly Visit[], limits: Limits): Row {
@@ -77,7 +83,9 @@ export function pagesRow(visits: readonly Visit[], limits: Limits): Row {
   return ok(
     'pages',
     `${plural(visits.length, 'page')} loaded` +
-      (slowest === undefined ? '' : `, the slowest ${pathOf(slowest.url)} in ${seconds(slowest.ms)}`),
+      (slowest === undefined
+        ? ''
+        : `, the slowest ${pathOf(slowest.url)} in ${seconds(slowest.ms)}`),
   );
 }
 
@@ -126,7 +134,10 @@ export function registrationRow(visits: readonly Visit[], limits: Limits, signed
   const bad = answers.filter(({ status }) => status === undefined || status < 200 || status > 299);
   const refused = bad.filter(({ status }) => status === 401 || status === 403);
   const where = (items: typeof answers) =>
-    listed(items.map(({ visit, answer }) => `${answer} on ${pathOf(visit.url)}`), 2);
+    listed(
+      items.map(({ visit, answer }) => `${answer} on ${pathOf(visit.url)}`),
+      2,
+    );
   if (bad.length > refused.length) {
     return failure(
       'registration',

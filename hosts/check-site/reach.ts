@@ -25,7 +25,12 @@ interface Presented {
 }
 
 /** Opens a TLS connection and reads what the server presents, judged for the site host. */
-function present(address: string, port: number, siteHost: string, timeoutMs: number): Promise<Presented> {
+function present(
+  address: string,
+  port: number,
+  siteHost: string,
+  timeoutMs: number,
+): Promise<Presented> {
   return new Promise((resolve, reject) => {
     const socket = connect({
       host: address,
@@ -50,7 +55,11 @@ function present(address: string, port: number, siteHost: string, timeoutMs: num
         return;
       }
       let distrust: string | undefined = authorized ? undefined : String(authorizationError);
-      if (distrust === undefined && peer.checkHost(siteHost) === undefined && peer.checkIP(siteHost) === undefined) {
+      if (
+        distrust === undefined &&
+        peer.checkHost(siteHost) === undefined &&
+        peer.checkIP(siteHost) === undefined
+      ) {
         distrust = `the certificate is not for ${siteHost}`;
       }
       resolve({ spkiHash: spkiHashOfCertificate(peer), distrust });
@@ -60,7 +69,10 @@ function present(address: string, port: number, siteHost: string, timeoutMs: num
 
 const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
 
-export async function reachSite({ origin, siteHost, trustKey }: Reach, timeoutMs: number): Promise<SiteDescription> {
+export async function reachSite(
+  { origin, siteHost, trustKey }: Reach,
+  timeoutMs: number,
+): Promise<SiteDescription> {
   const name = bare(origin.hostname);
   const port = origin.port === '' ? 443 : Number(origin.port);
   let address = name;
@@ -75,7 +87,9 @@ export async function reachSite({ origin, siteHost, trustKey }: Reach, timeoutMs
   try {
     presented = await present(address, port, siteHost, timeoutMs);
   } catch (error) {
-    throw new StopError(`Cannot reach ${origin.origin}: ${error instanceof Error ? error.message : error}`);
+    throw new StopError(
+      `Cannot reach ${origin.origin}: ${error instanceof Error ? error.message : error}`,
+    );
   }
   if (presented.distrust !== undefined && !trustKey) {
     throw new StopError(
@@ -88,7 +102,9 @@ export async function reachSite({ origin, siteHost, trustKey }: Reach, timeoutMs
   const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
   return {
     host: siteHost,
-    hostResolverRules: mapped ? `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}` : undefined,
+    hostResolverRules: mapped
+      ? `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}`
+      : undefined,
     spkiHash: trustKey ? presented.spkiHash : undefined,
   };
 }

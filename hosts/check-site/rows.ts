@@ -78,8 +78,11 @@ export function table(rows: readonly Row[]): string {
   const lines: string[] = [];
   for (const row of rows) {
     const title = CHECKS[row.id];
-    lines.push(`${row.status.padEnd(STATUS_WIDTH)}${title.padEnd(CHECK_WIDTH)}${oneLine(row.reason)}`);
-    if (row.fix !== '') lines.push(`${' '.repeat(STATUS_WIDTH + CHECK_WIDTH)}fix: ${oneLine(row.fix)}`);
+    lines.push(
+      `${row.status.padEnd(STATUS_WIDTH)}${title.padEnd(CHECK_WIDTH)}${oneLine(row.reason)}`,
+    );
+    if (row.fix !== '')
+      lines.push(`${' '.repeat(STATUS_WIDTH + CHECK_WIDTH)}fix: ${oneLine(row.fix)}`);
   }
   return lines.join('\n');
 }

@@ -47,7 +47,8 @@ export interface CheckOptions extends Omit<CheckRequest, 'json'> {
 function attend(app: ChromiumApp<SiteDescription>): () => void {
   const timer = setInterval(() => {
     const { system } = app;
-    for (const dialog of [...system.permissions.dialogs]) system.permissions.answer('denied', dialog);
+    for (const dialog of [...system.permissions.dialogs])
+      system.permissions.answer('denied', dialog);
     if (system.ui.dialogs.length > 0) system.ui.answerDialog(false);
     for (let i = system.picker.pending.length; i > 0; i -= 1) system.picker.choose('cancel');
   }, 100);
@@ -72,7 +73,6 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
   let browser = options.browser;
   let context: BrowserContext | undefined;
   let app: ChromiumApp<SiteDescription> | undefined;
-  let net: NetworkLog | undefined;
   let unattend = () => undefined as void;
   try {
     try {
@@ -84,7 +84,7 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
     context = await webViewContext(browser, options);
     // The network is watched from before the app's first request.
     const page = await context.newPage();
-    net = await NetworkLog.attach(page, limits.bytes, appEndpoint);
+    const net = await NetworkLog.attach(page, limits.bytes, appEndpoint);
     progress(`Starting the app on https://${site.host}/`);
     const started = Date.now();
     app = await startChromiumApp({ site, browser, context, page });
@@ -127,7 +127,8 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
     return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
   } finally {
     unattend();
-    await net?.detach();
+    // The network log's session ends with its page; detaching it first can wait on a request the
+    // site holds.
     await app?.close();
     await context?.close().catch(() => undefined);
     if (options.browser === undefined) await browser?.close().catch(() => undefined);

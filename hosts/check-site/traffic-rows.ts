@@ -20,7 +20,9 @@ export function appEndpoint(url: string): boolean {
   } catch {
     return false;
   }
-  return pathname === DEVICE_PATH || pathname === EXCHANGE_PATH || pathname.startsWith(PAYLOAD_PATH);
+  return (
+    pathname === DEVICE_PATH || pathname === EXCHANGE_PATH || pathname.startsWith(PAYLOAD_PATH)
+  );
 }
 
 const originOf = (url: string): string => {
@@ -59,7 +61,10 @@ export function requestsRow(requests: readonly NetRequest[]): Row {
     );
   }
   const sent = scripts.filter((request) => request.from === undefined).length;
-  return ok('requests', `${plural(sent, 'request')} of the app’s scripts, all to the page’s own origin`);
+  return ok(
+    'requests',
+    `${plural(sent, 'request')} of the app’s scripts, all to the page’s own origin`,
+  );
 }
 
 export interface PageCall {

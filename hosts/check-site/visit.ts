@@ -26,8 +26,10 @@ export interface PageFacts {
   links: LinkFact[];
   forms: FormFact[];
   base: string | null;
+  /** The document's width, and the layout viewport's: wider than the screen when the page has
+   * no device-width viewport, as the browser then lays it out for a desktop's width. */
   scrollWidth: number;
-  innerWidth: number;
+  clientWidth: number;
 }
 
 export type Outcome = 'loaded' | 'failed' | 'timed-out' | 'over-limit' | 'left';
@@ -74,7 +76,7 @@ const FACTS_SCRIPT = `(() => {
     })),
     base: all('base[href]').map((base) => resolve(attr(base, 'href')))[0] || null,
     scrollWidth: document.documentElement ? document.documentElement.scrollWidth : 0,
-    innerWidth: window.innerWidth,
+    clientWidth: document.documentElement ? document.documentElement.clientWidth : 0,
   };
 })()`;
 
@@ -157,7 +159,9 @@ export async function watchLoad(
     url,
     outcome,
     error:
-      failedLoad?.event === 'failed' ? (failedLoad.error.description ?? failedLoad.error.type) : undefined,
+      failedLoad?.event === 'failed'
+        ? (failedLoad.error.description ?? failedLoad.error.type)
+        : undefined,
     ms,
     hops: hops(),
     leftFor: left?.request.url ?? undefined,
