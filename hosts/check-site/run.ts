@@ -127,10 +127,10 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
     return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
   } finally {
     unattend();
-    // The network log's session ends with its page; detaching it first can wait on a request the
-    // site holds.
-    await app?.close();
+    // The page goes with its context first: a DevTools session detached from a page whose
+    // navigation the site holds waits for that navigation's answer.
     await context?.close().catch(() => undefined);
+    await app?.close();
     if (options.browser === undefined) await browser?.close().catch(() => undefined);
   }
 }
