@@ -56,9 +56,10 @@ describe('the URL class the phone installs', () => {
     routeNavigation: typeof import('../../src/screen/navigation').routeNavigation;
   };
   let PhoneUrl: typeof URL;
+  const reactNativeUrl: typeof URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
 
   beforeAll(() => {
-    globalThis.URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
+    globalThis.URL = reactNativeUrl;
     jest.isolateModules(() => {
       jest.requireActual('./install-url');
       PhoneUrl = globalThis.URL;
@@ -72,9 +73,33 @@ describe('the URL class the phone installs', () => {
     globalThis.URL = nodeUrl;
   });
 
-  it('is not the platform URL', () => {
+  it("is neither the platform URL nor React Native's own, and parses as the Standard does", () => {
     expect(PhoneUrl).not.toBe(nodeUrl);
-    expect(CASES.length).toBeGreaterThan(500);
+    expect(PhoneUrl).not.toBe(reactNativeUrl);
+    // What React Native's own class gets wrong: case, default port, dot segments, IDNA.
+    expect(new PhoneUrl('HTTPS://\uff30alvora.TEST:443/a/../chats').href).toBe(
+      'https://palvora.test/chats',
+    );
+    expect(() => new PhoneUrl('not a url')).toThrow(TypeError);
+  });
+
+  it('gives every case of the corpus its href, or fails it', () => {
+    const wrong: string[] = [];
+    for (const c of CASES) {
+      let got: string;
+      try {
+        got = (c.base == null ? new PhoneUrl(c.input) : new PhoneUrl(c.input, c.base)).href;
+      } catch {
+        got = 'failure';
+      }
+      const want = c.failure === true ? 'failure' : c.href;
+      if (got !== want) {
+        wrong.push(
+          `${JSON.stringify(c.input)} base ${JSON.stringify(c.base)}: ${got}, not ${want}`,
+        );
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('gives the Standard trust answer on every case of the corpus', () => {
@@ -140,6 +165,56 @@ describe('the URL class the phone installs', () => {
     } catch {
       standard = undefined;
     }
+    const c: Case =
+      standard === undefined
+        ? { input: text, failure: true }
+        : {
+            input: text,
+            protocol: standard.protocol,
+            hostname: standard.hostname,
+            port: standard.port,
+            pathname: standard.pathname,
+          };
+    expect([
+      rule.trusted(text, SITE),
+      rule.routeNavigation({ url: text, mainFrame: true }, SITE),
+    ]).toEqual([standardTrust(c, SITE), standardRoute(c, SITE)]);
+  });
+
+  // Forms where Node is no oracle (it checks neither the bidi rule nor the joiner rule): the
+  // Standard's answer is written out. null: the URL fails to parse.
+  it.each<[string, string, string | null]>([
+    ['a left-to-right label with a Hebrew letter (bidi rule)', 'https://a\u05d0.test/', null],
+    ['a right-to-left label that starts with a digit (bidi rule)', 'https://1\u05d0.test/', null],
+    ['a right-to-left label', 'https://\u05d0\u05d1.test/', 'https://xn--4dbc.test/'],
+    ['a zero-width joiner after a letter (joiner rule)', 'https://pal\u200dvora.test/', null],
+    ['a zero-width non-joiner after a letter (joiner rule)', 'https://pal\u200cvora.test/', null],
+    [
+      'a zero-width joiner after a virama',
+      'https://\u0915\u094d\u200d\u0937.test/',
+      'https://xn--11b2ezcw70k.test/',
+    ],
+    ['an underscore (STD3 rules off)', 'https://pal_vora.test/', 'https://pal_vora.test/'],
+    [
+      'an underscore beside a letter IDNA maps (STD3 rules off)',
+      'https://\u00e9_x.test/',
+      'https://xn--_x-9ia.test/',
+    ],
+    [
+      'a symbol outside ASCII that IDNA keeps',
+      'https://a\u2260b.test/',
+      'https://xn--ab-miv.test/',
+    ],
+    ['a full-width percent sign and digits', 'https://\uff05\uff17\uff10alvora.test/', null],
+  ])('takes %s as the Standard does', (_name, text, href) => {
+    let got: string | null;
+    try {
+      got = new PhoneUrl(text).href;
+    } catch {
+      got = null;
+    }
+    expect(got).toBe(href);
+    const standard = href === null ? undefined : new StandardUrl(href);
     const c: Case =
       standard === undefined
         ? { input: text, failure: true }
