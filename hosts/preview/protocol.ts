@@ -36,6 +36,12 @@ export interface Viewport {
   deviceScaleFactor: number;
   /** The phone screen's density, as the page sees it (devicePixelRatio); default as above. */
   density?: number;
+  /** How the phone is held, as the page sees it (screen.orientation, orientation events). */
+  orientation?: 'portrait' | 'landscape';
+  /** The whole screen in dp as it is held (the page's `screen.width` and `screen.height`). */
+  screen?: { width: number; height: number };
+  /** Frames at the phone's own pixels (its density), not the viewer's. */
+  phonePixels?: boolean;
 }
 
 /** The operations of the page controller, carried one for one. */

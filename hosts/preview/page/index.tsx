@@ -7,7 +7,8 @@ import { bindBackKey, pressBack } from './back-handler';
 import { Connection } from './connection';
 import { DevLog } from './dev-log';
 import { SystemUi } from './system-ui';
-import { FRAME, fitScale, SCREENS, ScreenChoice } from './screens';
+import { ScreenControls } from './screen-controls';
+import { FRAME, fitScale, ScreenChoice } from './screens';
 import {
   CustomTabPanel,
   DeveloperPanel,
@@ -77,20 +78,7 @@ function PhoneColumn({
           <Phone system={system} process={process} siteHost={siteHost} size={outer} />
         </div>
       </div>
-      <label className="pv-screen-choice">
-        Screen{' '}
-        <select
-          data-testid="screen-choice"
-          value={screen.id}
-          onChange={(event) => screens.choose(event.target.value)}
-        >
-          {SCREENS.map((option) => (
-            <option key={option.id} value={option.id}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ScreenControls screens={screens} />
     </div>
   );
 }

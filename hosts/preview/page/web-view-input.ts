@@ -1,4 +1,5 @@
 import type { PointerButton, Viewport } from '../protocol';
+import type { PhoneScreen } from './screens';
 
 /** Keys that go to the page as key presses; everything printable goes as inserted text. */
 const KEYS = new Set([
@@ -40,14 +41,19 @@ export function keyPress(event: {
 export const BUTTONS: Record<number, PointerButton> = { 0: 'left', 1: 'middle', 2: 'right' };
 
 /** The layer's size in CSS pixels as laid out (before the phone is scaled to fit the window),
- * the viewer's pixels for the frames, and the phone's density for the page. */
-export function viewportOf(element: HTMLElement, density: number | undefined): Viewport {
+ * the pixels the frames come at (the viewer's, or the phone's own when asked), and the phone's
+ * screen as the page sees it. */
+export function viewportOf(element: HTMLElement, screen: PhoneScreen | undefined): Viewport {
   const scale = shrink(element);
+  const viewer = Math.min(2, Math.max(1, (window.devicePixelRatio || 1) * scale));
   return {
     width: Math.max(1, Math.round(element.offsetWidth)),
     height: Math.max(1, Math.round(element.offsetHeight)),
-    deviceScaleFactor: Math.min(2, Math.max(1, (window.devicePixelRatio || 1) * scale)),
-    density,
+    deviceScaleFactor: viewer,
+    density: screen?.density,
+    orientation: screen?.orientation,
+    screen: screen === undefined ? undefined : { width: screen.width, height: screen.height },
+    phonePixels: screen?.phonePixels,
   };
 }
 

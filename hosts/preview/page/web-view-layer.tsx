@@ -97,22 +97,15 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     const stopScroll = connection.listen((message) => {
       if (message.t === 'scroll') scrollTop.current = message.top;
     });
-    const density = () => screens?.snapshot().density;
-    remote.create(viewportOf(element, density()));
-    let last = viewportOf(element, density());
+    const screen = () => screens?.snapshot();
+    remote.create(viewportOf(element, screen()));
+    let last = viewportOf(element, screen());
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const next = viewportOf(element, density());
-        if (
-          next.width === last.width &&
-          next.height === last.height &&
-          next.density === last.density &&
-          next.deviceScaleFactor === last.deviceScaleFactor
-        ) {
-          return;
-        }
+        const next = viewportOf(element, screen());
+        if (JSON.stringify(next) === JSON.stringify(last)) return;
         last = next;
         remote.resize(next);
       }, 150);

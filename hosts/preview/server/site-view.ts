@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { bridgeEntry, callAsyncScriptReported } from './bridge-report';
 import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
 import { PageWatch } from './page-watch';
+import { PhonePixelFrames } from './phone-pixels';
 import {
   type BridgeCallRecord,
   ChromiumWebView,
@@ -72,6 +73,8 @@ export class SiteView {
   private densityOverridden = false;
   private readonly held: HeldButtons = { buttons: 0 };
   private conditions: Conditions = { network: 'online' };
+  /** While the person asks for the phone's own pixels. */
+  private phonePixels: PhonePixelFrames | undefined;
 
   private constructor(
     readonly view: ChromiumWebView,
@@ -134,6 +137,8 @@ export class SiteView {
       });
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
       refuseHeld(cdp);
+      await site.showScreen();
+      site.pixelsAsked();
       await site.startScreencast();
       // A page whose renderer went away is replaced: the stream follows the new one.
       view.changes.on('page', (page: Page) => void site.streamFrom(page, options.context, peer));
@@ -207,8 +212,12 @@ export class SiteView {
   ): void {
     // Chromium sends the next frame only after this one is acknowledged.
     this.cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
-    this.frames += 1;
-    peer.frame(Buffer.from(event.data, 'base64'));
+    if (this.phonePixels !== undefined) {
+      this.phonePixels.changed();
+    } else {
+      this.frames += 1;
+      peer.frame(Buffer.from(event.data, 'base64'));
+    }
     const top = Math.max(0, Math.round(event.metadata?.scrollOffsetY ?? 0));
     if (top !== this.scrollTop) {
       this.scrollTop = top;
@@ -216,31 +225,70 @@ export class SiteView {
     }
   }
 
-  /** The phone's screen as the page sees it: its size and its density. */
+  /** Whether the page is shown a screen of its own: another density than its context's, or a
+   * whole screen and orientation as the preview page describes them. */
+  private screenEmulated(before: Viewport | undefined): boolean {
+    const { density, screen } = this.viewport;
+    if (screen !== undefined) return true;
+    return density !== undefined && (density !== before?.density || this.densityOverridden);
+  }
+
+  /** The phone's screen as the page sees it: its size, its density, the whole screen, and how
+   * the phone is held (a turn fires the page's orientation events). */
   private async emulateScreen(): Promise<void> {
-    const { width, height, deviceScaleFactor, density } = this.viewport;
+    const { width, height, deviceScaleFactor, density, orientation, screen } = this.viewport;
+    const landscape = orientation === 'landscape';
     await this.cdp.send('Emulation.setDeviceMetricsOverride', {
       width,
       height,
       deviceScaleFactor: density ?? deviceScaleFactor,
       mobile: true,
+      ...(screen === undefined ? {} : { screenWidth: screen.width, screenHeight: screen.height }),
+      ...(orientation === undefined
+        ? {}
+        : {
+            screenOrientation: landscape
+              ? { type: 'landscapePrimary', angle: 90 }
+              : { type: 'portraitPrimary', angle: 0 },
+          }),
     });
   }
 
+  /** Applies the viewport the view was made with, when the page must see more than its size. */
+  private async showScreen(): Promise<void> {
+    if (!this.screenEmulated(undefined)) return;
+    this.densityOverridden = true;
+    await this.emulateScreen();
+  }
+
   async resize(viewport: Viewport): Promise<void> {
-    const densityBefore = this.viewport.density;
+    const before = this.viewport;
     this.viewport = viewport;
     await this.page.setViewportSize({ width: viewport.width, height: viewport.height });
     // The context has the first screen's density; another one is set on the page.
-    if (
-      viewport.density !== undefined &&
-      (viewport.density !== densityBefore || this.densityOverridden)
-    ) {
+    if (this.screenEmulated(before)) {
       this.densityOverridden = true;
       await this.emulateScreen();
     }
     await this.cdp.send('Page.stopScreencast').catch(() => undefined);
+    this.pixelsAsked();
     await this.startScreencast();
+  }
+
+  /** Frames at the phone's pixels from now on, or the screencast's own again. */
+  private pixelsAsked(): void {
+    const asked = this.viewport.phonePixels === true;
+    if (asked === (this.phonePixels !== undefined)) return;
+    this.phonePixels?.stop();
+    this.phonePixels = asked
+      ? new PhonePixelFrames(
+          () => this.cdp,
+          (jpeg) => {
+            this.frames += 1;
+            this.peer.frame(jpeg);
+          },
+        )
+      : undefined;
   }
 
   /** One controller operation of the core's, carried out by the Chromium host's view. */
@@ -315,6 +363,7 @@ export class SiteView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.phonePixels?.stop();
     await this.watch.close();
     await this.cdp.detach().catch(() => undefined);
     await this.view.close();
