@@ -73,7 +73,35 @@ describe('the page at each touch', () => {
     ['on the document (its own scroll is the view’s)', TOUCH_AT_TOP, '#plain'],
   ])('a touch %s says %s', async (_name, said, selector) => {
     await page.evaluate('window.scrollTo(0, 400)');
-    expect(await touch(selector)).toBe(said);
+    // The answer, then how long before sending it the touch began.
+    const message = String(await touch(selector));
+    expect(message).toMatch(/^pv-touch:(top|scrolled):\d+$/);
+    expect(message.slice(0, message.lastIndexOf(':'))).toBe(said);
+  });
+
+  it('a touch that began earlier says how long ago, and a second finger says nothing', async () => {
+    const said = await page.evaluate(`(() => {
+      const target = document.querySelector('#plain');
+      const one = new Touch({ identifier: 1, target, clientX: 5, clientY: 5 });
+      const two = new Touch({ identifier: 2, target, clientX: 9, clientY: 9 });
+      const start = (touches) => new TouchEvent('touchstart', {
+        bubbles: true, composed: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touches.at(-1)],
+      });
+      const first = start([one]);
+      // The page is busy for a while before its listener runs.
+      const until = performance.now() + 60;
+      while (performance.now() < until) {}
+      target.dispatchEvent(first);
+      target.dispatchEvent(start([one, two]));
+      return window.__said.splice(0);
+    })()`);
+    expect(said).toHaveLength(1);
+    const age = Number(
+      String((said as string[])[0])
+        .split(':')
+        .at(-1),
+    );
+    expect(age).toBeGreaterThanOrEqual(55);
   });
 
   it('names the same two texts as the view', () => {

@@ -3,8 +3,10 @@ export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
 
 /**
  * What a trusted page says at the start of each touch, for pull-to-refresh: whether the content
- * under the finger is at its top. The view knows the document's own scroll; an element inside the
- * page that scrolls is the page's to tell. The view takes these two texts itself (the Kotlin
+ * under the finger is at its top, then `:` and how many milliseconds before sending it the touch
+ * began (by the page's clock, which touch events share with the view's), so that the view matches
+ * a late answer to its own touch. The view knows the document's own scroll; an element inside
+ * the page that scrolls is the page's to tell. The view takes these texts itself (the Kotlin
  * names them too); the app never sees them.
  */
 export const TOUCH_AT_TOP = 'pv-touch:top';
@@ -72,8 +74,11 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
       return false;
     };
     window.addEventListener('touchstart', function (event) {
+      // A second finger is no new touch for the view.
+      if (event.touches && event.touches.length > 1) return;
       try {
-        channel.postMessage(scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)});
+        var age = Math.max(0, Math.round(performance.now() - event.timeStamp)) || 0;
+        channel.postMessage((scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)}) + ':' + age);
       } catch (e) {}
     }, { capture: true, passive: true });
   }

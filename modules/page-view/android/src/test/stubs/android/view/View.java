@@ -96,6 +96,19 @@ public class View {
     onMeasure(widthMeasureSpec, heightMeasureSpec);
   }
 
+  /**
+   * Hands the event to {@link #onTouchEvent}, as a view without children does; whether it was
+   * consumed. A consumed down makes the view its touch's target for the rest of it.
+   */
+  public boolean dispatchTouchEvent(MotionEvent event) {
+    return onTouchEvent(event);
+  }
+
+  /** A plain view consumes no touch. */
+  public boolean onTouchEvent(MotionEvent event) {
+    return false;
+  }
+
   /** A plain view measures nothing inside it. */
   protected void onMeasure(int widthMeasureSpec, int heightMeasureSpec) {}
 

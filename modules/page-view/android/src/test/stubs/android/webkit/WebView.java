@@ -24,6 +24,13 @@ public class WebView extends AbsoluteLayout {
     }
   }
 
+  /** Records the event's action: the page gets every touch that reaches the view. */
+  @Override
+  public boolean onTouchEvent(android.view.MotionEvent event) {
+    Journal.record(this, "onTouchEvent", event.getActionMasked());
+    return true;
+  }
+
   public WebSettings getSettings() {
     return settings;
   }

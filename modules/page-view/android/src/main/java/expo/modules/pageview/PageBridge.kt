@@ -14,6 +14,9 @@ import androidx.webkit.WebViewFeature
  */
 internal class PageBridge(private val host: PalvoraPageView) {
   private var documentStartScriptInstalled = false
+  /** The message listener is in the view: its pages can speak. */
+  var listening = false
+    private set
   private val heldReplies = mutableMapOf<Int, JavaScriptReplyProxy>()
 
   /** Opens the bridge in `webView`; false when the system web view cannot carry it (too old). */
@@ -22,6 +25,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
     val origins = host.bridgeOrigins
     if (origins.isEmpty()) return true
     val listener = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
+    listening = listener
     if (listener) {
       WebViewCompat.addWebMessageListener(webView, channel, origins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
         onPageMessage(message, sourceOrigin, isMainFrame, replyProxy)
@@ -38,6 +42,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
   /** A new web view replaces the one the bridge was installed in: its script is not there. */
   fun forgetWebView() {
     documentStartScriptInstalled = false
+    listening = false
   }
 
   /**
@@ -64,8 +69,9 @@ internal class PageBridge(private val host: PalvoraPageView) {
     // anything else gets no handler and no answer.
     if (message.type != WebMessageCompat.TYPE_STRING) return
     val data = message.data
-    if (isMainFrame && (data == PalvoraPageView.TOUCH_AT_TOP || data == PalvoraPageView.TOUCH_SCROLLED)) {
-      host.contentAtTop = data == PalvoraPageView.TOUCH_AT_TOP
+    if (data != null && data.startsWith(PalvoraPageView.TOUCH_PREFIX)) {
+      // The view's own: the page's word on a touch, from the top-level page only.
+      if (isMainFrame) TouchAnswers.parse(data)?.let { (atTop, age) -> host.touchAnswers.answer(atTop, age) }
       return
     }
     val id = host.newId()

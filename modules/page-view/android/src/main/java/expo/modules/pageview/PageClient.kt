@@ -62,7 +62,7 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
     host.pageLeft()
     host.bridge.runFallbackScript(view, url)
     host.shownUrl = url
-    host.contentAtTop = true
+    host.touchAnswers.clear()
     host.onLoadStarted(urlEvent(url))
   }
 

@@ -2,6 +2,7 @@ package expo.modules.pageview
 
 import android.annotation.SuppressLint
 import android.content.Context
+import android.view.MotionEvent
 import android.view.ViewGroup
 import android.webkit.PermissionRequest
 import android.webkit.WebView
@@ -55,9 +56,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   var bridgeScript: String? = null
   var bridgeOrigins: Set<String> = emptySet()
   @Volatile internal var interceptNavigations = true
-  /** What the page said at the start of the last touch: the content under the finger is at its
-   * top. A page that says nothing (not one of the site's) leaves it true. */
-  internal var contentAtTop = true
+  /** What the page said about each touch: the content under the finger is at its top. */
+  internal val touchAnswers = TouchAnswers()
   /** The main frame's page, as last started: what a renderer that went away was showing. */
   internal var shownUrl: String? = null
   private var started = false
@@ -99,9 +99,31 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // The refresh may start only when the content under the finger is at its top: the document
     // (the view can tell) and an element inside it that scrolls (the page tells, at each touch).
     // The layout's child is the container; the current web view is the one asked.
-    refreshLayout.setOnChildScrollUpCallback { _, _ -> !contentAtTop || webView.canScrollVertically(-1) }
+    // Asked on every touch event. The page answers only after the down has reached it, so the
+    // down itself is let through (the layout only notes where the finger is; no refresh starts
+    // before a move), and every later event needs this touch's own answer. Without the bridge
+    // the page cannot speak, and the document's own scroll decides alone.
+    refreshLayout.setOnChildScrollUpCallback { _, _ ->
+      webView.canScrollVertically(-1) ||
+        (bridge.listening && !dispatchingDown && !touchAnswers.currentAtTop())
+    }
     KeyboardInset(this).install()
   }
+
+  /** Every touch passes here before the refresh layout sees it: its down starts the touch that
+   * the page's next answers are matched to. */
+  override fun dispatchTouchEvent(ev: MotionEvent): Boolean {
+    if (ev.actionMasked != MotionEvent.ACTION_DOWN) return super.dispatchTouchEvent(ev)
+    touchAnswers.touchDown(ev.downTime)
+    dispatchingDown = true
+    try {
+      return super.dispatchTouchEvent(ev)
+    } finally {
+      dispatchingDown = false
+    }
+  }
+
+  private var dispatchingDown = false
 
   private fun fill() =
     ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -268,6 +290,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     /** What a page of the site says at the start of a touch (see the page bridge script). */
     const val TOUCH_AT_TOP = "pv-touch:top"
     const val TOUCH_SCROLLED = "pv-touch:scrolled"
+    internal const val TOUCH_PREFIX = "pv-touch:"
 
     /** The bridge script, run only when the document is the page at `url`. */
     internal fun fallbackScript(script: String, url: String): String =

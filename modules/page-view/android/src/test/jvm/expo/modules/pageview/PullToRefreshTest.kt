@@ -1,22 +1,58 @@
 package expo.modules.pageview
 
 import android.net.Uri
+import android.view.MotionEvent
+import android.webkit.PlatformNavigation
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
 import org.junit.Assert.assertEquals
 import org.junit.Before
 import org.junit.Test
 import stubs.Journal
 
-/** Pull-to-refresh starts only when the content under the finger is at its top. */
+/**
+ * Pull-to-refresh starts only when the content under the finger is at its top: the document (the
+ * view asks the web view) and an element inside it that scrolls (the page says so at each touch).
+ * The page's answer can come late; it counts only for its own touch, and a touch without its
+ * answer does not refresh. The refresh layout asks on every event, as the library's does.
+ */
 class PullToRefreshTest {
   @Before
   fun reset() = Journal.reset()
 
-  /** True when the layout must leave the gesture to the page (the content can scroll up). */
-  private fun PalvoraPageView.contentCanScrollUp(): Boolean {
-    refreshLayout.measure(1080, 2200)
-    return refreshLayout.canChildScrollUp()
+  private var clock = 50_000L
+
+  private fun at(time: Long) {
+    clock = time
+    Journal.setAnswer("SystemClock.uptimeMillis", time)
+  }
+
+  /** One finger on the view, its events stamped with the clock as the platform stamps them. */
+  private inner class Finger(private val view: PalvoraPageView) {
+    private var downTime = 0L
+
+    private fun send(action: Int, y: Float) {
+      view.dispatchTouchEvent(MotionEvent.obtain(downTime, clock, action, 100f, y, 0))
+    }
+
+    fun down(y: Float = 100f) {
+      downTime = clock
+      send(MotionEvent.ACTION_DOWN, y)
+    }
+
+    /** Down the screen, far past the trigger distance, a move at a time. */
+    fun pull(from: Float = 100f) {
+      for (step in 1..6) {
+        at(clock + 16)
+        send(MotionEvent.ACTION_MOVE, from + step * 60f)
+      }
+    }
+
+    fun up(y: Float = 460f) {
+      at(clock + 16)
+      send(MotionEvent.ACTION_UP, y)
+    }
   }
 
   private fun PalvoraPageView.pageSays(text: String, mainFrame: Boolean = true) {
@@ -25,35 +61,154 @@ class PullToRefreshTest {
     listener.onPostMessage(webView, WebMessageCompat(text), Uri.parse("https://palvora.test"), mainFrame, FakeReplyProxy())
   }
 
-  @Test
-  fun theDocumentsOwnScrollDecidesWhenThePageSaysNothing() {
-    val view = startedView()
-    assertEquals(false, view.contentCanScrollUp())
-    Journal.setAnswer("View.canScrollVertically(up)", true)
-    assertEquals(true, view.contentCanScrollUp())
+  /** The page's answer for the touch that began at `began`, sent then and arriving now. */
+  private fun PalvoraPageView.pageAnswers(atTop: Boolean, began: Long) {
+    val said = if (atTop) PalvoraPageView.TOUCH_AT_TOP else PalvoraPageView.TOUCH_SCROLLED
+    pageSays("$said:${clock - began}")
+  }
+
+  private fun PalvoraPageView.refreshes() = events("onRefresh").size
+
+  /** A view on a page, its layout measured (it has settled on its target). */
+  private fun shownView(): PalvoraPageView = startedView().also {
+    PlatformNavigation.start(it.webView, "https://palvora.test/")
+    it.refreshLayout.measure(1080, 2200)
+    at(clock)
+  }
+
+  /** A whole pull: down, the page's answer for it at once (if any), the drag, the release. */
+  private fun PalvoraPageView.pullsWith(answer: Boolean?): Int {
+    val before = refreshes()
+    val finger = Finger(this)
+    finger.down()
+    if (answer != null) pageAnswers(answer, clock)
+    finger.pull()
+    finger.up()
+    refreshLayout.isRefreshing = false
+    return refreshes() - before
   }
 
   @Test
-  fun anInnerElementScrolledDownUnderTheFingerKeepsTheGestureForThePage() {
-    val view = startedView()
-    view.pageSays(PalvoraPageView.TOUCH_SCROLLED)
-    assertEquals(true, view.contentCanScrollUp())
-    view.pageSays(PalvoraPageView.TOUCH_AT_TOP)
-    assertEquals(false, view.contentCanScrollUp())
-    // The document scrolled down keeps the gesture whatever the element says.
+  fun aTouchWhoseOwnAnswerSaysTheTopRefreshesAndOneThatSaysScrolledDoesNot() {
+    val view = shownView()
+    assertEquals(1, view.pullsWith(true))
+    assertEquals(0, view.pullsWith(false))
+    // The document scrolled down keeps the gesture whatever the page says.
     Journal.setAnswer("View.canScrollVertically(up)", true)
-    assertEquals(true, view.contentCanScrollUp())
-    // These are the view's own: the app never sees them.
+    assertEquals(0, view.pullsWith(true))
+    // The layout asked about the document's scroll upwards, on the way down and at the moves.
+    val asked = calls(view.webView, "canScrollVertically").map { it.arg(0) }
+    assertEquals(setOf<Any?>(-1), asked.toSet())
+    assertEquals(true, asked.size > 3 * 7)
+    // The page's words are the view's own: the app never sees them.
+    assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
+  }
+
+  /** The layout took the touch from the page (the web view got a cancel): the drag is on. */
+  private fun PalvoraPageView.dragging() = calls(webView, "onTouchEvent").any { it.arg(0) == MotionEvent.ACTION_CANCEL }
+
+  @Test
+  fun aTouchWithNoAnswerYetDoesNotRefreshAndALateAnswerCountsForItsOwnTouchOnly() {
+    val view = shownView()
+    assertEquals("never answered", 0, view.pullsWith(null))
+    for (atTop in listOf(false, true)) {
+      Journal.reset()
+      val late = shownView()
+      val finger = Finger(late)
+      finger.down()
+      val began = clock
+      finger.pull()
+      assertEquals("no drag before the answer", false, late.dragging())
+      // The answer comes while the finger is still down, after the layout has seen the moves.
+      late.pageAnswers(atTop, began)
+      finger.pull(from = 460f)
+      finger.up(820f)
+      assertEquals("late answer at top: $atTop", atTop, late.dragging())
+      assertEquals("late answer at top: $atTop", if (atTop) 1 else 0, late.refreshes())
+    }
+  }
+
+  @Test
+  fun theAnswerOfTheTouchBeforeNeverCountsForThisOne() {
+    val view = shownView()
+    // A tap at the top of the page, answered in time.
+    val tap = Finger(view)
+    tap.down()
+    view.pageAnswers(true, clock)
+    tap.up(100f)
+    // The next touch, on a list scrolled down: its answer is still on the way.
+    at(clock + 400)
+    val finger = Finger(view)
+    finger.down()
+    finger.pull()
+    finger.up()
+    assertEquals(0, view.refreshes())
+
+    // A touch whose answer is lost, then the next one: the late answer lands on its own touch.
+    val earlier = Finger(view)
+    at(clock + 400)
+    earlier.down()
+    val earlierBegan = clock
+    earlier.up(100f)
+    at(clock + 300)
+    val current = Finger(view)
+    current.down()
+    view.pageAnswers(true, earlierBegan)
+    current.pull()
+    current.up()
+    assertEquals(0, view.refreshes())
+  }
+
+  @Test
+  fun aFrameCannotSpeakForThePageAndANewPageForgetsTheTouchesBefore() {
+    val view = shownView()
+    val finger = Finger(view)
+    finger.down()
+    view.pageSays("${PalvoraPageView.TOUCH_AT_TOP}:0", mainFrame = false)
+    finger.pull()
+    finger.up()
+    assertEquals(0, view.refreshes())
+
+    val next = Finger(view)
+    next.down()
+    view.pageAnswers(true, clock)
+    PlatformNavigation.start(view.webView, "https://palvora.test/next")
+    next.pull()
+    next.up()
+    assertEquals(0, view.refreshes())
+  }
+
+  /** Any script on a trusted page can post any text: none of these is an answer, none reaches
+   * the app, and none ends the app. */
+  @Test
+  fun malformedTouchWordsAreNoAnswers() {
+    val view = shownView()
+    for (text in listOf(
+      PalvoraPageView.TOUCH_AT_TOP,
+      "${PalvoraPageView.TOUCH_AT_TOP}:",
+      "${PalvoraPageView.TOUCH_AT_TOP}:-5",
+      "${PalvoraPageView.TOUCH_AT_TOP}:1:2",
+      "${PalvoraPageView.TOUCH_AT_TOP}:12abc",
+      "${PalvoraPageView.TOUCH_AT_TOP}:99999999999999999999999",
+      "${PalvoraPageView.TOUCH_AT_TOP}: 3",
+      "pv-touch:maybe:0"
+    )) {
+      val finger = Finger(view)
+      finger.down()
+      view.pageSays(text)
+      finger.pull()
+      finger.up()
+      assertEquals(text, 0, view.refreshes())
+    }
     assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
   }
 
   @Test
-  fun aFrameCannotSpeakForThePageAndANewPageStartsAtItsTop() {
-    val view = startedView()
-    view.pageSays(PalvoraPageView.TOUCH_SCROLLED, mainFrame = false)
-    assertEquals(false, view.contentCanScrollUp())
-    view.pageSays(PalvoraPageView.TOUCH_SCROLLED)
-    view.webView.webViewClient.onPageStarted(view.webView, "https://palvora.test/next", null)
-    assertEquals(false, view.contentCanScrollUp())
+  fun withoutTheBridgeTheDocumentsOwnScrollDecides() {
+    Journal.setAnswer("feature:${WebViewFeature.WEB_MESSAGE_LISTENER}", false)
+    val view = shownView()
+    assertEquals(1, view.pullsWith(null))
+    Journal.setAnswer("View.canScrollVertically(up)", true)
+    assertEquals(0, view.pullsWith(null))
   }
 }

@@ -72,6 +72,9 @@ class RendererGoneTest {
     assertEquals(listOf<Any?>(fresh), Journal.calls().filter { it.method == "canScrollVertically" }.map { it.target })
     // Still a pull at the top refreshes, and the page's word on inner scrolling still counts.
     Journal.setAnswer("View.canScrollVertically(up)", false)
+    assertEquals("no word from the new page on this touch yet", true, view.refreshLayout.canChildScrollUp())
+    view.touchAnswers.touchDown(0)
+    view.touchAnswers.answer(atTop = true, ageMillis = 0)
     assertEquals(false, view.refreshLayout.canChildScrollUp())
   }
 
