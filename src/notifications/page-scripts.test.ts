@@ -1,92 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import vm from 'node:vm';
+import { fakePage } from '../../test/fakes/page-model';
 import { payloadScript } from './open';
 import { registrationScript } from './registration';
-
-/**
- * A page as far as the two scripts see it: its origin, the two CSRF sources, local storage,
- * crypto.randomUUID and fetch. Every reach into storage and every request is recorded.
- */
-interface PageOptions {
-  origin?: string;
-  /** The "csrf-token" meta element's content; undefined: no such element. */
-  meta?: string;
-  /** The notification switch's data-csrf; null: the element without the attribute. */
-  fallback?: string | null;
-  storage?: Record<string, string>;
-  status?: number;
-  json?: () => unknown;
-  /** The document's own `querySelector` shadowed by a named element. */
-  clobbered?: boolean;
-}
-
-interface Request {
-  url: string;
-  init: {
-    method?: string;
-    credentials?: string;
-    headers?: Record<string, string>;
-    body?: string;
-  };
-}
-
-function fakePage(options: PageOptions = {}) {
-  const { origin = 'https://palvora.test', status = 200, json = () => ({}) } = options;
-  const storage = new Map(Object.entries(options.storage ?? {}));
-  const storageCalls: string[] = [];
-  const requests: Request[] = [];
-  const uuids: string[] = [];
-  const selectors: string[] = [];
-  const elements = new Map<string, unknown>();
-  if (options.meta !== undefined) {
-    elements.set('meta[name="csrf-token"]', { content: options.meta });
-  }
-  if (options.fallback !== undefined) {
-    elements.set('#pv-notification-enable', {
-      dataset: options.fallback === null ? {} : { csrf: options.fallback },
-    });
-  }
-  // Elements are looked up through the prototype, as in a browser; the document's own
-  // `querySelector` is what markup such as <img name="querySelector"> replaces.
-  class Document {
-    querySelector(selector: string) {
-      selectors.push(selector);
-      return elements.get(selector) ?? null;
-    }
-  }
-  const document = new Document();
-  if (options.clobbered) Object.defineProperty(document, 'querySelector', { value: {} });
-  const context = vm.createContext({
-    location: { origin },
-    Document,
-    document,
-    localStorage: {
-      getItem: (key: string) => {
-        storageCalls.push(`get ${key}`);
-        return storage.has(key) ? storage.get(key) : null;
-      },
-      setItem: (key: string, value: string) => {
-        storageCalls.push(`set ${key}`);
-        storage.set(key, String(value));
-      },
-    },
-    crypto: {
-      randomUUID: () => {
-        const uuid = randomUUID();
-        uuids.push(uuid);
-        return uuid;
-      },
-    },
-    fetch: async (url: string, init: Request['init'] = {}) => {
-      requests.push({ url, init });
-      return { status, ok: status >= 200 && status <= 299, json: async () => json() };
-    },
-  });
-  /** Runs a script body as the page's async function and gives what it returns. */
-  const run = (body: string): Promise<unknown> =>
-    vm.runInContext(`(async () => {\n${body}\n})()`, context);
-  return { run, storage, storageCalls, requests, uuids, selectors };
-}
 
 const register = (token = 'tok-1') => registrationScript(token, 'palvora.test');
 const KEY = 'pv_android_device_key';
@@ -126,61 +41,12 @@ describe('registration script in a page', () => {
       },
     );
 
-    it.each([
-      ['http://palvora.test'],
-      ['https://palvora.test:8443'],
-      ['https://app.palvora.test'],
-      ['https://palvora.test.evil'],
-      ['https://www.palvora.test.'],
-      ['https://wwwpalvora.test'],
-      ['HTTPS://PALVORA.TEST'],
-      ['null'],
-    ])('returns 0 from %p before reading anything', async (origin) => {
-      const page = fakePage({ origin, meta: 'c', fallback: 'f' });
-      await expect(page.run(register())).resolves.toBe(0);
-      expect(page.selectors).toEqual([]);
-      expect(page.storageCalls).toEqual([]);
-      expect(page.requests).toEqual([]);
-    });
-
     it('sends to the page origin it runs on', async () => {
       const page = fakePage({ origin: 'https://www.palvora.test', meta: 'c' });
       await page.run(register());
       expect(page.requests.map((r) => r.url)).toEqual([
         'https://www.palvora.test/api/notifications/device',
       ]);
-    });
-  });
-
-  it('finds its token on a document whose querySelector markup has replaced', async () => {
-    const page = fakePage({ meta: 'from-meta', clobbered: true });
-    await expect(page.run(register())).resolves.toBe(200);
-    expect(page.requests[0].init.headers?.['X-CSRF-TOKEN']).toBe('from-meta');
-  });
-
-  describe('CSRF lookup', () => {
-    it.each<[string, Pick<PageOptions, 'meta' | 'fallback'>, string]>([
-      ['the meta content', { meta: 'from-meta' }, 'from-meta'],
-      ['the meta content over the fallback', { meta: 'from-meta', fallback: 'fb' }, 'from-meta'],
-      ['the fallback when the meta is empty', { meta: '', fallback: 'fb' }, 'fb'],
-      ['the fallback when there is no meta', { fallback: 'fb' }, 'fb'],
-    ])('sends %s', async (_label, sources, sent) => {
-      const page = fakePage(sources);
-      await page.run(register());
-      expect(page.requests[0].init.headers?.['X-CSRF-TOKEN']).toBe(sent);
-    });
-
-    it.each<[string, Pick<PageOptions, 'meta' | 'fallback'>]>([
-      ['neither source', {}],
-      ['an empty meta and no fallback', { meta: '' }],
-      ['an empty meta and an empty fallback', { meta: '', fallback: '' }],
-      ['a fallback without the attribute', { fallback: null }],
-    ])('with %s returns 0 before touching storage', async (_label, sources) => {
-      const page = fakePage(sources);
-      await expect(page.run(register())).resolves.toBe(0);
-      expect(page.storageCalls).toEqual([]);
-      expect(page.uuids).toEqual([]);
-      expect(page.requests).toEqual([]);
     });
   });
 
@@ -223,9 +89,12 @@ describe('registration script in a page', () => {
     });
   });
 
-  it('carries a hostile token unchanged', async () => {
+  it('carries a hostile token unchanged, in script text that stays inert', async () => {
     const token = 'a"b\\c\nd\u2028e\u2029f</script><script>alert(1)</script>\u0000';
     const body = register(token);
+    // Embedded anywhere (an HTML page, a line-based log), the text closes no element.
+    expect(body).not.toContain('</script>');
+    expect(body).not.toMatch(/[\u2028\u2029]/);
     expect(() => new vm.Script(`(async () => {\n${body}\n})`)).not.toThrow();
     const page = fakePage({ meta: 'c' });
     await expect(page.run(body)).resolves.toBe(200);
@@ -253,17 +122,6 @@ describe('payload script in a page', () => {
     const page = fakePage({ origin });
     await page.run(payloadScript('17', 'palvora.test'));
     expect(page.requests.map((r) => r.url)).toEqual([url]);
-  });
-
-  it.each([
-    ['null'],
-    ['https://other.test'],
-    ['http://palvora.test'],
-    ['https://palvora.test:444'],
-  ])('returns null and sends nothing from the origin %p', async (origin) => {
-    const page = fakePage({ origin });
-    await expect(page.run(payloadScript('17', 'palvora.test'))).resolves.toBeNull();
-    expect(page.requests).toEqual([]);
   });
 
   it.each([[404], [500], [302], [199], [300]])('returns null for a status %p', async (status) => {

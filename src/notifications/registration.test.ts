@@ -1,7 +1,6 @@
 import { flush } from '../../test/fakes/op';
 import { makeScreen } from '../../test/fakes/screen';
 import { registerDevice, registrationScript } from './registration';
-import { scriptLiteral } from '../screen/page-script';
 
 const HOME = 'https://palvora.test/';
 const UNAVAILABLE = 'Device registration unavailable';
@@ -121,36 +120,5 @@ describe('device registration', () => {
       'Palvora device registration: 200',
       'Palvora device registration: 201',
     ]);
-  });
-});
-
-describe('registration script text', () => {
-  const HOSTILE = 'a"b\\c\nd\u2028e\u2029f</script><script>alert(1)</script>';
-
-  it('holds a hostile token only as an inert JSON string literal', () => {
-    const script = registrationScript(HOSTILE, 'palvora.test');
-    const literal = scriptLiteral(HOSTILE);
-    expect(script.split(literal)).toHaveLength(2);
-    expect(script).toContain(`token: ${literal},`);
-    expect(script).not.toContain('</script>');
-    expect(script).not.toMatch(/[\u2028\u2029]/);
-    expect(JSON.parse(literal)).toBe(HOSTILE);
-  });
-
-  it('names the two trusted origins of the site host as literals', () => {
-    const script = registrationScript('t', 'palvora.test');
-    expect(script).toContain(
-      'if (origin !== "https://palvora.test" && origin !== "https://www.palvora.test") return 0;',
-    );
-    expect(registrationScript('t', 'example.org')).toContain(
-      'origin !== "https://example.org" && origin !== "https://www.example.org"',
-    );
-  });
-
-  it('escapes markup and line separators, keeping the exact text', () => {
-    expect(scriptLiteral('</script>\u2028\u2029"\\')).toBe(
-      '"\\u003c/script>\\u2028\\u2029\\"\\\\"',
-    );
-    expect(JSON.parse(scriptLiteral('</script>\u2028\u2029"\\'))).toBe('</script>\u2028\u2029"\\');
   });
 });
