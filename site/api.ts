@@ -40,7 +40,7 @@ export async function registerDevice(
     const value = field(name);
     return typeof value === 'string' ? value : '';
   };
-  control.received.devices.push({
+  control.record('devices', {
     device_key: text('device_key'),
     token: text('token'),
     platform: text('platform'),
@@ -87,7 +87,7 @@ export function answerPayload(
 ): void {
   const answer = brokenPayload(control) ??
     control.payloads.get(id) ?? { status: 404, body: { message: 'Not Found' } };
-  control.received.payloadRequests.push({
+  control.record('payloadRequests', {
     id,
     accept: headerText(req.headers.accept),
     status: answer.status,

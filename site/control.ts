@@ -72,6 +72,16 @@ export function matches(pattern: string | RegExp, pathname: string): boolean {
   return pattern.test(pathname);
 }
 
+/** The most records of each kind kept: the newest, which is what panels and tests read. A site
+ * that a preview serves for hours would otherwise keep every request it was ever sent. */
+export const MAX_RECORDS = 1000;
+
+/** Adds a record to a list that keeps the newest `max`. */
+export function keepRecent<T>(list: T[], record: T, max = MAX_RECORDS): void {
+  list.push(record);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
 export class SiteControl {
   readonly received: Received = {
     devices: [],
@@ -85,6 +95,11 @@ export class SiteControl {
   readonly broken = new Set<BrokenPromise>();
   private faults: FaultEntry[] = [];
   private readonly waits = new Set<() => void>();
+
+  /** Keeps what the site received, the newest records only. */
+  record<K extends keyof Received>(kind: K, record: Received[K][number]): void {
+    keepRecent(this.received[kind] as Received[K][number][], record);
+  }
 
   setFault(path: string | RegExp, fault: Fault | undefined): void {
     const key = faultKey(path);

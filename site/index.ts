@@ -103,7 +103,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawPath = req.url ?? '/';
     const hostHeader = headerText(req.headers.host) ?? '';
-    received.requests.push({
+    control.record('requests', {
       method: req.method ?? '',
       path: rawPath,
       host: hostHeader,

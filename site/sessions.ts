@@ -12,21 +12,44 @@ export interface Session {
   signedIn: boolean;
 }
 
+/** The most sessions kept that no request has come back with. */
+export const MAX_UNUSED_SESSIONS = 1000;
+
+/**
+ * Every page request without a cookie makes a session. One whose cookie never comes back (a
+ * client that keeps no cookies, a flood of requests) expires once newer ones of its kind pass the
+ * bound; a session used again is kept.
+ */
 export class Sessions {
   private readonly byId = new Map<string, Session>();
+  /** Ids of the sessions not yet used again, oldest first. */
+  private readonly unused = new Set<string>();
 
   create(signedIn = false, csrf = randomBytes(20).toString('hex')): Session {
     const session = { id: randomBytes(24).toString('hex'), csrf, signedIn };
     this.byId.set(session.id, session);
+    this.unused.add(session.id);
+    if (this.unused.size > MAX_UNUSED_SESSIONS) {
+      const oldest = this.unused.values().next().value!;
+      this.unused.delete(oldest);
+      this.byId.delete(oldest);
+    }
     return session;
   }
 
   delete(session: Session): void {
     this.byId.delete(session.id);
+    this.unused.delete(session.id);
   }
 
   clear(): void {
     this.byId.clear();
+    this.unused.clear();
+  }
+
+  /** How many sessions are kept. */
+  get size(): number {
+    return this.byId.size;
   }
 
   cookie(session: Session): string {
@@ -35,7 +58,9 @@ export class Sessions {
 
   current(req: IncomingMessage): Session | undefined {
     const id = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    return id === undefined ? undefined : this.byId.get(id);
+    const session = id === undefined ? undefined : this.byId.get(id);
+    if (session !== undefined) this.unused.delete(session.id);
+    return session;
   }
 
   /** The visitor's session, made (and its cookie set) when there is none. */

@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { SiteControl } from './control';
+import { MAX_RECORDS, type SiteControl } from './control';
 import { headerText, jsonObject, readBody, redirect, sendHtml, sendJson } from './http';
 import * as pages from './pages';
 import type { Session, Sessions } from './sessions';
@@ -46,13 +46,15 @@ export class SignInStandIn {
 
   signIn(res: ServerResponse, url: URL): void {
     const challenge = url.searchParams.get('android_challenge');
-    if (challenge !== null) this.control.received.challenges.push(challenge);
+    if (challenge !== null) this.control.record('challenges', challenge);
     if (challenge === null || challenge === '') {
       sendHtml(res, 400, pages.faultPage(400));
       return;
     }
     const code = randomBytes(32).toString('hex');
     this.codes.set(code, { challenge, used: false });
+    // The oldest code goes once there are too many: a sign-in finishes long before that.
+    if (this.codes.size > MAX_RECORDS) this.codes.delete(this.codes.keys().next().value!);
     this.lastIssuedCode = code;
     redirect(res, `palvora://auth/callback?code=${code}`);
   }
@@ -84,7 +86,7 @@ export class SignInStandIn {
         }
       }
     }
-    this.control.received.exchanges.push({
+    this.control.record('exchanges', {
       code,
       verifier,
       csrfOk,
