@@ -154,3 +154,20 @@ export async function startShopServer(host = 'shop.test'): Promise<ShopServer> {
       }),
   };
 }
+
+// Run on its own (npx tsx examples/shop-server.ts), it serves until Ctrl-C, for a check of it.
+if (require.main === module) {
+  startShopServer().then(
+    (shop) => {
+      console.log(`shop.test at https://${shop.address}; check it as the app would see it:`);
+      console.log(
+        `npm run check-site -- https://${shop.address} --site-host shop.test --trust-key --notification-id 5`,
+      );
+      process.once('SIGINT', () => void shop.close().then(() => process.exit(0)));
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

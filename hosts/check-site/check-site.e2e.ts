@@ -182,6 +182,27 @@ describe('a site that misbehaves fails a row, never the check', () => {
   );
 
   it.each([
+    ['registration', '/api/notifications/device', { delayMs: 60_000 }, /no answer within 3\.0 s/],
+    ['registration', '/api/notifications/device', { drop: true }, /failed \(net::ERR_/],
+    ['exchange', '/auth/android/exchange', { delayMs: 60_000 }, /no answer within 3\.0 s/],
+    ['exchange', '/auth/android/exchange', { drop: true }, /the request failed/],
+    ['sign-in', '/auth/google', { delayMs: 60_000 }, /no answer within 3\.0 s/],
+    ['sign-in', '/auth/google', { redirectLoop: true }, /redirects in a loop/],
+  ] as const)(
+    '%s at %s: %j',
+    async (id, path, fault, reason) => {
+      site.fault(path, fault);
+      const rows = await check({ pages: 1, limits });
+      expect(row(rows, id)).toMatchObject({
+        status: 'failure',
+        reason: expect.stringMatching(reason),
+      });
+      expect(rows.map((each) => each.id)).toEqual(Object.keys(CHECKS));
+    },
+    90_000,
+  );
+
+  it.each([
     ['hangs', { delayMs: 60_000 }, /no answer within 3\.0 s/],
     ['serves 50 MB', { bodyBytes: 50 * 1024 * 1024 }, /more than 1\.0 MB/],
   ])(

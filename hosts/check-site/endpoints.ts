@@ -174,20 +174,32 @@ export async function payloadRow(
   return ok('payload', `${what} names ${pathOf(target.href)}; the tap opened it`);
 }
 
-/** Taps a link to the sign-in entry on the page shown, and watches the custom tab it opens. */
+/** What the custom tab's navigation got: its first answer (the entry's own), its last one that
+ * was no redirect, and a failure of the navigation. */
+interface TabAnswers {
+  first?: Response;
+  last?: Response;
+  failed?: string;
+}
+
+const redirect = (response: Response) => response.status() >= 300 && response.status() < 400;
+
+/** Taps a link to the sign-in entry on the page shown, and watches the custom tab it opens. The
+ * entry's own answer is judged (2xx or a redirect); where a redirect leads is another site's,
+ * except a loop, which never ends the sign-in. */
 export async function signInRow({ app, limits }: Watch): Promise<Row> {
   const tabsBefore = app.tabs.tabs.length;
-  const seen: { response?: Response; failed?: string } = {};
+  const seen: TabAnswers = {};
   const stop = app.system.changes.subscribe((change) => {
     if (change.service !== 'customTabs' || change.what !== 'tab-opened') return;
     const page = app.tabs.tabs[app.tabs.tabs.length - 1]?.page;
     page?.on('response', (response) => {
-      if (seen.response === undefined && response.request().isNavigationRequest())
-        seen.response = response;
+      if (!response.request().isNavigationRequest()) return;
+      seen.first ??= response;
+      if (!redirect(response)) seen.last ??= response;
     });
     page?.on('requestfailed', (request) => {
-      if (seen.response === undefined && request.isNavigationRequest())
-        seen.failed = request.failure()?.errorText;
+      if (request.isNavigationRequest()) seen.failed ??= request.failure()?.errorText;
     });
   });
   try {
@@ -213,14 +225,18 @@ export async function signInRow({ app, limits }: Watch): Promise<Row> {
     const challenge = new URL(tab.request.url).searchParams.get(CHALLENGE_PARAMETER);
     const what = `GET ${SIGN_IN_PATH}?${CHALLENGE_PARAMETER}=${challenge?.slice(0, 8)}… in the custom tab`;
     await until(
-      () => seen.response !== undefined || seen.failed !== undefined || tab.appLinks.length > 0,
+      () => seen.last !== undefined || seen.failed !== undefined || tab.appLinks.length > 0,
       limits.stepMs,
     );
     if (tab.appLinks.length > 0) return ok('sign-in', `${what} redirected to the app’s link`);
-    const status = seen.response?.status();
-    if (status !== undefined && status < 400) return ok('sign-in', `${what} answered ${status}`);
-    const problem =
-      status !== undefined
+    const status = seen.first?.status();
+    const looped = seen.failed === 'net::ERR_TOO_MANY_REDIRECTS';
+    if (status !== undefined && status < 400 && !looped) {
+      return ok('sign-in', `${what} answered ${status}`);
+    }
+    const problem = looped
+      ? `redirects in a loop (${seen.failed})`
+      : status !== undefined
         ? `answered ${status}`
         : seen.failed !== undefined
           ? `failed (${seen.failed})`
