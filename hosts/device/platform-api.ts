@@ -30,6 +30,8 @@ export interface ApiField {
 export interface ApiClass {
   name: string;
   interface: boolean;
+  /** Declared abstract: no `new` of it compiles. */
+  abstract: boolean;
   deprecated: boolean;
   superclass: string | null;
   interfaces: string[];
@@ -145,6 +147,7 @@ function readClass(decl: ts.ClassDeclaration, name: string, text: string, level:
   const api: ApiClass = {
     name,
     interface: isInterface,
+    abstract: (ts.getModifiers(decl) ?? []).some((m) => m.kind === ts.SyntaxKind.AbstractKeyword),
     deprecated: deprecated(decl, text, level),
     superclass: superclass === 'java.lang.Object' ? null : superclass,
     interfaces: (implemented?.types ?? []).map(heritageName),

@@ -37,6 +37,11 @@ declare module android {
         public onLongClick(param0: android.view.View): boolean;
       }
     }
+    export abstract class Window extends java.lang.Object {
+      public static class: java.lang.Class<android.view.Window>;
+      public constructor(context: android.content.Context);
+      public getDecorView(): android.view.View;
+    }
     export class ViewGroup extends android.view.View {
       public static class: java.lang.Class<android.view.ViewGroup>;
       public constructor(context: android.content.Context);
@@ -65,6 +70,7 @@ function stub(name: string, extra: Partial<StubClass> = {}): StubClass {
   return {
     name,
     kind: 'class',
+    abstract: false,
     deprecated: false,
     superclass: null,
     interfaces: [],
@@ -220,6 +226,16 @@ describe('the stubs against the platform API', () => {
       'a class where the platform has an interface',
       stub('android.webkit.ValueCallback'),
       "android.webkit.ValueCallback: the stub is a class, the platform's is an interface",
+    ],
+    [
+      'a concrete stub of an abstract class',
+      stub('android.view.Window'),
+      'android.view.Window: abstract on the platform, not in the stub (the module could make one)',
+    ],
+    [
+      'an abstract stub of a concrete class',
+      stub('android.view.View', { abstract: true }),
+      'android.view.View: abstract in the stub, not on the platform',
     ],
     [
       'a class the platform lacks in a package it has',

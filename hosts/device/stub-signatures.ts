@@ -1,13 +1,15 @@
 // Compares the page view's compile stubs (their API as read from the compiled classes) with the
 // platform's API: every stub class, parent, constructor, method and field must be one the
 // platform has, with the same static-ness, parameter types, return type and constant value.
-// The declarations give every Java number type as `number`, so int against long goes unseen.
+// The declarations give every Java number type as `number`, so int against long goes unseen,
+// and they mark neither `final` nor `protected`.
 import type { ApiClass, ApiMethod, PlatformApi } from './platform-api';
 
 /** One stub class as StubApi.java writes it (Java's source type names). */
 export interface StubClass {
   name: string;
   kind: 'class' | 'interface' | 'enum' | 'annotation';
+  abstract: boolean;
   deprecated: boolean;
   superclass: string | null;
   interfaces: string[];
@@ -109,6 +111,11 @@ function checkClass(stub: StubClass, real: ApiClass, api: PlatformApi, out: stri
   if (isInterface !== real.interface) {
     out.push(
       `${where}: the stub is ${isInterface ? 'an interface' : 'a class'}, the platform's is ${real.interface ? 'an interface' : 'a class'}`,
+    );
+  }
+  if (!isInterface && stub.abstract !== real.abstract) {
+    out.push(
+      `${where}: ${stub.abstract ? 'abstract in the stub, not on the platform' : 'abstract on the platform, not in the stub (the module could make one)'}`,
     );
   }
   if (stub.superclass !== null && !ancestors.has(stub.superclass)) {

@@ -61,6 +61,7 @@ public final class StubApi {
     c.put("kind", type.isAnnotation() ? "annotation" : type.isInterface() ? "interface"
         : type.isEnum() ? "enum" : "class");
     c.put("deprecated", type.isAnnotationPresent(Deprecated.class));
+    c.put("abstract", !type.isInterface() && Modifier.isAbstract(type.getModifiers()));
     Class<?> parent = type.getSuperclass();
     c.put("superclass", parent == null || parent == Object.class || type.isEnum() ? null : typeName(parent));
     List<String> interfaces = new ArrayList<>();
