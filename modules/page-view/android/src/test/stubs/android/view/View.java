@@ -50,6 +50,18 @@ public class View {
     Journal.record(this, "setPadding", left, top, right, bottom);
   }
 
+  private float translationY;
+
+  /** Moves the drawing only: no measure and no layout, so a web view keeps its size. */
+  public void setTranslationY(float translationY) {
+    this.translationY = translationY;
+    Journal.record(this, "setTranslationY", translationY);
+  }
+
+  public float getTranslationY() {
+    return translationY;
+  }
+
   public int getPaddingLeft() {
     return paddingLeft;
   }

@@ -107,7 +107,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       webView.canScrollVertically(-1) ||
         (bridge.listening && !dispatchingDown && !touchAnswers.currentAtTop())
     }
-    KeyboardInset(this).install()
+    KeyboardInset(this, refreshLayout).install()
   }
 
   /** Every touch passes here before the refresh layout sees it: its down starts the touch that

@@ -60,26 +60,65 @@ class KeyboardInsetTest {
     assertEquals(listOf(770, 0), calls(view, "setPadding").map { it.arg(3) })
   }
 
-  @Test
-  fun theViewFollowsTheKeyboardFrameByFrame() {
-    val view = startedView()
-    val apply = listener(view)
+  private val keyboard = WindowInsetsAnimationCompat(WindowInsetsCompat.Type.ime(), null, 250)
+  private val bars = WindowInsetsAnimationCompat(WindowInsetsCompat.Type.statusBars(), null, 250)
+  private val bounds = WindowInsetsAnimationCompat.BoundsCompat(Insets.NONE, Insets.of(0, 0, 0, 900))
+
+  /** One animation of the keyboard from `from` to `to`, as the platform runs it: prepare, the
+   * final insets to the listener, start, the frames, the end. What the content's offset was at
+   * each frame. */
+  private fun animate(view: PalvoraPageView, from: Int, to: Int, frames: List<Int>, also: () -> Unit = {}): List<Float> {
     val moving = callback(view)
-    val keyboard = WindowInsetsAnimationCompat(WindowInsetsCompat.Type.ime(), null, 250)
     moving.onPrepare(keyboard)
-    // The final place arrives first; the view waits for the frames.
-    apply.onApplyWindowInsets(view, insets(900))
-    assertEquals(0, view.paddingBottom)
-    val frames = listOf(200, 450, 900).map { ime ->
+    listener(view).onApplyWindowInsets(view, insets(to))
+    moving.onStart(keyboard, bounds)
+    val offsets = frames.map { ime ->
       moving.onProgress(insets(ime), mutableListOf(keyboard))
-      view.paddingBottom
+      also()
+      view.refreshLayout.translationY
     }
-    assertEquals(listOf(70, 320, 770), frames)
-    Journal.setAnswer("ViewCompat.getRootWindowInsets", insets(880))
+    Journal.setAnswer("ViewCompat.getRootWindowInsets", insets(to))
     moving.onEnd(keyboard)
-    assertEquals(750, view.paddingBottom)
-    apply.onApplyWindowInsets(view, insets(0))
+    return offsets
+  }
+
+  /** The view's padding is the web view's size: each change resizes it and the page lays out. */
+  private fun sizeChanges(view: PalvoraPageView) = calls(view, "setPadding").size
+
+  @Test
+  fun theContentFollowsTheKeyboardFrameByFrameAndTheWebViewIsResizedOnceAnAnimation() {
+    val view = startedView()
+    val opening = animate(view, 0, 900, listOf(200, 450, 700, 900))
+    assertEquals("moved up by what the keyboard covers", listOf(-70f, -320f, -570f, -770f), opening)
+    assertEquals(770, view.paddingBottom)
+    assertEquals(0f, view.refreshLayout.translationY)
+    assertEquals("opening", 1, sizeChanges(view))
+
+    val closing = animate(view, 900, 0, listOf(700, 450, 200, 0))
+    // The space is freed at the start, and the content slides down with the keyboard.
+    assertEquals(listOf(-570f, -320f, -70f, 0f), closing)
     assertEquals(0, view.paddingBottom)
+    assertEquals(0f, view.refreshLayout.translationY)
+    assertEquals("opening, then closing", 2, sizeChanges(view))
+  }
+
+  @Test
+  fun anotherAnimationEndingMidwayLeavesTheKeyboardsAnimationRunning() {
+    val view = startedView()
+    val moving = callback(view)
+    moving.onPrepare(keyboard)
+    listener(view).onApplyWindowInsets(view, insets(900))
+    moving.onStart(keyboard, bounds)
+    moving.onPrepare(bars)
+    moving.onProgress(insets(300), mutableListOf(keyboard, bars))
+    moving.onEnd(bars)
+    assertEquals("no inset applied before the keyboard is in place", 0, view.paddingBottom)
+    moving.onProgress(insets(600), mutableListOf(keyboard))
+    assertEquals(-470f, view.refreshLayout.translationY)
+    Journal.setAnswer("ViewCompat.getRootWindowInsets", insets(900))
+    moving.onEnd(keyboard)
+    assertEquals(770, view.paddingBottom)
+    assertEquals(1, sizeChanges(view))
   }
 
   @Test
