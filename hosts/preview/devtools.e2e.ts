@@ -265,10 +265,33 @@ describe('the console of a TypeScript page', () => {
       'the member',
       async () => (await object.locator('[data-member="count"]').textContent()) === 'count: 3',
     );
+    await byTestId('dev-prompt').fill("console.assert(1 > 2, 'one is %s', 'small')");
+    await byTestId('dev-prompt').press('Enter');
+    const failed = row('Assertion failed: one is small');
+    await failed.waitFor();
+    expect(await failed.getAttribute('data-failed')).toBeNull();
+    expect(await failed.getAttribute('data-level')).toBe('assert');
     // A thrown expression says so.
     await byTestId('dev-prompt').fill('nothing.here');
     await byTestId('dev-prompt').press('Enter');
     await row('Uncaught ReferenceError').waitFor();
+  });
+
+  it('keeps the objects of the newest lines only, and says so of an older one', async () => {
+    await byTestId('dev-prompt').fill("for (let i = 0; i < 205; i++) console.log('kept', { i })");
+    await byTestId('dev-prompt').press('Enter');
+    const newest = row('{i: 204}');
+    await newest.waitFor();
+    await newest.getByTestId('dev-expand').click();
+    await until(
+      'the newest member',
+      async () => (await newest.locator('[data-member="i"]').textContent()) === 'i: 204',
+    );
+    const oldest = row('{i: 0}');
+    await oldest.getByTestId('dev-expand').click();
+    await until('the answer for a released object', async () =>
+      (await oldest.getByTestId('dev-members').textContent())?.includes('no longer kept'),
+    );
   });
 
   it('keeps the whole line and column at a narrow width', async () => {

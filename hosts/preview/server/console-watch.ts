@@ -169,6 +169,10 @@ export class ConsoleWatch {
     }
     const owner: Kept = new Map();
     const parts = consoleParts(event.args, this.handleFor(owner));
+    // As a browser writes a failed assertion; its message, if any, follows.
+    if (type === 'assert')
+      parts.unshift({ text: parts.length > 0 ? 'Assertion failed: ' : 'Assertion failed' });
+    if (type === 'clear') parts.push({ text: 'console.clear() was called' });
     const stack = await this.stack(event.stackTrace?.callFrames ?? []);
     if (this.closed) return;
     const within = this.groups.length > 0 ? [...this.groups] : undefined;
