@@ -5,7 +5,9 @@
  *   --site-host=HOST   the site's bare host (default: PALVORA_SITE_HOST, else palvora.test)
  *   --real-site        use the real https site on HOST instead of the reference site
  *   --site-url=ORIGIN  serve HOST from this https server (a local dev server such as
- *                      https://localhost:3000), trusting the key it presents
+ *                      https://localhost:3000), trusting the key it presents; other names
+ *                      then resolve to nothing
+ *   --allow-other-hosts with --site-url, let other names resolve as this machine resolves them
  *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
  *   --no-open          do not open a desktop browser
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
       'site-host': { type: 'string' },
       'real-site': { type: 'boolean', default: false },
       'site-url': { type: 'string' },
+      'allow-other-hosts': { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       'no-open': { type: 'boolean', default: false },
     },
@@ -62,6 +65,7 @@ async function main(): Promise<void> {
     siteHost,
     realSite: values['real-site'],
     siteUrl: values['site-url'],
+    allowOtherHosts: values['allow-other-hosts'],
     devtools: values.devtools,
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.

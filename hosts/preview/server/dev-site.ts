@@ -2,8 +2,11 @@
  * `--site-url`: the app's site host served from a developer's own https server (a local dev
  * server, say `https://localhost:3000`). Chromium reaches `https://HOST` and `https://www.HOST`
  * at that server's address, and accepts the key that server presents now, whatever its
- * certificate says (self-signed, for another name); every other name resolves and is checked as
- * usual. The app still sees its own origins.
+ * certificate says (self-signed, for another name). Every other name resolves to nothing, as
+ * for the reference site, so that the site page cannot reach this machine's other servers (the
+ * preview, DevTools) or whatever the machine's resolver knows; `allowOtherHosts` lets other names
+ * resolve as usual, for a dev page that loads from other servers. The app still sees its own
+ * origins.
  */
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
@@ -56,12 +59,20 @@ function presentedKey(
   );
 }
 
+/** Chromium's resolver rules for the site host served from `target` ("IP:PORT"). */
+export function devSiteRules(siteHost: string, target: string, allowOtherHosts: boolean): string {
+  const rules = [`MAP ${siteHost} ${target}`, `MAP www.${siteHost} ${target}`];
+  if (!allowOtherHosts) rules.push('MAP * ~NOTFOUND');
+  return rules.join(', ');
+}
+
 /** How Chromium reaches the site host at the dev server and trusts that server's key. */
 export async function devSiteNetwork(
   origin: URL,
   siteHost: string,
-  timeoutMs = 10_000,
+  options: { timeoutMs?: number; allowOtherHosts?: boolean } = {},
 ): Promise<SiteNetwork> {
+  const { timeoutMs = 10_000, allowOtherHosts = false } = options;
   const name = origin.hostname.replace(/^\[|\]$/g, '');
   const port = origin.port === '' ? 443 : Number(origin.port);
   const address = isIP(name) === 0 ? (await lookup(name)).address : name;
@@ -69,7 +80,7 @@ export async function devSiteNetwork(
   const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
   const network = await siteNetwork({
     host: siteHost,
-    hostResolverRules: `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}`,
+    hostResolverRules: devSiteRules(siteHost, target, allowOtherHosts),
     spkiHash,
   });
   if (network === undefined) throw new Error('No network for the dev site');

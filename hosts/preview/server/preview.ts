@@ -41,6 +41,8 @@ export interface PreviewOptions {
   realSite?: boolean;
   /** Serve the site host from this https origin (a local dev server), trusting its key. */
   siteUrl?: string;
+  /** With `siteUrl`: names other than the site's resolve as this machine resolves them. */
+  allowOtherHosts?: boolean;
   /** Chromium's DevTools on a loopback port: this one, or with true the first free from 9222. */
   devtools?: boolean | number;
   /** Chromium binary; default: found (or installed) as `npm start` does. */
@@ -96,6 +98,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   if (devSite !== undefined && options.realSite === true) {
     throw new Error('--site-url and --real-site name two different sites: give one');
   }
+  if (options.allowOtherHosts === true && devSite === undefined) {
+    throw new Error('--allow-other-hosts goes with --site-url');
+  }
   const realSite = options.realSite === true || devSite !== undefined;
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanUp = async () => {
@@ -117,7 +122,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const started = (async () => {
       const site = realSite ? undefined : await startSite({ host: siteHost });
       if (site !== undefined) cleanups.push(() => site.close());
-      const network = devSite === undefined ? site : await devSiteNetwork(devSite, siteHost);
+      const network =
+        devSite === undefined
+          ? site
+          : await devSiteNetwork(devSite, siteHost, {
+              allowOtherHosts: options.allowOtherHosts === true,
+            });
       const devtoolsPort =
         options.devtools === undefined || options.devtools === false
           ? undefined
