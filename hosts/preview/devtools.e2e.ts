@@ -8,12 +8,12 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { transformSync } from 'esbuild';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
-import { findChromium } from '../chromium/chromium';
 import { makeCertificate } from '../../site/cert';
-import { startPreview, type Preview } from './server/preview';
+import { openPreview, type OpenedPreview, until } from './e2e-support';
+import type { Preview } from './server/preview';
 
 /** The developer's source. Line numbers matter: the tests look for them in the panel. */
 const MAIN_TS = `interface Order {
@@ -68,36 +68,11 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <script type="module" src="/src/main.ts"></script>`;
 
 let devServer: Server;
+let opened: OpenedPreview;
 let preview: Preview;
-let browser: Browser;
 let viewer: Page;
 /** The transformed script as served: its lines are not the source's. */
 let served: string;
-
-async function until<T>(
-  label: string,
-  check: () => Promise<T> | T,
-  timeoutMs = 15000,
-): Promise<Exclude<T, false | null | undefined>> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value !== undefined && value !== null && value !== false) {
-        return value as Exclude<T, false | null | undefined>;
-      }
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `Timed out waiting for ${label}${last === undefined ? '' : `: ${String(last)}`}`,
-      );
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
 const sitePage = (): Page => {
@@ -156,15 +131,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
   const { port } = devServer.address() as AddressInfo;
-  preview = await startPreview({
-    port: 0,
-    siteUrl: `https://localhost:${port}`,
-    devtools: true,
-    say: () => undefined,
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
-  viewer = await (await browser.newContext({ viewport: { width: 1400, height: 1000 } })).newPage();
-  await viewer.goto(preview.url);
+  opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: true });
+  ({ preview, viewer } = opened);
   await byTestId('allow-notifications')
     .click({ timeout: 15000 })
     .catch(() => undefined);
@@ -174,8 +142,7 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
+  await opened?.close();
   devServer?.close();
 });
 
