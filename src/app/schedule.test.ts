@@ -9,30 +9,43 @@
  *
  * A failure prints fast-check's seed and path; replay it with
  * `SCHEDULE_SEED=<seed> SCHEDULE_PATH=<path> npx jest src/app/schedule`. `SCHEDULE_RUNS` sets the
- * number of schedules (default 500).
+ * number of schedules (default 500); the time allowed grows with it, so that a long hunt for a
+ * fault can be asked for.
  */
 import fc from 'fast-check';
 import { runSchedule } from './schedule-run.fixtures';
 import { STEP } from './schedule-steps.fixtures';
 
+/** Time allowed per schedule: a schedule takes about 15 ms here, far less than this. */
+const MS_PER_RUN = 100;
+const MIN_TIMEOUT_MS = 120_000;
+
 describe('randomised schedules of the screen', () => {
   const runs = Number(process.env.SCHEDULE_RUNS ?? 500);
+  const timeoutMs = Math.max(MIN_TIMEOUT_MS, runs * MS_PER_RUN);
   const seed =
     process.env.SCHEDULE_SEED === undefined ? undefined : Number(process.env.SCHEDULE_SEED);
   const path = process.env.SCHEDULE_PATH;
 
-  it('keeps the screen promises whatever the ports do', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer(),
-        fc.array(STEP, { minLength: 1, maxLength: 80, size: 'max' }),
-        runSchedule,
-      ),
-      {
-        numRuns: runs,
-        ...(seed === undefined ? {} : { seed }),
-        ...(path === undefined ? {} : { path }),
-      },
-    );
-  }, 120_000);
+  it(
+    'keeps the screen promises whatever the ports do',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer(),
+          fc.array(STEP, { minLength: 1, maxLength: 80, size: 'max' }),
+          runSchedule,
+        ),
+        {
+          numRuns: runs,
+          // Stops before Jest's own timeout and fails, rather than running on after it unseen.
+          interruptAfterTimeLimit: timeoutMs - 5_000,
+          markInterruptAsFailure: true,
+          ...(seed === undefined ? {} : { seed }),
+          ...(path === undefined ? {} : { path }),
+        },
+      );
+    },
+    timeoutMs,
+  );
 });
