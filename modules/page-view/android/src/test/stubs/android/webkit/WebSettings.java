@@ -1,4 +1,4 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.webkit.WebSettings.
+// Compile-only stub with recording bodies; asking the default user agent starts the engine, as on the platform (see the field notes). Signatures read from the Android API reference, android.webkit.WebSettings.
 package android.webkit;
 
 import android.content.Context;
@@ -34,12 +34,14 @@ public abstract class WebSettings {
 
   /** Answers the journal's "WebSettings.getDefaultUserAgent", or a fixed agent; records the
    * thread it was called on, and throws when the journal's "WebView.missing" is set, as when no
-   * system web view is installed. */
+   * system web view is installed. Like the platform's, it starts the browser engine (see
+   * WebView.startEngine). */
   public static String getDefaultUserAgent(Context context) {
     Journal.record(WebSettings.class, "getDefaultUserAgent", Thread.currentThread().getName());
     if (Journal.answer("WebView.missing", false)) {
       throw new RuntimeException("No WebView installed");
     }
+    WebView.startEngine();
     return Journal.answer("WebSettings.getDefaultUserAgent", "Mozilla/5.0 (Linux; Android 15) Stub");
   }
 

@@ -22,6 +22,23 @@ public class WebView extends AbsoluteLayout {
     if (Journal.answer("WebView.missing", false)) {
       throw new RuntimeException("No WebView installed");
     }
+    startEngine();
+  }
+
+  /**
+   * The browser engine starts once per process, as the platform's does on the first web view or
+   * the first default user agent: the journal's "WebView.engineStarted" becomes true, and the
+   * start is recorded with its thread. Off the main thread, the costly part is posted to the main
+   * thread, where it runs on the main looper's turn ("engine started on the main thread").
+   */
+  static void startEngine() {
+    if (Journal.answer("WebView.engineStarted", false)) return;
+    Journal.setAnswer("WebView.engineStarted", true);
+    String thread = Thread.currentThread().getName();
+    Journal.record(WebView.class, "engineStarted", thread);
+    if (!thread.equals("main")) {
+      Journal.postToMain(() -> Journal.record(WebView.class, "engine started on the main thread"));
+    }
   }
 
   /** Records the event's action: the page gets every touch that reaches the view. */

@@ -154,6 +154,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       return
     }
     interceptNavigations = settings["useShouldOverrideUrlLoading"] != false
+    WorkerRequests.install(this)
     WebViewSettingsApplier.apply(webView, settings)
     val bridgeOpen = bridge.install(webView)
     onCreated(mapOf("bridge" to bridgeOpen))
@@ -280,6 +281,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   }
 
   fun destroy() {
+    WorkerRequests.release(this)
     releaseHeld()
     if (!hasWebView) return
     webView.stopLoading()

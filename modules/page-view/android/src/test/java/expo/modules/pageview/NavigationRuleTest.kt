@@ -45,6 +45,10 @@ class NavigationRuleTest {
       "https://palvora.test/auth/./google",
       "https://palvora.test/x/../auth/google",
       "https://palvora.test/auth/%2e/google",
+      // An escaped dot in either case is a dot to a URL parser.
+      "https://palvora.test/auth/%2E/google",
+      "https://palvora.test/x/%2E%2E/auth/google",
+      "https://palvora.test/x/.%2E/auth/google",
       "https://palvora.test/a b"
     ).forEach { assertFalse(it, rule.allows(it, true)) }
   }
