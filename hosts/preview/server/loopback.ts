@@ -1,18 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** The first port from `from` (or exactly it, when tries is 0) that loopback can listen on. */
+/** The first port from `from` (or exactly it, when tries is 0) that loopback can listen on. The
+ * probe is closed before this resolves, so the port is free to take at once. */
 export async function freeLoopbackPort(from: number, tries = 20): Promise<number> {
-  for (let candidate = from; ; candidate++) {
-    const probe = createServer();
-    try {
-      const port = await listen(probe, candidate);
-      await new Promise<void>((resolve) => probe.close(() => resolve()));
-      return port;
-    } catch (error) {
-      if (candidate >= from + tries || from === 0) throw error;
-    }
-  }
+  const probe = createServer();
+  const port = await listenFrom(probe, from, from === 0 ? 0 : tries);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 export function listen(server: Server, port: number): Promise<number> {
@@ -25,7 +20,8 @@ export function listen(server: Server, port: number): Promise<number> {
   });
 }
 
-/** Listens on `first`, or, when it is taken, on one of the `tries` ports after it; gives the port. */
+/** Listens on `first`, or, when it is taken, on one of the `tries` ports after it; gives the port.
+ * Any other failure (a port the system refuses) is no reason to try the next one. */
 export async function listenFrom(server: Server, first: number, tries: number): Promise<number> {
   for (let candidate = first; ; candidate++) {
     try {
