@@ -244,6 +244,18 @@ describe('the console of a TypeScript page', () => {
     await row('Uncaught ReferenceError').waitFor();
   });
 
+  it('stops an expression that never ends, and the page goes on', async () => {
+    await byTestId('dev-prompt').fill('for (;;) {}');
+    await byTestId('dev-prompt').press('Enter');
+    const stopped = byTestId('dev-list').locator('li[data-level="error"]').last();
+    await until(
+      'the stopped expression',
+      async () => (await stopped.textContent())?.includes('Uncaught'),
+      30000,
+    );
+    expect(await sitePage().evaluate('appState.count')).toBe(3);
+  }, 40000);
+
   it('keeps the objects of the newest lines only, and says so of an older one', async () => {
     await byTestId('dev-prompt').fill("for (let i = 0; i < 205; i++) console.log('kept', { i })");
     await byTestId('dev-prompt').press('Enter');

@@ -47,8 +47,7 @@ export const KEPT_OBJECT_ENTRIES = 200;
 const MAX_FRAMES = 20;
 const MAX_PROPERTIES = 500;
 const MAX_GROUP_DEPTH = 32;
-/** A source map that takes longer than this to load leaves its lines unmapped. */
-const MAP_WAIT_MS = 5000;
+const PROMPT_TIMEOUT_MS = 10_000;
 
 let nextWatch = 1;
 
@@ -127,15 +126,7 @@ export class ConsoleWatch {
   }
 
   private async mapped(generated: SourceLocation): Promise<SourceLocation | undefined> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), MAP_WAIT_MS);
-    });
-    try {
-      return await Promise.race([this.maps.original(generated).catch(() => undefined), late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return this.maps.original(generated).catch(() => undefined);
   }
 
   private async stack(frames: readonly CallFrame[]): Promise<StackFrame[]> {
@@ -282,6 +273,8 @@ export class ConsoleWatch {
       userGesture: true,
       awaitPromise: true,
       objectGroup: 'console',
+      // A runaway expression is stopped rather than left holding the page.
+      timeout: PROMPT_TIMEOUT_MS,
     });
     const owner: Kept = new Map();
     const thrown = exceptionDetails !== undefined;

@@ -103,3 +103,43 @@ describe('source maps', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('the maps kept', () => {
+  const SCRIPT = 'https://palvora.test/a.js';
+  const built = transformSync(SOURCE, { loader: 'ts', sourcemap: 'inline', sourcefile: 'a.ts' });
+  const at = { url: SCRIPT, ...placeOf(built.code, 'console.log') };
+
+  it('takes a map that does not come in time as none, and does not wait for it again', async () => {
+    let loads = 0;
+    const maps = new SourceMaps(
+      () => {
+        loads += 1;
+        return new Promise(() => undefined);
+      },
+      { waitMs: 20 },
+    );
+    await expect(maps.original(at)).resolves.toBeUndefined();
+    await expect(maps.original(at)).resolves.toBeUndefined();
+    expect(loads).toBe(1);
+  });
+
+  it('lets the oldest maps go once they pass their bytes, and loads one again when asked', async () => {
+    const loaded: string[] = [];
+    const maps = new SourceMaps(
+      async (url) => {
+        loaded.push(url);
+        return { text: built.code };
+      },
+      // Room for two maps of this size.
+      { keptBytes: 2 * (dataUrlText(sourceMapAddress(built.code) ?? '') ?? '').length },
+    );
+    const scripts = ['one', 'two', 'three'].map((name) => `https://palvora.test/${name}.js`);
+    for (const url of scripts) {
+      await expect(maps.original({ ...at, url })).resolves.toMatchObject({ line: 6 });
+    }
+    // The newest are kept; the first had to go.
+    await maps.original({ ...at, url: scripts[2] });
+    await maps.original({ ...at, url: scripts[0] });
+    expect(loaded).toEqual([...scripts, scripts[0]]);
+  });
+});

@@ -12,10 +12,19 @@ import type { SourceLocation } from '../protocol';
 /** A script or map as loaded, or undefined when it could not be. */
 export type Load = (url: string) => Promise<{ text: string; header?: string } | undefined>;
 
-/** Maps of this many scripts are kept; a dev server's reload makes new script addresses. */
+/** Maps of this many scripts are kept, and of so many bytes in all: a dev server's reload makes
+ * new script addresses, and a page may name maps of any size. */
 const KEPT_SCRIPTS = 64;
+const KEPT_MAP_BYTES = 96 * 1024 * 1024;
 /** A script or map larger than this is not read for mapping. */
 export const MAX_MAPPED_BYTES = 32 * 1024 * 1024;
+/** A script whose map takes longer than this to load stays unmapped. */
+const LOAD_WAIT_MS = 5000;
+
+interface KeptMap {
+  map: Promise<TraceMap | undefined>;
+  bytes: number;
+}
 
 /** The address of a script's map: its last `sourceMappingURL` comment, else its header. */
 export function sourceMapAddress(script: string, header?: string): string | undefined {
@@ -41,9 +50,12 @@ export function dataUrlText(url: string): string | undefined {
 }
 
 export class SourceMaps {
-  private readonly maps = new Map<string, Promise<TraceMap | undefined>>();
+  private readonly maps = new Map<string, KeptMap>();
 
-  constructor(private readonly load: Load) {}
+  constructor(
+    private readonly load: Load,
+    private readonly options: { waitMs?: number; keptBytes?: number } = {},
+  ) {}
 
   /** The source place of a generated one (1-based), or undefined when no map says. */
   async original(at: SourceLocation): Promise<SourceLocation | undefined> {
@@ -57,17 +69,34 @@ export class SourceMaps {
 
   private mapOf(script: string): Promise<TraceMap | undefined> {
     const kept = this.maps.get(script);
-    if (kept !== undefined) return kept;
-    const loading = this.read(script).catch(() => undefined);
-    this.maps.set(script, loading);
-    if (this.maps.size > KEPT_SCRIPTS) {
-      const oldest = this.maps.keys().next().value;
-      if (oldest !== undefined) this.maps.delete(oldest);
-    }
-    return loading;
+    if (kept !== undefined) return kept.map;
+    const entry: KeptMap = { map: Promise.resolve(undefined), bytes: 0 };
+    let timer: NodeJS.Timeout | undefined;
+    // A map that does not come in time is taken as none, so later lines do not wait for it.
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.options.waitMs ?? LOAD_WAIT_MS);
+    });
+    entry.map = Promise.race([this.read(script, entry).catch(() => undefined), late]).finally(() =>
+      clearTimeout(timer),
+    );
+    this.maps.set(script, entry);
+    void entry.map.then(() => this.trim());
+    return entry.map;
   }
 
-  private async read(script: string): Promise<TraceMap | undefined> {
+  /** The oldest maps go while there are too many, or too many bytes of them. */
+  private trim(): void {
+    const budget = this.options.keptBytes ?? KEPT_MAP_BYTES;
+    let bytes = 0;
+    for (const { bytes: size } of this.maps.values()) bytes += size;
+    for (const [script, { bytes: size }] of this.maps) {
+      if (this.maps.size <= KEPT_SCRIPTS && bytes <= budget) break;
+      this.maps.delete(script);
+      bytes -= size;
+    }
+  }
+
+  private async read(script: string, entry: KeptMap): Promise<TraceMap | undefined> {
     const loaded = await this.load(script);
     if (loaded === undefined || loaded.text.length > MAX_MAPPED_BYTES) return undefined;
     const address = sourceMapAddress(loaded.text, loaded.header);
@@ -82,6 +111,7 @@ export class SourceMaps {
       if (map === undefined || map.text.length > MAX_MAPPED_BYTES) return undefined;
       text = map.text;
     }
+    entry.bytes = text.length;
     return new AnyMap(JSON.parse(text) as never, mapUrl);
   }
 }
