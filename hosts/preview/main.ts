@@ -86,6 +86,12 @@ async function main(): Promise<void> {
         ? `${ready.devSite} as https://${ready.siteHost}`
         : `https://${ready.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
+  if (ready.devtoolsFrontend !== undefined) {
+    say(
+      `DevTools on the site page (this machine only; works offline): ${ready.devtoolsFrontend} ` +
+        '(it stays attached across reloads of the preview tab and relaunches of the app)',
+    );
+  }
   if (ready.devtools !== undefined) {
     say(
       `DevTools (this machine only): ${ready.devtools}/json lists the pages; in Chrome open ` +

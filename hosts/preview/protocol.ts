@@ -16,6 +16,8 @@ import type {
 } from '../../src/platform/web-view';
 import type { PageDialogRequest } from '../simulator/page-dialogs';
 
+import type { PhoneRecord } from './page/phone-record';
+
 export const SOCKET_PATH = '/socket';
 /** The query parameter that carries the preview's key, on the page's address and its socket's. */
 export const KEY_PARAM = 'key';
@@ -287,6 +289,10 @@ export type ClientMessage =
   /** The console prompt: an expression to run in the site page; its value comes as an entry. */
   | { t: 'evaluate'; id: number; expression: string }
   | { t: 'setPayload'; notificationId: string; url: string }
+  /** The phone's lasting state, for the tab that loads next (a reload of this one). */
+  | { t: 'phoneRecord'; record: PhoneRecord }
+  /** Forget the phone: the next tab starts with a new one. */
+  | { t: 'newPhone'; id: number }
   /** The person's answer to a page's dialog: its button, and a prompt's text. */
   | { t: 'pageDialogAnswer'; id: number; accept: boolean; text?: string };
 
@@ -321,6 +327,10 @@ export type ServerMessage =
 
 /** Settings the server writes into the preview page. */
 export interface PreviewConfig {
+  /** With `--site-url`, the dev server's origin (the address bar takes its addresses). */
+  devSite?: string;
+  /** The phone of the tab before, when this load of the page is a reload. */
+  phone?: PhoneRecord;
   siteHost: string;
   /** Where notification payloads can be set (the reference site) or not (a real site). */
   referenceSite: boolean;

@@ -69,7 +69,8 @@ describe('the phone screen in the preview', () => {
     await byTestId('rotate').click();
     const landscape = await until('the page in landscape', async () => {
       const now = await seen();
-      return now.type === 'landscape-primary' ? now : undefined;
+      // Settled: the whole screen turned, not only the viewport.
+      return now.type === 'landscape-primary' && now.screen[1] === 390 ? now : undefined;
     });
     // The status and navigation bars (56 dp) stay above and below the app.
     expect(landscape).toMatchObject({
@@ -89,7 +90,7 @@ describe('the phone screen in the preview', () => {
     await byTestId('rotate').click();
     const upright = await until('the page upright again', async () => {
       const now = await seen();
-      return now.type === 'portrait-primary' ? now : undefined;
+      return now.type === 'portrait-primary' && now.screen[1] === 844 ? now : undefined;
     });
     expect(upright).toMatchObject({ inner: [390, 844 - 56], screen: [390, 844], angle: 0 });
     expect(upright.landscape).toBe(false);

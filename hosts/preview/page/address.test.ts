@@ -42,3 +42,32 @@ describe('the address bar', () => {
     });
   });
 });
+
+describe('the address bar with a dev server serving the site', () => {
+  const DEV = 'https://localhost:5199';
+  it.each([
+    [
+      'the dev server\u2019s own address',
+      'https://localhost:5199/x?y=1#z',
+      'https://palvora.test/x?y=1#z',
+    ],
+    ['its root', 'https://localhost:5199', 'https://palvora.test/'],
+    ['the same port under 127.0.0.1', 'https://127.0.0.1:5199/chats', 'https://palvora.test/chats'],
+    ['the same port with no scheme', 'localhost:5199/share', 'https://palvora.test/share'],
+    ['a site address, as before', 'https://www.palvora.test/a', 'https://www.palvora.test/a'],
+  ])('opens %s on the site', (_label, typed, expected) => {
+    expect(addressOutcome(typed, HERE, HOST, DEV)).toEqual({ load: expected });
+  });
+
+  it.each([
+    ['another port of this machine', 'https://localhost:5200/x'],
+    ['the dev port over plain http', 'http://localhost:5199/x'],
+    ['another host on the dev port', 'https://example.com:5199/x'],
+  ])('refuses %s', (_label, typed) => {
+    expect(addressOutcome(typed, HERE, HOST, DEV)).not.toHaveProperty('load');
+  });
+
+  it('refuses the dev server\u2019s address when no dev server serves the site', () => {
+    expect(addressOutcome('https://localhost:5199/x', HERE, HOST)).not.toHaveProperty('load');
+  });
+});

@@ -13,6 +13,8 @@ function urlOf(text: string, currentUrl: string, siteHost: string): URL | undefi
   const base = trusted(currentUrl, siteHost) ? currentUrl : `https://${siteHost}/`;
   try {
     if (text.startsWith('/')) return new URL(text, base);
+    // "localhost:5199/x" names a host and port, not a scheme.
+    if (/^(localhost|127\.0\.0\.1)(:\d+)?(\/|$)/i.test(text)) return new URL(`https://${text}`);
     // "host/path" with no scheme at all (a colon before any slash means one was given).
     if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return new URL(`https://${text}`);
     return new URL(text);
@@ -21,13 +23,32 @@ function urlOf(text: string, currentUrl: string, siteHost: string): URL | undefi
   }
 }
 
+/** The dev server's loopback names for the same port: what a developer copies from its output. */
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An address of the dev server (as its own output prints it) is the same page on the site. */
+function onSite(url: URL, siteHost: string, devSite: string | undefined): URL {
+  if (devSite === undefined) return url;
+  const dev = new URL(devSite);
+  const same =
+    url.origin === dev.origin ||
+    (url.protocol === dev.protocol &&
+      url.port === dev.port &&
+      LOOPBACK.has(url.hostname) &&
+      LOOPBACK.has(dev.hostname));
+  return same ? new URL(`${url.pathname}${url.search}${url.hash}`, `https://${siteHost}`) : url;
+}
+
 export function addressOutcome(
   typed: string,
   currentUrl: string,
   siteHost: string,
+  /** The dev server's origin with `--site-url`: its addresses open as the site's. */
+  devSite?: string,
 ): AddressOutcome {
   const text = typed.trim();
-  const url = text === '' ? undefined : urlOf(text, currentUrl, siteHost);
+  const parsed = text === '' ? undefined : urlOf(text, currentUrl, siteHost);
+  const url = parsed === undefined ? undefined : onSite(parsed, siteHost, devSite);
   if (url === undefined) return { refused: `Not an address: ${JSON.stringify(typed)}` };
   const origins = trustedOrigins(siteHost).join(' and ');
   switch (routeNavigation({ url: url.href, mainFrame: true }, siteHost)) {

@@ -194,7 +194,7 @@ function Preview({
 function main(): void {
   const config = readConfig();
   const connection = new Connection(socketAddress(location.host, config.key));
-  const system = new PhoneSystem(connection);
+  const system = new PhoneSystem(connection, config.phone);
   const devLog = new DevLog();
   const screens = new ScreenChoice();
   connection.listen((message) => {

@@ -21,6 +21,7 @@ import type {
 import { SimulatedPhone } from '../../simulator';
 import type { CustomTabState, NetworkMode, SiteState } from '../protocol';
 import type { Connection } from './connection';
+import { keepRecord, type PhoneRecord, restorePhone } from './phone-record';
 import { readBlob, reencoded, sampleName, type SampleKind } from './samples';
 import { Store } from './store';
 
@@ -95,12 +96,18 @@ export class PhoneSystem extends Store<SystemState> {
     connection: 'open',
   };
 
-  constructor(private readonly connection: Connection) {
+  /** A phone made afresh, or the phone of the tab before this one (a reload of the tab). */
+  constructor(
+    private readonly connection: Connection,
+    record?: PhoneRecord,
+  ) {
     const phone = new SimulatedPhone({
       browser: () => serverBrowser(connection),
-      pushToken: randomToken(),
+      pushToken: record?.token ?? randomToken(),
       echoLog: (line) => console.log(`[palvora] ${line}`),
     });
+    if (record !== undefined) restorePhone(phone, record, () => new Error(NO_APP_TAKES));
+    keepRecord(phone, (kept) => connection.send({ t: 'phoneRecord', record: kept }));
     super(
       PhoneSystem.stateOf(phone, {
         customTab: { open: false },
@@ -193,6 +200,14 @@ export class PhoneSystem extends Store<SystemState> {
 
   closeApp(): void {
     void this.phone.killApp();
+  }
+
+  /** A phone as it comes out of its box: the server forgets this one (its web view's cookies
+   * and storage too), and the tab loads again with a new phone. */
+  async newPhone(): Promise<void> {
+    await this.phone.killApp();
+    await this.connection.request((id) => ({ t: 'newPhone', id }));
+    location.reload();
   }
 
   /** The app's own screen draws dialogs and message bars. */

@@ -41,7 +41,8 @@ export interface PageFiles {
   /** The page's port, known once it listens. */
   port(): number;
   key: string;
-  html: string;
+  /** The page as it is served now (it carries the phone of the tab before). */
+  html: () => string;
   favicon: Buffer;
   bundle: Promise<Bundle>;
 }
@@ -66,7 +67,7 @@ export function servePage(files: PageFiles, req: IncomingMessage, res: ServerRes
   const bundled = (use: (bundle: Bundle) => void) =>
     files.bundle.then(use, () => res.writeHead(500, headers).end('The page script did not build'));
   if (req.method !== 'GET') res.writeHead(405, headers).end();
-  else if (path === '/') send('text/html; charset=utf-8', files.html);
+  else if (path === '/') send('text/html; charset=utf-8', files.html());
   else if (path === '/app.js')
     bundled((bundle) =>
       send(

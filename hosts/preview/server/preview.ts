@@ -28,6 +28,8 @@ import type { Conditions } from './network-conditions';
 import { freeLoopbackPort, listenFrom } from './loopback';
 import { servePage } from './page-routes';
 import { watchCopies } from './page-watch';
+import { frontendOf } from './devtools-frontend';
+import { PhoneKeeper } from './phone-keeper';
 import { Session, type SessionHost } from './session';
 
 export interface PreviewOptions {
@@ -61,6 +63,9 @@ export interface Preview {
   devSite: string | undefined;
   /** Chromium's DevTools endpoint, with `devtools`: its `/json` lists the pages. */
   devtools: string | undefined;
+  /** With `devtools`, Chromium's own DevTools frontend (it works offline) on the web view's page,
+   * which stays the same across reloads of the tab and relaunches of the app. */
+  devtoolsFrontend: string | undefined;
   /** The reference site, or undefined for a real one. */
   site: Site | undefined;
   /** The site page in Chromium while the app has a web view (for tests and tools). */
@@ -115,9 +120,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const bundling = bundlePage();
     bundling.catch(() => undefined);
     const key = newKey();
-    const config: PreviewConfig = { siteHost, referenceSite: !realSite, key };
+    const config: PreviewConfig = {
+      siteHost,
+      referenceSite: !realSite,
+      key,
+      devSite: devSite?.origin,
+    };
     const css = readFileSync(join(PAGE_DIR, 'preview.css'), 'utf8');
-    const html = indexHtml(config, css);
+    // The phone outlives the tab: a reload of the page brings the phone's record with it.
+    const phone = new PhoneKeeper();
+    const html = () => indexHtml({ ...config, phone: phone.record }, css);
     const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
     const started = (async () => {
       const site = realSite ? undefined : await startSite({ host: siteHost });
@@ -228,6 +240,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ahead.catch(() => undefined);
     cleanups.push(async () => (await ahead.catch(() => undefined))?.context.close());
     let spare: Page | undefined;
+    /** The context made ahead serves the first phone only. */
+    let aheadTaken = false;
     let copiesWatched: Promise<void> | undefined;
     const bundle = await bundling;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
@@ -254,7 +268,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       siteHost,
       async webViewContext(settings: WebViewSettings, viewport: Viewport) {
         context ??= (async () => {
-          const guess = await ahead.catch(() => undefined);
+          const guess = aheadTaken ? undefined : await ahead.catch(() => undefined);
+          aheadTaken = true;
           if (guess !== undefined && fitsAhead(settings, viewport)) {
             spare = guess.page;
             return guess.context;
@@ -290,11 +305,27 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         changed();
       },
       say,
+      phone,
+      async newPhone() {
+        await phone.forget();
+        const made = await context?.catch(() => undefined);
+        context = undefined;
+        copiesWatched = undefined;
+        spare = undefined;
+        await made?.close().catch(() => undefined);
+      },
     };
     hostReady(backend);
 
+    const endpoint = devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`;
+    const aheadMade = await ahead.catch(() => undefined);
+    const devtoolsFrontend =
+      endpoint === undefined || aheadMade === undefined
+        ? undefined
+        : await frontendOf(endpoint, aheadMade);
     let closing: Promise<void> | undefined;
     return {
+      devtoolsFrontend,
       url: address,
       siteHost,
       devSite: devSite?.origin,

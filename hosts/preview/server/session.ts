@@ -20,6 +20,8 @@ import {
 import { CustomTab } from './custom-tab';
 import { type Conditions, isNetworkMode } from './network-conditions';
 import { checkedLoad, RefusedLoad } from './load-check';
+import { PeerRelay } from './peer-relay';
+import type { PhoneKeeper } from './phone-keeper';
 import { SiteView, type ViewPeer } from './site-view';
 
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
@@ -48,6 +50,10 @@ export interface SessionHost {
   devtools?: string;
   setSiteReachable(on: boolean): void;
   say(line: string): void;
+  /** The phone that outlives a tab: its record and the view an ended app left. */
+  phone: PhoneKeeper;
+  /** Forgets the phone, the web view's cookies and storage with it. */
+  newPhone(): Promise<void>;
 }
 
 /**
@@ -56,6 +62,9 @@ export interface SessionHost {
  */
 export class Session {
   private view: SiteView | undefined;
+  /** The view's line to this page's app, and the settings it was made with. */
+  private relay: PeerRelay | undefined;
+  private settings: WebViewSettings | undefined;
   /** Counts the views made, so that a closed view's late events are dropped. */
   private generation = 0;
   private viewMaking: Promise<void> = Promise.resolve();
@@ -209,6 +218,15 @@ export class Session {
       case 'evaluate':
         await this.devtools(message);
         return;
+      case 'phoneRecord':
+        this.host.phone.keep(message.record);
+        return;
+      case 'newPhone':
+        await this.viewMaking.catch(() => undefined);
+        await this.closeView();
+        await this.host.newPhone();
+        this.send({ t: 'result', id: message.id, ok: true, value: null });
+        return;
       case 'closeView':
         await this.closeView();
         return;
@@ -267,7 +285,6 @@ export class Session {
       const { viewport, settings } = message;
       const { siteHost, say } = this.host;
       const initialUrl = checkedLoad('the web view', message.initialUrl, siteHost, say);
-      const { context, page } = await this.host.webViewContext(settings, viewport);
       const peer: ViewPeer = {
         created: () => {
           if (current()) this.send({ t: 'created' });
@@ -292,20 +309,33 @@ export class Session {
         pageDialog: (request, withdrawn) =>
           current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
       };
-      this.peer = peer;
-      const view = await SiteView.create(browser, peer, {
-        initialUrl,
-        settings,
-        viewport,
-        context,
-        page,
-        siteHost,
-      });
+      // The view an ended app left on this phone is taken up; else one is made.
+      const parked = await this.host.phone.take(settings);
+      const relay = parked?.relay ?? new PeerRelay();
+      relay.target = peer;
+      this.peer = relay;
+      let view: SiteView;
+      if (parked !== undefined) {
+        view = parked.view;
+        await view.relaunch(initialUrl, viewport);
+      } else {
+        const { context, page } = await this.host.webViewContext(settings, viewport);
+        view = await SiteView.create(browser, relay, {
+          initialUrl,
+          settings,
+          viewport,
+          context,
+          page,
+          siteHost,
+        });
+      }
       if (!current()) {
-        await view.close();
+        await this.host.phone.park(view, relay, settings);
         return;
       }
       this.view = view;
+      this.relay = relay;
+      this.settings = settings;
       await view.setConditions(this.host.conditions()).catch(() => undefined);
       void this.tellDevtools(view);
       view.view.changes.on('page', () => void this.tellDevtools(view));
@@ -371,10 +401,13 @@ export class Session {
     }
   }
 
+  /** The app's view goes when the app ends; the phone keeps its page for the next launch. */
   private async closeView(): Promise<void> {
-    const view = this.view;
+    const { view, relay, settings } = this;
     this.view = undefined;
-    await view?.close();
+    if (view === undefined) return;
+    if (relay === undefined || settings === undefined) await view.close();
+    else await this.host.phone.park(view, relay, settings);
   }
 
   /** Another page took over: this one keeps its socket but no longer runs the app. */

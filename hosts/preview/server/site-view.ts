@@ -164,6 +164,25 @@ export class SiteView {
     await applyConditions(this.cdp, conditions);
   }
 
+  get isClosed(): boolean {
+    return this.closed || this.view.isClosed;
+  }
+
+  /** The app that drove this view ended: its page goes blank, with no history left. The page
+   * itself stays, and with it the DevTools target attached to it. */
+  async blank(): Promise<void> {
+    await this.page.goto('about:blank').catch(() => undefined);
+    await this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  /** A new launch of the app takes up this view: it hears of the view as made, on its screen,
+   * and its first request starts, as for a view made afresh. */
+  async relaunch(initialUrl: string, viewport: Viewport): Promise<void> {
+    await this.resize(viewport);
+    this.peer.created();
+    await this.view.loadUrl(initialUrl);
+  }
+
   /** The site page's DevTools target, which a DevTools frontend attaches to. */
   async targetId(): Promise<string | undefined> {
     const info = await this.cdp.send('Target.getTargetInfo').catch(() => undefined);
@@ -264,7 +283,11 @@ export class SiteView {
   async resize(viewport: Viewport): Promise<void> {
     const before = this.viewport;
     this.viewport = viewport;
-    await this.page.setViewportSize({ width: viewport.width, height: viewport.height });
+    // A screen of its own is set in one override (size included): a second one, from
+    // Playwright's own session, would compete with it for the page.
+    if (viewport.screen === undefined) {
+      await this.page.setViewportSize({ width: viewport.width, height: viewport.height });
+    }
     // The context has the first screen's density; another one is set on the page.
     if (this.screenEmulated(before)) {
       this.densityOverridden = true;

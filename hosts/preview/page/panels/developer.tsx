@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { addressOutcome } from '../address';
+import { configuredDevSite } from '../dev-site-config';
 import type { Connection } from '../connection';
 import { type DevFilter, type DevLog, filtered } from '../dev-log';
 import type { PhoneSystem } from '../phone';
@@ -30,7 +31,7 @@ function AddressBar({
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const go = () => {
-    const outcome = addressOutcome(typed ?? pageUrl, pageUrl, siteHost);
+    const outcome = addressOutcome(typed ?? pageUrl, pageUrl, siteHost, configuredDevSite());
     if ('refused' in outcome) {
       setRefusal(outcome.refused);
       return;

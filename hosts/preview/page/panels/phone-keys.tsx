@@ -1,4 +1,5 @@
-/** The phone's own keys: back, home and foreground, pull-to-refresh, launch and close. */
+/** The phone's own keys: back, home and foreground, pull-to-refresh, launch and close, and a
+ * new phone. */
 import { pressBack } from '../back-handler';
 import type { PhoneSystem } from '../phone';
 import { Button, Panel, useSystem } from './common';
@@ -36,7 +37,14 @@ export function SystemKeys({ system }: { system: PhoneSystem }) {
         <Button id="key-close" onClick={() => system.closeApp()} disabled={!running}>
           Close app
         </Button>
+        <Button id="new-phone" onClick={() => void system.newPhone()}>
+          New phone
+        </Button>
       </div>
+      <p className="pv-note">
+        A reload of this tab relaunches the app on the same phone; a new phone starts with no
+        permissions, notifications, cookies or storage.
+      </p>
     </Panel>
   );
 }
