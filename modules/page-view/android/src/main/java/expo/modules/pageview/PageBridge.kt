@@ -55,7 +55,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
     val script = host.bridgeScript ?: return
     val origin = url?.let(::parseTarget)?.origin ?: return
     if (origin !in host.bridgeOrigins) return
-    view.evaluateJavascript(PalvoraPageView.fallbackScript(script, url), null)
+    view.evaluateJavascript(fallbackScript(script, url), null)
   }
 
   private fun onPageMessage(
@@ -95,5 +95,26 @@ internal class PageBridge(private val host: PalvoraPageView) {
   /** Releases the reply channels of the messages not answered yet. */
   fun releaseReplies() {
     heldReplies.clear()
+  }
+
+  companion object {
+    /** The bridge script, run only when the document is the page at `url`. */
+    internal fun fallbackScript(script: String, url: String): String =
+      "if (location.href === ${jsonString(url)}) {\n$script\n}"
+
+    /** A JSON string literal: quoted, with quotes, backslashes and control characters escaped. */
+    internal fun jsonString(text: String): String {
+      val out = StringBuilder("\"")
+      for (c in text) {
+        when {
+          c == '"' -> out.append("\\\"")
+          c == '\\' -> out.append("\\\\")
+          c < ' ' || c == '\u2028' || c == '\u2029' || c == '<' ->
+            out.append(String.format("\\u%04x", c.code))
+          else -> out.append(c)
+        }
+      }
+      return out.append('"').toString()
+    }
   }
 }

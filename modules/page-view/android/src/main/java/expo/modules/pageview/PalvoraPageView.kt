@@ -294,25 +294,6 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     const val TOUCH_SCROLLED = "pv-touch:scrolled"
     internal const val TOUCH_PREFIX = "pv-touch:"
 
-    /** The bridge script, run only when the document is the page at `url`. */
-    internal fun fallbackScript(script: String, url: String): String =
-      "if (location.href === ${jsonString(url)}) {\n$script\n}"
-
-    /** A JSON string literal: quoted, with quotes, backslashes and control characters escaped. */
-    internal fun jsonString(text: String): String {
-      val out = StringBuilder("\"")
-      for (c in text) {
-        when {
-          c == '"' -> out.append("\\\"")
-          c == '\\' -> out.append("\\\\")
-          c < ' ' || c == '\u2028' || c == '\u2029' || c == '<' ->
-            out.append(String.format("\\u%04x", c.code))
-          else -> out.append(c)
-        }
-      }
-      return out.append('"').toString()
-    }
-
     /** The load error type of a page whose renderer process went away. */
     const val RENDERER_GONE = "renderer-gone"
 

@@ -30,7 +30,7 @@ class OldWebViewTest {
     client.onPageStarted(view.webView, "https://palvora.test/chats/1", null)
     client.onPageCommitVisible(view.webView, "https://palvora.test/chats/1")
     client.onPageCommitVisible(view.webView, "https://evil.test/")
-    val guarded = PalvoraPageView.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/chats/1")
+    val guarded = PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/chats/1")
     assertEquals(listOf<Any?>(guarded, guarded), calls(view.webView, "evaluateJavascript").map { it.arg(0) })
     assertTrue(guarded.startsWith("if (location.href === \"https://palvora.test/chats/1\") {\n"))
     assertTrue(guarded.contains(BRIDGE_SCRIPT))
@@ -46,7 +46,7 @@ class OldWebViewTest {
       "https://palvora.test/\n\t\u0000",
       "https://palvora.test/é✓"
     )) {
-      val literal = PalvoraPageView.jsonString(url)
+      val literal = PageBridge.jsonString(url)
       assertEquals(url, url, JsonParser.parseString(literal).asString)
       for (c in listOf('\n', '\u2028', '\u2029', '<')) assertTrue(url, c !in literal)
     }

@@ -60,8 +60,8 @@ class PageBridgeTest {
     assertEquals(
       "only the site's own pages get the script, and only in the document at their URL",
       listOf(
-        listOf(PalvoraPageView.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/a"), null),
-        listOf(PalvoraPageView.fallbackScript(BRIDGE_SCRIPT, "https://www.palvora.test/b"), null)
+        listOf(PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/a"), null),
+        listOf(PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://www.palvora.test/b"), null)
       ),
       calls(view.webView, "evaluateJavascript").map { it.args }
     )
