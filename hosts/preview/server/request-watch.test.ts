@@ -1,4 +1,7 @@
-import { headerList, timingPhases } from './request-watch';
+import { EventEmitter } from 'node:events';
+
+import type { DevEntry } from '../protocol';
+import { headerList, RequestWatch, timingPhases } from './request-watch';
 
 const none = {
   startTime: 0,
@@ -53,5 +56,99 @@ describe('headers from the page', () => {
     expect(headerList(many)).toHaveLength(100);
     const [[, value]] = headerList([['x-long', 'a'.repeat(10000)]]);
     expect(value.length).toBeLessThan(4100);
+  });
+});
+
+/** Just enough of a Playwright page and its requests and sockets for the watch. */
+class FakePage extends EventEmitter {
+  readonly main = { url: () => 'https://palvora.test/' };
+  url = () => 'https://palvora.test/';
+  mainFrame = () => this.main;
+}
+
+function fakeRequest(body: Buffer | null, frame: unknown) {
+  return {
+    frame: () => frame,
+    method: () => 'POST',
+    url: () => 'https://palvora.test/api',
+    resourceType: () => 'fetch',
+    headers: () => ({ 'content-type': 'text/plain' }),
+    postDataBuffer: () => body,
+  };
+}
+
+function watched() {
+  const entries: DevEntry[] = [];
+  const page = new FakePage();
+  new RequestWatch((entry) => entries.push(entry)).watch(page as never, () => true);
+  return { page, entries };
+}
+
+describe('what a request entry carries of the page', () => {
+  it.each<[string, Buffer | null, string | undefined]>([
+    ['no body', null, undefined],
+    ['a text body', Buffer.from('{"a":1}'), '{"a":1}'],
+    ['a binary body', Buffer.from([0xff, 0xfe, 0x00, 0x81]), '4 bytes of binary data'],
+    ['a long body', Buffer.from('x'.repeat(20_000)), `${'x'.repeat(16 * 1024)}… (20000 bytes)`],
+  ])('%s', (_case, body, shown) => {
+    const { page, entries } = watched();
+    page.emit('request', fakeRequest(body, page.main));
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      kind: 'request',
+      method: 'POST',
+      page: 'https://palvora.test/',
+    });
+    expect(entries[0].kind === 'request' && entries[0].postData).toBe(shown ?? undefined);
+    expect(entries[0].kind === 'request' && entries[0].frame).toBeUndefined();
+  });
+
+  it('names the frame that made a request, when it is not the page', () => {
+    const { page, entries } = watched();
+    page.emit('request', fakeRequest(null, { url: () => 'https://ads.example/frame' }));
+    expect(entries[0]).toMatchObject({ frame: 'https://ads.example/frame' });
+  });
+});
+
+describe('a WebSocket entry', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts a flood of frames and is sent again at a bounded rate, with the newest frames', () => {
+    const { page, entries } = watched();
+    const socket = Object.assign(new EventEmitter(), { url: () => 'wss://palvora.test/hmr' });
+    page.emit('websocket', socket);
+    for (let i = 0; i < 10_000; i++) {
+      socket.emit('framereceived', { payload: `frame ${i} ${'y'.repeat(1000)}` });
+      if (i % 1000 === 0) jest.advanceTimersByTime(100);
+    }
+    socket.emit('framesent', { payload: Buffer.alloc(9) });
+    socket.emit('close');
+    const reports = entries.filter((e) => e.kind === 'socket');
+    // The first, one per passing interval of the flood, and the last at its close.
+    expect(reports.length).toBeLessThan(10);
+    expect(reports[reports.length - 1]).toMatchObject({
+      state: 'closed',
+      sent: 1,
+      received: 10_000,
+    });
+    const last = reports[reports.length - 1];
+    const frames = last.kind === 'socket' ? last.frames : [];
+    expect(frames).toHaveLength(5);
+    expect(frames[4]).toEqual({ direction: 'sent', text: '9 bytes' });
+    expect(frames[3].text).toHaveLength(200);
+    expect(frames[3].text.startsWith('frame 9999 ')).toBe(true);
+  });
+
+  it('is marked failed with its error', () => {
+    const { page, entries } = watched();
+    const socket = Object.assign(new EventEmitter(), { url: () => 'wss://palvora.test/hmr' });
+    page.emit('websocket', socket);
+    socket.emit('socketerror', 'connection reset');
+    socket.emit('close');
+    expect(entries[entries.length - 1]).toMatchObject({
+      state: 'failed',
+      error: 'connection reset',
+    });
   });
 });
