@@ -58,8 +58,9 @@ export async function goBack(screen: WebsiteScreen): Promise<void> {
  */
 export async function retryLoad(screen: WebsiteScreen): Promise<void> {
   // Before the redraw that the retry causes, so that the drawing makes the new view.
-  renewUnmadeView(screen);
+  const renewed = renewUnmadeView(screen);
   screen.applyRetry();
+  if (renewed) return;
   const controller = screen.webViewController;
   if (controller === undefined) return;
   try {

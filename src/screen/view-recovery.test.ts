@@ -171,19 +171,34 @@ describe('a web view that cannot be made', () => {
     expect(describeWebView(f.screen).creation).toBe(3);
   });
 
+  it('asks for a new view when one cannot be made in place of a view whose renderer went away', async () => {
+    const f = unmade();
+    describeWebView(f.screen).events.created(f.controller);
+    await f.fail();
+    expect(f.screen.snapshot()).toEqual(ERROR);
+    await retryLoad(f.screen);
+    expect(describeWebView(f.screen).creation).toBe(2);
+    // The old handle has no view behind it: it is not asked to reload.
+    expect(f.controller.ops.currentUrl.callCount + f.controller.ops.reload.callCount).toBe(0);
+    expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
+  });
+
   it.each<[string, (f: ReturnType<typeof unmade>) => Promise<void>]>([
     ['after a failure of another kind', (f) => f.fail('ERR_NAME_NOT_RESOLVED')],
     [
-      'once the view exists',
+      'once the new view has failed otherwise',
       async (f) => {
         await f.fail();
+        await retryLoad(f.screen);
         describeWebView(f.screen).events.created(f.controller);
+        await f.fail('ERR_NAME_NOT_RESOLVED');
       },
     ],
   ])('keeps the view %s', async (_name, stage) => {
     const f = unmade();
     await stage(f);
+    const before = describeWebView(f.screen);
     await retryLoad(f.screen);
-    expect(describeWebView(f.screen)).toBe(f.first);
+    expect(describeWebView(f.screen)).toBe(before);
   });
 });

@@ -56,14 +56,16 @@ export async function reloadLostPage(screen: WebsiteScreen): Promise<void> {
 }
 
 /**
- * Before "Try again": a view that could not be made is asked for again. The description is
- * renewed under the next `creation`, which tells the host to make a new view for it; everything
- * else in it (the pull-to-refresh control, the handlers) stays.
+ * Before "Try again": a view that could not be made (at the start, or in place of one whose
+ * renderer went away) is asked for again. The description is renewed under the next
+ * `creation`, which tells the host to make a new view for it; everything else in it (the
+ * pull-to-refresh control, the handlers) stays. True when it did: the new view reports its own
+ * creation, and the old handle, if any, has no view behind it to reload.
  */
-export function renewUnmadeView(screen: WebsiteScreen): void {
+export function renewUnmadeView(screen: WebsiteScreen): boolean {
   const description = screen.viewDescription;
-  if (description === undefined || screen.webViewController !== undefined) return;
-  if (screen.failedLoadType !== WEB_VIEW_UNAVAILABLE) return;
+  if (description === undefined || screen.failedLoadType !== WEB_VIEW_UNAVAILABLE) return false;
   screen.failedLoadType = undefined;
   screen.viewDescription = { ...description, creation: description.creation + 1 };
+  return true;
 }

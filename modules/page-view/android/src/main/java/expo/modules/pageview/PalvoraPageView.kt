@@ -37,9 +37,11 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    */
   lateinit var webView: WebView
     private set
-  /** False when the system could not make the web view. */
+  /** False when the system could not make the web view (at first, or in a dead one's place). */
   val hasWebView: Boolean
-    get() = ::webView.isInitialized
+    get() = ::webView.isInitialized && !unmade
+  /** A replacement for a dead view could not be made: `webView` is the destroyed one. */
+  private var unmade = false
   val refreshLayout = SwipeRefreshLayout(context)
   /**
    * The refresh layout's only child, for the view's whole life. The layout takes its first child
@@ -255,7 +257,25 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     releaseHeld()
     webViewHolder.removeView(dead)
     runCatching { dead.destroy() }
-    webView = newWebView()
+    val fresh = try {
+      newWebView()
+    } catch (e: RuntimeException) {
+      // The system web view is being updated (its renderers end with the old version) or was
+      // disabled meanwhile: the app hears of it as of a view that could not be made.
+      null
+    }
+    if (fresh == null) {
+      unmade = true
+      val event = mutableMapOf<String, Any>(
+        "isForMainFrame" to true,
+        "description" to "No web view could be made",
+        "type" to WEB_VIEW_UNAVAILABLE
+      )
+      if (shown != null) event["url"] = shown
+      onLoadFailed(event)
+      return
+    }
+    webView = fresh
     webViewHolder.addView(webView, fill())
     // Made while the app is away (the system ends renderers for memory most often then): it
     // must not run the page's timers and media in the background either.

@@ -60,6 +60,37 @@ class UnmadeWebViewTest {
   }
 
   @Test
+  fun aViewThatCannotBeMadeInADeadOnesPlaceIsReportedTheSameWay() {
+    val view = startedView()
+    val dead = view.webView
+    dead.webViewClient.onPageStarted(dead, "https://palvora.test/chats/17", null)
+    Journal.setAnswer("WebView.missing", true)
+    @Suppress("DEPRECATION")
+    val gone = object : android.webkit.RenderProcessGoneDetail() {
+      override fun didCrash() = false
+      override fun rendererPriorityAtExit() = 0
+    }
+
+    assertTrue("the platform must not end the app", dead.webViewClient.onRenderProcessGone(dead, gone))
+
+    assertFalse(view.hasWebView)
+    assertEquals(1, calls(dead, "destroy").size)
+    assertEquals(
+      mapOf(
+        "isForMainFrame" to true,
+        "url" to "https://palvora.test/chats/17",
+        "description" to "No web view could be made",
+        "type" to "web-view-unavailable"
+      ),
+      view.events("onLoadFailed").single()
+    )
+    view.enterBackground()
+    view.enterForeground()
+    view.destroy()
+    assertEquals(listOf("destroy"), calls(dead, "destroy").map { it.method })
+  }
+
+  @Test
   fun aNewPageViewTriesAgainAndIsMadeOnceTheSystemCan() {
     Journal.setAnswer("WebView.missing", true)
     startedView()
