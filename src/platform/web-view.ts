@@ -14,7 +14,8 @@ import type { PullToRefreshController } from './pull-to-refresh';
  *
  * When the view cannot be made at all (the system web view is missing, disabled or being
  * updated), the host reports no creation but a main-frame `loadFailed` with the first request's
- * URL and the error type `WEB_VIEW_UNAVAILABLE`. The core then gives a new description (a higher
+ * URL and the error type `WEB_VIEW_UNAVAILABLE`; so too when no new view can be made in place of
+ * a dead one (with the URL of the page that was shown), and the old handle then has no view. The core then gives a new description (a higher
  * `creation`) when the user tries again, and the host makes a new view for it.
  *
  * Every operation is asynchronous and may reject when the view cannot carry it out.
