@@ -297,6 +297,10 @@ describe('the console of a TypeScript page', () => {
     const devtools = await opened;
     await devtools.waitForLoadState('domcontentloaded');
     expect(devtools.url()).toContain('panel=sources');
+    // Chromium's own frontend attached to the site page: it names the page it inspects.
+    await until('DevTools on the site page', async () =>
+      (await devtools.title()).includes('palvora.test'),
+    );
     await devtools.close();
   });
 });
