@@ -38,6 +38,9 @@ export const BROKEN_PROMISES = [
   'www-missing',
   /** A page of the site links to a page that answers 500. */
   'broken-page',
+  /** The home page's index of the contract test pages may be followed by a crawler: each of
+   * those pages breaks a promise on purpose, for the app's own tests. */
+  'contract-pages-followed',
 ] as const;
 
 export type BrokenPromise = (typeof BROKEN_PROMISES)[number];
@@ -78,6 +81,12 @@ export function homeAdditions(
     body.push(`<a id="broken-page" href="https://${host}${BROKEN_PAGE_PATH}">Offers</a>`);
   }
   return { head: head.join('\n'), body: body.join('\n') };
+}
+
+/** The home page's markup as the switches change it. */
+export function brokenHome(html: string, broken: ReadonlySet<BrokenPromise>, host: string): string {
+  const page = broken.has('contract-pages-followed') ? html.replace(/ rel="nofollow"/g, '') : html;
+  return withAdditions(page, homeAdditions(broken, host));
 }
 
 /** A rendered page with the additions in place: the body's first, so that a visit of the home

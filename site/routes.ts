@@ -6,7 +6,7 @@ import { answerPayload, payloadId, registerDevice } from './api';
 import type { SiteControl } from './control';
 import { readBody, redirect, send, sendHtml } from './http';
 import * as pages from './pages';
-import { BROKEN_PAGE_PATH, homeAdditions, withAdditions } from './broken';
+import { BROKEN_PAGE_PATH, brokenHome } from './broken';
 import { feedPhoto, PHOTO_DENSITIES } from './feed-photos';
 import { BASE_HREF_PATH, baseHrefPage } from './pages/base-href';
 import type { Sessions } from './sessions';
@@ -41,7 +41,7 @@ export function page(
   const csrf = control.broken.has('csrf-missing') ? '' : session.csrf;
   const html = render({ host, csrf, signedIn: session.signedIn });
   const home = new URL(req.url ?? '/', `https://${host}`).pathname === '/' && status === 200;
-  sendHtml(res, status, home ? withAdditions(html, homeAdditions(control.broken, host)) : html);
+  sendHtml(res, status, home ? brokenHome(html, control.broken, host) : html);
 }
 
 const chatId = (url: URL): string => {

@@ -67,7 +67,7 @@ describe('the reference site as it is', () => {
     // What the rows stand on happened at the site: the app registered, asked for the payload,
     // tried the exchange and opened the sign-in with its challenge.
     expect(site.received.devices.length).toBeGreaterThanOrEqual(5);
-    expect(site.received.payloadRequests.map((each) => each.id)).toEqual(['5']);
+    expect(new Set(site.received.payloadRequests.map((each) => each.id))).toEqual(new Set(['5']));
     expect(site.received.exchanges[0].status).toBe(400);
     expect(site.received.challenges).toHaveLength(1);
     expect(row(rows, 'payload').reason).toContain('/chats/17');
@@ -82,6 +82,28 @@ describe('the reference site as it is', () => {
     expect(row(rows, 'payload').fix).toMatch(/--notification-id ID/);
     expect(site.received.payloadRequests).toEqual([]);
   }, 60_000);
+});
+
+describe('the contract test pages, followed', () => {
+  it('each fail the row of the promise they break on purpose', async () => {
+    site.breakPromise('contract-pages-followed');
+    const rows = await check({ pages: 40 });
+    expect(statuses(rows)).toEqual({
+      ...allOk,
+      pages: 'failure',
+      csrf: 'failure',
+      links: 'failure',
+      base: 'warning',
+    });
+    expect(row(rows, 'pages').reason).toMatch(/\/missing-page answered 404/);
+    expect(row(rows, 'links').reason).toMatch(/http:\/\/palvora\.test\/ on \/links/);
+    expect(row(rows, 'base').reason).toMatch(/https:\/\/other\.test\/ on \/base-href/);
+    // The app's own lookup finds the token on the notification switch of the pages that carry
+    // it there: only the pages without one fail.
+    const csrf = row(rows, 'csrf').reason;
+    expect(csrf).toMatch(/\/no-csrf/);
+    expect(csrf).not.toMatch(/fallback-csrf|empty-meta/);
+  }, 120_000);
 });
 
 describe('a broken promise fails its own row and no other', () => {

@@ -91,7 +91,10 @@ export function formsRow(visits: readonly Visit[], siteHost: string): Row {
       'post forms to the site’s own https origin; the app opens another site as a plain link, without the form',
     );
   }
-  return ok('forms', total === 0 ? 'no forms' : `${plural(total, 'form')}, each sent to the site`);
+  return ok(
+    'forms',
+    total === 0 ? 'no forms' : `${plural(total, 'form')}, none posting off the site`,
+  );
 }
 
 export function baseRow(visits: readonly Visit[]): Row {
