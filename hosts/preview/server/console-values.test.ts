@@ -85,6 +85,19 @@ describe('a console line as a browser writes it', () => {
   });
 });
 
+describe('a line that logs too much', () => {
+  it('keeps a bounded text in all, however many or long its arguments', () => {
+    const long = str('z'.repeat(100_000));
+    const parts = consoleParts(
+      Array.from({ length: 5000 }, () => long),
+      handles,
+    );
+    expect(partsText(parts).length).toBeLessThan(8100);
+    expect(parts.length).toBeLessThan(210);
+    expect(partsText(parts).endsWith('…')).toBe(true);
+  });
+});
+
 describe('console.table', () => {
   const rows: RemoteObject = {
     type: 'object',

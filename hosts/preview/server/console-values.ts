@@ -35,6 +35,10 @@ export interface RemoteObject {
 /** The longest text of one part, and the most parts of one line: a page may log anything. */
 const MAX_PART = 2000;
 const MAX_PARTS = 200;
+/** The most text of one table cell. */
+const MAX_CELL = 200;
+/** The most text of a whole line, its parts together. */
+const MAX_LINE_TEXT = 8000;
 
 const cut = (text: string) => (text.length > MAX_PART ? `${text.slice(0, MAX_PART)}…` : text);
 
@@ -198,7 +202,30 @@ export function consoleParts(
     if (parts.length > 0) parts.push({ text: ' ' });
     parts.push(object.type === 'string' ? { text: cut(String(object.value)) } : value(object));
   }
-  return parts.slice(0, MAX_PARTS);
+  return bounded(parts);
+}
+
+/** A line's parts within the text an entry keeps in all: what is beyond is dropped. */
+function bounded(parts: ConsolePart[]): ConsolePart[] {
+  const kept: ConsolePart[] = [];
+  let left = MAX_LINE_TEXT;
+  for (const part of parts.slice(0, MAX_PARTS)) {
+    if (left <= 0) {
+      kept.push({ text: '…' });
+      break;
+    }
+    if ('text' in part) {
+      const text = part.text.length > left ? `${part.text.slice(0, left)}…` : part.text;
+      kept.push({ ...part, text });
+      left -= text.length;
+    } else {
+      const text =
+        part.value.text.length > left ? `${part.value.text.slice(0, left)}…` : part.value.text;
+      kept.push({ value: { ...part.value, text } });
+      left -= text.length;
+    }
+  }
+  return kept;
 }
 
 /** A line's parts as plain text: what the search looks in. */
@@ -229,7 +256,10 @@ export function consoleTable(args: readonly RemoteObject[]): ConsoleTable | unde
       return field === undefined ? '' : propertyText(field);
     });
     const plain = row.valuePreview === undefined ? [propertyText(row)] : values ? [''] : [];
-    return [row.name, ...cells, ...plain].map(cut);
+    return [row.name, ...cells, ...plain].map((cell) =>
+      cell.length > MAX_CELL ? `${cell.slice(0, MAX_CELL)}…` : cell,
+    );
   });
-  return { columns: ['(index)', ...shown, ...(values ? ['Value'] : [])], rows };
+  const header = ['(index)', ...shown, ...(values ? ['Value'] : [])];
+  return { columns: header.map((name) => name.slice(0, MAX_CELL)), rows };
 }
