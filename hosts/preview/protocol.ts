@@ -100,6 +100,15 @@ export interface SiteState {
   reachable: boolean;
   origin: string;
   network: NetworkMode;
+  /** With `--site-url`, what the developer must know about their dev server. */
+  devServer?: DevServerNotice;
+}
+
+export interface DevServerNotice {
+  /** The dev server presents a key not trusted yet (Base64 SHA-256 of its public key). */
+  newKey?: string;
+  /** The dev server refuses the site's host name: the setting to change. */
+  refusedHost?: string;
 }
 
 /** A value of the page's as the console shows it: one line, and a handle when it has members
@@ -293,6 +302,8 @@ export type ClientMessage =
   | { t: 'phoneRecord'; record: PhoneRecord }
   /** Forget the phone: the next tab starts with a new one. */
   | { t: 'newPhone'; id: number }
+  /** The developer trusts the key their dev server now presents. */
+  | { t: 'trustDevKey'; hash: string }
   /** The person's answer to a page's dialog: its button, and a prompt's text. */
   | { t: 'pageDialogAnswer'; id: number; accept: boolean; text?: string };
 

@@ -12,6 +12,7 @@ import { FRAME, fitScale, ScreenChoice } from './screens';
 import {
   CustomTabPanel,
   DeveloperPanel,
+  DevServerPanel,
   ExternalAppsPanel,
   LogPanel,
   NotificationsPanel,
@@ -171,6 +172,7 @@ function Preview({
       )}
       <PhoneColumn system={system} process={process} siteHost={config.siteHost} screens={screens} />
       <div className="pv-panels">
+        <DevServerPanel system={system} connection={socket} />
         <DeveloperPanel
           system={system}
           connection={socket}

@@ -13,6 +13,7 @@ import { isIP } from 'node:net';
 
 import type { SiteNetwork } from '../../chromium/chromium';
 import { peerKeyHash, siteNetwork } from '../../chromium/site';
+import { DevRelay, type DevRelayEvents } from './dev-relay';
 
 /** The dev server's origin from the flag: https, a host, an optional port, nothing else. */
 export function devSiteOrigin(text: string): URL {
@@ -66,23 +67,37 @@ export function devSiteRules(siteHost: string, target: string, allowOtherHosts: 
   return rules.join(', ');
 }
 
-/** How Chromium reaches the site host at the dev server and trusts that server's key. */
+/**
+ * How Chromium reaches the site host at the dev server: through a relay on loopback whose own key
+ * Chromium trusts, and which trusts the key the dev server presents now (and any key the
+ * developer trusts later).
+ */
 export async function devSiteNetwork(
   origin: URL,
   siteHost: string,
-  options: { timeoutMs?: number; allowOtherHosts?: boolean } = {},
-): Promise<SiteNetwork> {
-  const { timeoutMs = 10_000, allowOtherHosts = false } = options;
+  options: { timeoutMs?: number; allowOtherHosts?: boolean; events: DevRelayEvents },
+): Promise<{ network: SiteNetwork; relay: DevRelay }> {
+  const { timeoutMs = 10_000, allowOtherHosts = false, events } = options;
   const name = origin.hostname.replace(/^\[|\]$/g, '');
   const port = origin.port === '' ? 443 : Number(origin.port);
   const address = isIP(name) === 0 ? (await lookup(name)).address : name;
-  const spkiHash = await presentedKey(address, port, name, timeoutMs);
-  const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
+  const trustedKey = await presentedKey(address, port, name, timeoutMs);
+  const relay = await DevRelay.start({
+    address,
+    port,
+    origin: origin.origin,
+    siteHost,
+    trustedKey,
+    events,
+  });
   const network = await siteNetwork({
     host: siteHost,
-    hostResolverRules: devSiteRules(siteHost, target, allowOtherHosts),
-    spkiHash,
+    hostResolverRules: devSiteRules(siteHost, relay.target, allowOtherHosts),
+    spkiHash: relay.spkiHash,
   });
-  if (network === undefined) throw new Error('No network for the dev site');
-  return network;
+  if (network === undefined) {
+    await relay.close();
+    throw new Error('No network for the dev site');
+  }
+  return { network, relay };
 }

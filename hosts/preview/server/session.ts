@@ -54,6 +54,8 @@ export interface SessionHost {
   phone: PhoneKeeper;
   /** Forgets the phone, the web view's cookies and storage with it. */
   newPhone(): Promise<void>;
+  /** Trusts the key the dev server now presents, when it is the one the developer was shown. */
+  trustDevKey(hash: string): boolean;
 }
 
 /**
@@ -217,6 +219,10 @@ export class Session {
       case 'inspect':
       case 'evaluate':
         await this.devtools(message);
+        return;
+      case 'trustDevKey':
+        // The page shown said why it could not load: it loads again under the trusted key.
+        if (this.host.trustDevKey(String(message.hash))) await this.view?.run('reload', []);
         return;
       case 'phoneRecord':
         this.host.phone.keep(message.record);
