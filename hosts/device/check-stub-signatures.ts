@@ -1,10 +1,12 @@
 // Checks the page view's compile stubs against the platform's API at the app's compile SDK: the
 // declarations of @nativescript/types-android (android.jar, and the AndroidX core and
-// swipe-refresh jars). Names every mismatch and exits non-zero on any; lists the stub classes
-// that no declaration covers (androidx.webkit and Expo are not in the package). Usage:
+// swipe-refresh jars); and the Expo stubs, by name, against the installed expo-modules-core's
+// sources. Names every mismatch and exits non-zero on any; lists the stub classes that neither
+// covers (androidx.webkit is not in the package). Usage:
 //   node --import tsx hosts/device/check-stub-signatures.ts <stub-api.json>
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { checkExpoStubs, type SourceFile } from './expo-stub-names';
 import { type PlatformApi, readDeclarations } from './platform-api';
 import { checkStubs, type StubClass } from './stub-signatures';
 
@@ -29,12 +31,36 @@ readDeclarations(readFileSync(join(types, 'androidx-32.d.ts'), 'utf8'), compileS
 
 const stubs = JSON.parse(readFileSync(stubFile, 'utf8')) as StubClass[];
 const report = checkStubs(stubs, api);
-for (const m of report.mismatches) console.error(`stub-signatures: ${m}`);
-console.log(
-  `stub-signatures: ${report.checked.length} stub classes checked against API ${compileSdk}; ` +
-    `not covered by the declarations: ${report.notCovered.join(', ') || 'none'}`,
+
+const files = (dir: string): SourceFile[] =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return files(path);
+    return /\.(kt|java)$/.test(name)
+      ? [{ path: relative(root, path), text: readFileSync(path, 'utf8') }]
+      : [];
+  });
+const expoStubs = files(
+  join(root, 'modules', 'page-view', 'android', 'src', 'test', 'stubs', 'expo'),
 );
-process.exit(report.mismatches.length > 0 ? 1 : 0);
+const expoSources = files(
+  join(
+    dirname(require.resolve('expo-modules-core/package.json')),
+    'android',
+    'src',
+    'main',
+    'java',
+  ),
+);
+const mismatches = [...report.mismatches, ...checkExpoStubs(expoStubs, expoSources)];
+for (const m of mismatches) console.error(`stub-signatures: ${m}`);
+const uncovered = report.notCovered.filter((name) => !name.startsWith('expo.'));
+console.log(
+  `stub-signatures: ${report.checked.length} stub classes checked against API ${compileSdk}, ` +
+    `${expoStubs.length} Expo stubs by name against expo-modules-core; ` +
+    `covered by neither: ${uncovered.join(', ') || 'none'}`,
+);
+process.exit(mismatches.length > 0 ? 1 : 0);
 
 /** The compile SDK the generated project builds with: React Native's version catalogue. */
 function readCompileSdk(): number {
