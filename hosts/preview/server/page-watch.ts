@@ -18,6 +18,7 @@ export class PageWatch {
   private page: Page | undefined;
   private console: Promise<ConsoleWatch | undefined> = Promise.resolve(undefined);
   private closed = false;
+  private unwatch: () => void = () => undefined;
 
   constructor(private readonly report: (entry: DevEntry) => void) {
     this.requests = new RequestWatch(report);
@@ -41,7 +42,9 @@ export class PageWatch {
       await watch.start();
       return watch;
     })().catch(() => undefined);
-    this.requests.watch(page, current);
+    // A page kept across views is watched again by the next: this watch lets it go.
+    this.unwatch();
+    this.unwatch = this.requests.watch(page, current);
   }
 
   /** The members of a value the console listed. */
@@ -65,6 +68,7 @@ export class PageWatch {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.unwatch();
     (await this.console)?.close();
   }
 }

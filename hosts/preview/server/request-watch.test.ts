@@ -110,6 +110,20 @@ describe('what a request entry carries of the page', () => {
   });
 });
 
+describe('a page watched again by a later view', () => {
+  it('is let go by the earlier watch, which leaves no listener on it', () => {
+    const entries: DevEntry[] = [];
+    const page = new FakePage();
+    const stop = new RequestWatch((entry) => entries.push(entry)).watch(page as never, () => true);
+    const events = ['request', 'response', 'requestfinished', 'requestfailed', 'websocket'];
+    expect(events.map((e) => page.listenerCount(e))).toEqual([1, 1, 1, 1, 1]);
+    stop();
+    expect(events.map((e) => page.listenerCount(e))).toEqual([0, 0, 0, 0, 0]);
+    page.emit('request', fakeRequest(null, page.main));
+    expect(entries).toEqual([]);
+  });
+});
+
 describe('a WebSocket entry', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@
  * when asked for; and each WebSocket with its frames counted. What the page sends is cut to
  * bounded lengths, and only the newest requests are kept for their bodies.
  */
-import type { Page, Request, WebSocket } from 'playwright-core';
+import type { Page, Request, Response, WebSocket } from 'playwright-core';
 
 import type { DevEntry, Header, ResponseBody, TimingPhase } from '../protocol';
 import { clip } from './page-watch-clip';
@@ -70,9 +70,15 @@ export class RequestWatch {
 
   constructor(private readonly report: (entry: DevEntry) => void) {}
 
-  watch(page: Page, current: () => boolean): void {
+  /** Follows the page's requests and sockets; the answer stops following them. */
+  watch(page: Page, current: () => boolean): () => void {
     const here = () => clip(page.url());
-    page.on('request', (request) => {
+    const listeners: [string, (...args: never[]) => void][] = [];
+    const on = <T>(event: string, listener: (value: T) => void) => {
+      listeners.push([event, listener]);
+      page.on(event as never, listener as never);
+    };
+    on('request', (request: Request) => {
       if (!current()) return;
       const id = nextId++;
       let frame: string | undefined;
@@ -100,7 +106,7 @@ export class RequestWatch {
       this.report(entry);
     });
     // The status as soon as the response's head is in: a body nobody reads may never finish.
-    page.on('response', (response) => {
+    on('response', (response: Response) => {
       const entry = this.update(response.request(), current, (e) => ({
         ...e,
         status: response.status(),
@@ -120,14 +126,14 @@ export class RequestWatch {
         () => undefined,
       );
     });
-    page.on('requestfinished', (request) => {
+    on('requestfinished', (request: Request) => {
       this.update(request, current, (e) => ({
         ...e,
         ms: Date.now() - e.time,
         timing: timingPhases(request.timing()),
       }));
     });
-    page.on('requestfailed', (request) => {
+    on('requestfailed', (request: Request) => {
       this.update(request, current, (e) => ({
         ...e,
         ms: Date.now() - e.time,
@@ -135,9 +141,12 @@ export class RequestWatch {
         timing: timingPhases(request.timing()),
       }));
     });
-    page.on('websocket', (socket) => {
+    on('websocket', (socket: WebSocket) => {
       if (current()) this.socket(socket, current, here());
     });
+    return () => {
+      for (const [event, listener] of listeners) page.off(event as never, listener as never);
+    };
   }
 
   private update(
