@@ -142,6 +142,39 @@ describe('a broken promise fails its own row and no other', () => {
   );
 });
 
+describe('a payload answer in its worst forms', () => {
+  it.each([
+    [{ status: 200, body: {} }, 'warning', /names no url: the tap opened \/$/],
+    [{ status: 200, body: { url: 7 } }, 'failure', /names 7: the tap opened nothing/],
+    [
+      { status: 200, body: { url: '//example.com/x' } },
+      'failure',
+      /https:\/\/example\.com\/x, off the site/,
+    ],
+    [
+      { status: 200, body: { url: 'javascript:alert(1)' } },
+      'failure',
+      /javascript:alert\(1\), off the site/,
+    ],
+    [{ status: 200, rawBody: '{"url": "/chats/17"' }, 'failure', /not JSON/],
+    [{ status: 404, body: { message: 'Not Found' } }, 'failure', /answered 404/],
+    [
+      { status: 200, body: { url: 'https://www.palvora.test/chats' } },
+      'ok',
+      /names \/chats; the tap opened it/,
+    ],
+  ] as const)(
+    '%j',
+    async (answer, status, reason) => {
+      site.setPayload('5', answer);
+      const rows = await check({ pages: 1 });
+      expect(statuses(rows)).toEqual({ ...allOk, payload: status });
+      expect(row(rows, 'payload').reason).toMatch(reason);
+    },
+    60_000,
+  );
+});
+
 describe('with the site’s cooperation', () => {
   /** A session of the site's that has signed in, as its cookie. */
   async function signedInCookie(): Promise<string> {

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { Response } from 'playwright-core';
 
 import { openFromBackground } from '../chromium';
+import { notificationTarget } from '../../src/notifications/open';
 import { PAYLOAD_PATH } from '../../src/notifications/texts';
 import { trusted } from '../../src/screen/trust';
 import { SIGN_IN_PATH } from '../../src/screen/navigation';
@@ -79,7 +80,11 @@ export async function payloadRow(
   await openFromBackground(app, { data: { notification_id: id } });
   const request = () =>
     net.since(marks.net).find((r) => r.mainFrame && pathOf(r.url) === `${PAYLOAD_PATH}${id}`);
-  await until(() => request()?.finished === true, limits.stepMs);
+  const answered = () => {
+    const seen = request();
+    return seen !== undefined && (seen.status !== undefined || seen.failed !== undefined);
+  };
+  await until(answered, limits.stepMs);
   const answer = request();
   if (answer === undefined) {
     return failure(
@@ -88,21 +93,23 @@ export async function payloadRow(
       'see the Home page row',
     );
   }
-  if (answer.overLimit)
-    return failure(
+  const tooLarge = () =>
+    failure(
       'payload',
       `${what} sent more than ${sizeText(limits.bytes)}`,
       'answer a small JSON object',
     );
-  if (!answer.finished || answer.status === undefined) {
+  if (answer.overLimit) return tooLarge();
+  if (answer.failed !== undefined) {
+    return failure('payload', `${what} failed (${answer.failed})`, 'answer it with JSON');
+  }
+  if (answer.status === undefined) {
     return failure(
       'payload',
       `${what}: no answer within ${seconds(limits.stepMs)}`,
       'answer it at once',
     );
   }
-  if (answer.failed !== undefined)
-    return failure('payload', `${what} failed (${answer.failed})`, 'answer it with JSON');
   if (answer.status === 401 || answer.status === 403) {
     return signedIn
       ? failure(
@@ -123,6 +130,16 @@ export async function payloadRow(
       `answer {"url": "/..."} for notification ${id}`,
     );
   }
+  // The body, once it is in whole.
+  await until(() => answer.finished || answer.overLimit, limits.stepMs);
+  if (answer.overLimit) return tooLarge();
+  if (!answer.finished) {
+    return failure(
+      'payload',
+      `${what}: the answer did not end within ${seconds(limits.stepMs)}`,
+      'answer a small JSON object at once',
+    );
+  }
   const body = await net.body(answer);
   let url: unknown;
   try {
@@ -134,44 +151,39 @@ export async function payloadRow(
       'answer JSON: {"url": "/..."}',
     );
   }
-  if (typeof url !== 'string' || url === '') {
+  // What the tap did is what the app did next: the page it loaded, if any.
+  await within(limits.stepMs, app.webView.idle(150, limits.stepMs));
+  const started = app.webView.loads.slice(marks.load).find((load) => load.event === 'started');
+  const opened = started?.event === 'started' ? started.url : undefined;
+  const named = url === undefined || url === null || url === '' ? 'no url' : JSON.stringify(url);
+  if (opened !== undefined && (typeof url !== 'string' || url === '')) {
     return warning(
       'payload',
-      `${what} names no url: the tap opens the home page`,
+      `${what} names ${named}: the tap opened ${pathOf(opened)}`,
       'answer {"url": "/..."} with the page to open',
     );
   }
-  let target: URL;
-  try {
-    target = new URL(url, shown);
-  } catch {
-    return failure(
-      'payload',
-      `${what} names ${JSON.stringify(url)}, which is no address`,
-      'answer {"url": "/..."} with a page of the site',
-    );
+  if (opened !== undefined) {
+    return ok('payload', `${what} names ${pathOf(opened)}; the tap opened it`);
   }
-  if (!trusted(target, app.site.host)) {
+  let target: URL | undefined;
+  try {
+    target = notificationTarget(url, shown);
+  } catch {
+    target = undefined;
+  }
+  if (target !== undefined && !trusted(target, app.site.host)) {
     return failure(
       'payload',
       `${what} names ${target.href}, off the site: the tap leaves the app where it was`,
       `name a page of https://${app.site.host}`,
     );
   }
-  const opened = await until(
-    () =>
-      app.webView.loads
-        .slice(marks.load)
-        .some((load) => load.event === 'started' && load.url === target.href),
-    limits.stepMs,
+  return failure(
+    'payload',
+    `${what} names ${named}: the tap opened nothing`,
+    'answer {"url": "/..."} with a page of the site',
   );
-  if (!opened)
-    return failure(
-      'payload',
-      `${what} names ${target.href}, but the tap did not open it`,
-      'see the Pages row',
-    );
-  return ok('payload', `${what} names ${pathOf(target.href)}; the tap opened it`);
 }
 
 /** What the custom tab's navigation got: its first answer (the entry's own), its last one that
