@@ -5,9 +5,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { ServerMessage } from '../hosts/preview/protocol';
 import { startPreview } from '../hosts/preview/server/preview';
-import { PreviewClient } from '../hosts/preview/test-client';
+import { CountingClient } from '../hosts/preview/test-client';
 
 const LINES = 100_000;
 const BATCH = 5_000;
@@ -16,18 +15,6 @@ const HOME = 'https://palvora.test/';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-/** Reads every message, keeps only what the run waits on. */
-class CountingClient extends PreviewClient {
-  consoleLines = 0;
-  protected override received(message: ServerMessage): void {
-    if (message.t === 'dev') {
-      if (message.entry.kind === 'console') this.consoleLines += 1;
-      return;
-    }
-    super.received(message);
-  }
-}
 
 function memory(label: string, collect: boolean): void {
   if (collect) {

@@ -325,6 +325,8 @@ export type ServerMessage =
   | { t: 'customTab'; state: CustomTabState }
   | { t: 'site'; state: SiteState }
   | { t: 'dev'; entry: DevEntry }
+  /** Entries dropped on the way, behind a viewer that could not keep up. */
+  | { t: 'devDropped'; count: number }
   /** The DevTools frontend (Chromium's own, which works offline) for the site page. */
   | { t: 'devtools'; frontend: string }
   /** The site page copied a text to the phone's clipboard. */

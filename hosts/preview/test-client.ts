@@ -131,3 +131,26 @@ export class PreviewClient {
     this.socket.close();
   }
 }
+
+/** A client that reads the developer panel's entries without keeping them: it counts console
+ * lines and the entries the server says it dropped, and keeps every other message. */
+export class CountingClient extends PreviewClient {
+  consoleLines = 0;
+  lastConsoleText = '';
+  droppedOnTheWay = 0;
+
+  protected override received(message: ServerMessage): void {
+    if (message.t === 'dev') {
+      if (message.entry.kind === 'console') {
+        this.consoleLines += 1;
+        this.lastConsoleText = message.entry.text;
+      }
+      return;
+    }
+    if (message.t === 'devDropped') {
+      this.droppedOnTheWay += message.count;
+      return;
+    }
+    super.received(message);
+  }
+}

@@ -19,6 +19,17 @@ export class DevLog {
 
   readonly snapshot = (): readonly DevEntry[] => this.entries;
 
+  private droppedEntries = 0;
+
+  /** How many entries went since the last clear: past the bound here, or on the way here. */
+  readonly dropped = (): number => this.droppedEntries;
+
+  /** The server dropped entries on the way, behind this page. */
+  droppedOnTheWay(count: number): void {
+    this.droppedEntries += count;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private frontend: string | undefined;
 
   /** The DevTools frontend for the site page, when the preview runs with DevTools. */
@@ -37,12 +48,14 @@ export class DevLog {
         : -1;
     if (index >= 0) next[index] = entry;
     else next.push(entry);
+    if (next.length > MAX_DEV_ENTRIES) this.droppedEntries += next.length - MAX_DEV_ENTRIES;
     this.entries = next.length > MAX_DEV_ENTRIES ? next.slice(-MAX_DEV_ENTRIES) : next;
     for (const listener of [...this.listeners]) listener();
   }
 
   clear(): void {
     this.entries = [];
+    this.droppedEntries = 0;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -201,6 +201,7 @@ function main(): void {
   const screens = new ScreenChoice();
   connection.listen((message) => {
     if (message.t === 'dev') devLog.add(message.entry);
+    else if (message.t === 'devDropped') devLog.droppedOnTheWay(message.count);
     if (message.t === 'devtools') devLog.setDevtools(message.frontend);
   });
   bindBackKey(system.phone);

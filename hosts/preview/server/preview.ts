@@ -74,6 +74,8 @@ export interface Preview {
   sitePage(): Page | undefined;
   /** Frames streamed from the current site page so far. */
   frameCount(): number;
+  /** Developer panel entries given to the current page so far, sent or not (for tests). */
+  devEntryCount(): number;
   /** Browser contexts open in Chromium: what the sessions hold (for tests). */
   contextCount(): number;
   close(): Promise<void>;
@@ -369,6 +371,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       site,
       sitePage: () => active?.sitePage,
       frameCount: () => active?.frameCount ?? 0,
+      devEntryCount: () => active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,
       close() {
         closing ??= cleanUp();

@@ -18,6 +18,7 @@ import {
   type Viewport,
 } from '../protocol';
 import { CustomTab } from './custom-tab';
+import { DevOutbox } from './dev-outbox';
 import { type Conditions, isNetworkMode } from './network-conditions';
 import { checkedLoad, RefusedLoad } from './load-check';
 import { PeerRelay } from './peer-relay';
@@ -78,6 +79,7 @@ export class Session {
   /** The page's dialogs on the phone, by id, each waiting for the person's answer. */
   private readonly pageDialogs = new Map<number, (answer: PageDialogAnswer) => void>();
   private pageDialogSerial = 0;
+  private readonly devOutbox: DevOutbox;
 
   constructor(
     private readonly socket: WebSocket,
@@ -86,6 +88,12 @@ export class Session {
     this.customTab = new CustomTab(host.browser, host.engineUserAgent, (state) =>
       this.send({ t: 'customTab', state }),
     );
+    this.devOutbox = new DevOutbox({
+      get bufferedAmount() {
+        return socket.bufferedAmount;
+      },
+      send: (message) => this.send(message),
+    });
     socket.on('message', (data, binary) => {
       if (binary) return;
       let message: ClientMessage;
@@ -117,6 +125,11 @@ export class Session {
 
   get frameCount(): number {
     return this.view?.frameCount ?? 0;
+  }
+
+  /** Developer panel entries given to this page so far. */
+  get devEntryCount(): number {
+    return this.devOutbox.taken;
   }
 
   send(message: ServerMessage): void {
@@ -310,7 +323,7 @@ export class Session {
           if (current()) this.send({ t: 'scroll', top });
         },
         dev: (entry) => {
-          if (current()) this.send({ t: 'dev', entry });
+          if (current()) this.devOutbox.send(entry);
         },
         pageDialog: (request, withdrawn) =>
           current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
@@ -426,6 +439,7 @@ export class Session {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.devOutbox.close();
     this.questions.failAll('The preview page is gone');
     for (const resolve of this.pageDialogs.values()) resolve({ accept: false });
     this.pageDialogs.clear();

@@ -89,6 +89,7 @@ export function DeveloperPanel({
   const { pageUrl } = useSystem(system);
   const entries = useSyncExternalStore(devLog.subscribe, devLog.snapshot);
   const devtools = useSyncExternalStore(devLog.subscribe, devLog.devtools);
+  const dropped = useSyncExternalStore(devLog.subscribe, devLog.dropped);
   // Groups the developer opened or closed; the rest are as the page started them.
   const [toggled, setToggled] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [filter, setFilter] = useState<DevFilter>('all');
@@ -136,6 +137,11 @@ export function DeveloperPanel({
           Clear
         </button>
       </div>
+      {dropped > 0 && (
+        <p className="pv-dev-dropped" data-testid="dev-dropped">
+          {dropped} older {dropped === 1 ? 'entry' : 'entries'} dropped, to keep the list short
+        </p>
+      )}
       <ol
         ref={list}
         className="pv-dev-list"
