@@ -1,9 +1,24 @@
 import { flush } from '../../test/fakes/op';
+import { fakePage } from '../../test/fakes/page-model';
 import { makeScreen } from '../../test/fakes/screen';
-import { registerDevice, registrationScript } from './registration';
+import { registerDevice } from './registration';
 
 const HOME = 'https://palvora.test/';
 const UNAVAILABLE = 'Device registration unavailable';
+
+/** What each script the screen ran does in a page of the site: the request it sends. */
+async function sent(scripts: string[]) {
+  const requests = [];
+  for (const script of scripts) {
+    const page = fakePage({ meta: 'csrf' });
+    await page.run(script);
+    expect(page.requests).toHaveLength(1);
+    const [{ url, init }] = page.requests;
+    requests.push({ url, token: JSON.parse(init.body ?? '').token });
+  }
+  return requests;
+}
+const DEVICE_ENDPOINT = 'https://palvora.test/api/notifications/device';
 
 /** A screen with a web view on `url` (none: an empty history) and a push token. */
 function registeringScreen(options: { url?: string | undefined; token?: string | undefined } = {}) {
@@ -18,7 +33,7 @@ describe('device registration', () => {
   it('runs the registration script in a trusted page and logs its status', async () => {
     const { screen, controller, platform } = registeringScreen();
     await registerDevice(screen);
-    expect(controller.asyncScripts).toEqual([registrationScript('tok-1', 'palvora.test')]);
+    expect(await sent(controller.asyncScripts)).toEqual([{ url: DEVICE_ENDPOINT, token: 'tok-1' }]);
     expect(platform.logLines).toEqual(['Palvora device registration: 201']);
   });
 
@@ -98,7 +113,7 @@ describe('device registration', () => {
     screen.pushToken = 'tok-2';
     controller.ops.currentUrl.resolveHeld(HOME);
     await run;
-    expect(controller.asyncScripts).toEqual([registrationScript('tok-1', 'palvora.test')]);
+    expect(await sent(controller.asyncScripts)).toEqual([{ url: DEVICE_ENDPOINT, token: 'tok-1' }]);
   });
 
   it('lets overlapping runs each send their own token', async () => {
@@ -112,9 +127,9 @@ describe('device registration', () => {
     controller.ops.callAsyncScript.resolveHeld(200);
     controller.ops.callAsyncScript.resolveHeld(201);
     await Promise.all([first, second]);
-    expect(controller.asyncScripts).toEqual([
-      registrationScript('tok-1', 'palvora.test'),
-      registrationScript('tok-2', 'palvora.test'),
+    expect(await sent(controller.asyncScripts)).toEqual([
+      { url: DEVICE_ENDPOINT, token: 'tok-1' },
+      { url: DEVICE_ENDPOINT, token: 'tok-2' },
     ]);
     expect(platform.logLines).toEqual([
       'Palvora device registration: 200',
