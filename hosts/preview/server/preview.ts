@@ -11,7 +11,6 @@ import { trustedOrigins } from '../../../src/screen/trust';
 import {
   type NetworkMode,
   type PreviewConfig,
-  type DevServerNotice,
   type SiteState,
   SOCKET_PATH,
   type Viewport,
@@ -22,7 +21,7 @@ import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
 import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
 import { ensureChromium, ensureFonts } from './chromium';
-import type { DevRelay, DevRelayEvents } from './dev-relay';
+import { DevNotices } from './dev-notices';
 import { devSiteNetwork, devSiteOrigin } from './dev-site';
 import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate';
 import { indexHtml } from './index-html';
@@ -136,39 +135,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const html = () => indexHtml({ ...config, phone: phone.record }, css);
     const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
     // What the developer must know about their dev server: on the start-up output and the panel.
-    let relay: DevRelay | undefined;
-    let devNotice: DevServerNotice = {};
-    let devChanged = () => undefined as void;
-    const devEvents: DevRelayEvents = {
-      newKey(hash) {
-        say(
-          `The dev server at ${devSite?.origin} presents a new certificate (key sha256/${hash}). ` +
-            'If you restarted it with a new key, trust it in the preview page\u2019s developer panel ' +
-            '("Trust the new certificate"); until then its pages say so.',
-        );
-        devNotice = { ...devNotice, newKey: hash };
-        devChanged();
-      },
-      refusedHost({ advice }) {
-        if (devNotice.refusedHost === advice) return;
-        say(`The dev server refuses the site's host name. ${advice}.`);
-        devNotice = { ...devNotice, refusedHost: advice };
-        devChanged();
-      },
-    };
+    const dev = devSite === undefined ? undefined : new DevNotices(devSite.origin, say);
     const started = (async () => {
       const site = realSite ? undefined : await startSite({ host: siteHost });
       if (site !== undefined) cleanups.push(() => site.close());
-      const dev =
-        devSite === undefined
+      const relayed =
+        devSite === undefined || dev === undefined
           ? undefined
           : await devSiteNetwork(devSite, siteHost, {
               allowOtherHosts: options.allowOtherHosts === true,
-              events: devEvents,
+              events: dev.events,
             });
-      if (dev !== undefined) cleanups.push(() => dev.relay.close());
-      relay = dev?.relay;
-      const network = dev === undefined ? site : dev.network;
+      if (relayed !== undefined) cleanups.push(() => relayed.relay.close());
+      if (dev !== undefined) dev.relay = relayed?.relay;
+      const network = relayed === undefined ? site : relayed.network;
       const devtoolsPort =
         options.devtools === undefined || options.devtools === false
           ? undefined
@@ -281,7 +261,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       reachable,
       origin: new URL(siteHomeUrl).origin,
       network,
-      ...(devSite === undefined ? {} : { devServer: devNotice }),
+      ...(dev === undefined ? {} : { devServer: dev.notice }),
     });
     // The reference site itself stops answering; any other site is kept from the web view.
     const conditions = (): Conditions => ({
@@ -291,7 +271,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const changed = () => {
       for (const session of sessions) void session.conditionsChanged();
     };
-    devChanged = changed;
+    if (dev !== undefined) dev.changed = changed;
     const backend: SessionHost = {
       browser,
       engineUserAgent: userAgent,
@@ -337,13 +317,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       say,
       phone,
-      trustDevKey(hash: string) {
-        if (relay === undefined || devNotice.newKey !== hash || !relay.trust(hash)) return false;
-        say(`Trusted the dev server's new certificate (key sha256/${hash}).`);
-        devNotice = { ...devNotice, newKey: undefined };
-        changed();
-        return true;
-      },
+      trustDevKey: (hash: string) => dev?.trust(hash) === true,
       async newPhone() {
         await phone.forget();
         const made = await context?.catch(() => undefined);

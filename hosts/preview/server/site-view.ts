@@ -4,6 +4,7 @@ import { bridgeEntry, callAsyncScriptReported } from './bridge-report';
 import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
 import { PageWatch } from './page-watch';
 import { PhonePixelFrames } from './phone-pixels';
+import { deviceMetrics } from './screen-metrics';
 import {
   type BridgeCallRecord,
   ChromiumWebView,
@@ -255,22 +256,7 @@ export class SiteView {
   /** The phone's screen as the page sees it: its size, its density, the whole screen, and how
    * the phone is held (a turn fires the page's orientation events). */
   private async emulateScreen(): Promise<void> {
-    const { width, height, deviceScaleFactor, density, orientation, screen } = this.viewport;
-    const landscape = orientation === 'landscape';
-    await this.cdp.send('Emulation.setDeviceMetricsOverride', {
-      width,
-      height,
-      deviceScaleFactor: density ?? deviceScaleFactor,
-      mobile: true,
-      ...(screen === undefined ? {} : { screenWidth: screen.width, screenHeight: screen.height }),
-      ...(orientation === undefined
-        ? {}
-        : {
-            screenOrientation: landscape
-              ? { type: 'landscapePrimary', angle: 90 }
-              : { type: 'portraitPrimary', angle: 0 },
-          }),
-    });
+    await this.cdp.send('Emulation.setDeviceMetricsOverride', deviceMetrics(this.viewport));
   }
 
   /** Applies the viewport the view was made with, when the page must see more than its size. */
