@@ -5,7 +5,7 @@
 // covers (androidx.webkit is not in the package). Usage:
 //   node --import tsx hosts/device/check-stub-signatures.ts <stub-api.json>
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { checkExpoStubs, type SourceFile } from './expo-stub-names';
 import { type PlatformApi, readDeclarations } from './platform-api';
 import { checkStubs, type StubClass } from './stub-signatures';
@@ -32,25 +32,22 @@ readDeclarations(readFileSync(join(types, 'androidx-32.d.ts'), 'utf8'), compileS
 const stubs = JSON.parse(readFileSync(stubFile, 'utf8')) as StubClass[];
 const report = checkStubs(stubs, api);
 
-const files = (dir: string): SourceFile[] =>
+// Paths as the stubs name them: relative to the project, through node_modules.
+const files = (dir: string, as: string): SourceFile[] =>
   readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return files(path);
+    if (statSync(path).isDirectory()) return files(path, join(as, name));
     return /\.(kt|java)$/.test(name)
-      ? [{ path: relative(root, path), text: readFileSync(path, 'utf8') }]
+      ? [{ path: join(as, name), text: readFileSync(path, 'utf8') }]
       : [];
   });
-const expoStubs = files(
-  join(root, 'modules', 'page-view', 'android', 'src', 'test', 'stubs', 'expo'),
-);
+const stubsDir = join('modules', 'page-view', 'android', 'src', 'test', 'stubs', 'expo');
+const expoStubs = files(join(root, stubsDir), stubsDir);
+const expoCore = dirname(require.resolve('expo-modules-core/package.json'));
+const sourcesDir = join('android', 'src', 'main', 'java');
 const expoSources = files(
-  join(
-    dirname(require.resolve('expo-modules-core/package.json')),
-    'android',
-    'src',
-    'main',
-    'java',
-  ),
+  join(expoCore, sourcesDir),
+  join('node_modules', 'expo-modules-core', sourcesDir),
 );
 const mismatches = [...report.mismatches, ...checkExpoStubs(expoStubs, expoSources)];
 for (const m of mismatches) console.error(`stub-signatures: ${m}`);
