@@ -96,6 +96,12 @@ describe('a line that logs too much', () => {
     expect(parts.length).toBeLessThan(210);
     expect(partsText(parts).endsWith('…')).toBe(true);
   });
+
+  it('keeps a bounded style for each %c', () => {
+    const css = `color: red; ${'x: y; '.repeat(10_000)}`;
+    const [part] = consoleParts([str('%cstyled'), str(css)], handles);
+    expect(part).toEqual({ text: 'styled', style: css.slice(0, 500) });
+  });
 });
 
 describe('console.table', () => {

@@ -35,6 +35,8 @@ export interface RemoteObject {
 /** The longest text of one part, and the most parts of one line: a page may log anything. */
 const MAX_PART = 2000;
 const MAX_PARTS = 200;
+/** The most of one %c style that is kept. */
+const MAX_STYLE = 500;
 /** The most text of one table cell. */
 const MAX_CELL = 200;
 /** The most text of a whole line, its parts together. */
@@ -183,7 +185,7 @@ export function consoleParts(
       if (directive === 'c') {
         flush();
         const css = next.type === 'string' ? String(next.value).trim() : '';
-        style = css === '' ? undefined : css;
+        style = css === '' ? undefined : css.slice(0, MAX_STYLE);
       } else if (directive === 's') {
         if (next.type === 'object' && next.subtype !== 'null') {
           flush();
