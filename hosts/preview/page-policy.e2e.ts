@@ -12,7 +12,7 @@ let hostile: Server;
 let hostileOrigin: string;
 
 beforeAll(async () => {
-  opened = await openPreview();
+  opened = await openPreview({ permissions: ['clipboard-read', 'clipboard-write'] });
   // A page of another local server that frames the preview, key and all.
   hostile = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -104,5 +104,24 @@ describe('the preview page under its policy', () => {
     // The developer's own tab still runs the app.
     expect(await opened.viewer.locator('[data-testid="connection-banner"]').count()).toBe(0);
     await page.close();
+  });
+
+  it('keeps a paste too large to send, says so, and the app runs on', async () => {
+    const { viewer, preview } = opened;
+    const layer = viewer.locator('[data-testid="streamed-web-view"]');
+    // Control characters: small on the clipboard, six times larger as the message's JSON.
+    await viewer.evaluate(`navigator.clipboard.writeText('\\u0001'.repeat(11.5 * 1024 * 1024))`);
+    await layer.click();
+    await viewer.keyboard.press('Control+V');
+    const notice = viewer.locator('[data-testid="message-refused"]');
+    await notice.waitFor();
+    expect(await notice.textContent()).toMatch(
+      /The paste was not sent to the page: 12058624 characters make a message of 69\.0 MiB/,
+    );
+    expect(await viewer.locator('[data-testid="connection-banner"]').count()).toBe(0);
+    const frames = async () => Number(await layer.getAttribute('data-frames'));
+    const before = await frames();
+    await preview.sitePage()!.evaluate('document.body.style.background = "#cde"');
+    await until('a frame after the paste', async () => (await frames()) > before);
   });
 });

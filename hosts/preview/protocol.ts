@@ -19,6 +19,8 @@ import type { PageDialogRequest } from '../simulator/page-dialogs';
 import type { PhoneRecord } from './page/phone-record';
 
 export const SOCKET_PATH = '/socket';
+/** The largest message the server takes; it closes a socket that sends a larger one. */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 /** The query parameter that carries the preview's key, on the page's address and its socket's. */
 export const KEY_PARAM = 'key';
 

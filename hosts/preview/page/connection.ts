@@ -4,6 +4,7 @@ import {
   type ServerMessage,
   PendingRequests,
 } from '../protocol';
+import { tooLarge } from './message-size';
 
 type Listener = (message: ServerMessage) => void;
 
@@ -19,6 +20,7 @@ export class Connection {
   private readonly requests = new PendingRequests();
   private answerer: ((question: Question) => Promise<unknown>) | undefined;
   private readonly closedListeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<(text: string) => void>();
   private isOpen = false;
   private isClosed = false;
 
@@ -80,6 +82,12 @@ export class Connection {
   send(message: ClientMessage): void {
     if (this.isClosed) return;
     const text = JSON.stringify(message);
+    // The server would close the socket, and the app with it: the message stays here, said so.
+    const refusal = tooLarge(message, text);
+    if (refusal !== undefined) {
+      for (const listener of [...this.refusalListeners]) listener(refusal);
+      return;
+    }
     if (this.isOpen) this.socket.send(text);
     else this.queue.push(text);
   }
@@ -105,6 +113,12 @@ export class Connection {
   onFrame(listener: (channel: number, jpeg: Blob) => void): () => void {
     this.frameListeners.add(listener);
     return () => this.frameListeners.delete(listener);
+  }
+
+  /** Hears of each message too large to send, with what the person should be told. */
+  onRefusal(listener: (text: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   onClose(listener: () => void): () => void {

@@ -52,6 +52,21 @@ function useWindowHeight(): number {
   return height;
 }
 
+/** What the page kept from the server because it was too large to send, until dismissed. */
+function RefusalNotice({ connection }: { connection: Connection }) {
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => connection.onRefusal(setText), [connection]);
+  if (text === undefined) return null;
+  return (
+    <div className="pv-banner" data-testid="message-refused" role="alert">
+      {text}{' '}
+      <button type="button" onClick={() => setText(undefined)}>
+        OK
+      </button>
+    </div>
+  );
+}
+
 /** The phone, drawn at the chosen screen's size and shrunk to fit the window's height. */
 function PhoneColumn({
   system,
@@ -170,6 +185,7 @@ function Preview({
           </button>
         </div>
       )}
+      <RefusalNotice connection={socket} />
       <PhoneColumn system={system} process={process} siteHost={config.siteHost} screens={screens} />
       <div className="pv-panels">
         <DevServerPanel system={system} connection={socket} />

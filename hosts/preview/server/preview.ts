@@ -9,6 +9,7 @@ import { startSite, type Site } from '../../../site';
 import { siteConfig } from '../../../src/screen/site-config';
 import { trustedOrigins } from '../../../src/screen/trust';
 import {
+  MAX_MESSAGE_BYTES,
   type NetworkMode,
   type PreviewConfig,
   type SiteState,
@@ -181,7 +182,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const server = createServer((req, res) =>
       servePage({ port: () => port, key, html, favicon, bundle: bundling }, req, res),
     );
-    const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
     server.on('upgrade', (req, socket, head) => {
       const path = (req.url ?? '').split('?')[0];
       // A WebSocket is not held to the same-origin rule: refuse every page but the preview's own,
