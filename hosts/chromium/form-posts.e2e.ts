@@ -89,28 +89,85 @@ describe('a form post', () => {
     await waitFor(() => suite.site.received.exchanges.length === 1, 'the code exchange');
   });
 
-  it('refused on a chat page is no page of its own: refresh stays off, no load-stop work runs', async () => {
-    const app = await suite.started();
-    await visit(app, '/chats/17');
-    const refresh = app.system.pullToRefresh!;
-    expect(refresh.enabled).toBe(false);
-    await waitFor(() => suite.site.received.devices.length >= 2, 'the chat page registration');
-    const registered = suite.site.received.devices.length;
-    // The share object comes back only if a load stop puts it there again.
-    await app.page.evaluate('delete window.PalvoraShare');
-    const loads = app.webView.loads.length;
-    const target = `${suite.site.foreignOrigin}/collect`;
-    await post(app, target);
+  /** A link the page follows, as a tap on it would. */
+  async function follow(app: ChromiumApp, href: string): Promise<void> {
+    const before = app.webView.navigations.length;
+    await app.page.evaluate(
+      `(() => {
+        const link = document.createElement('a');
+        link.href = ${JSON.stringify(href)};
+        link.textContent = 'out';
+        document.body.appendChild(link);
+        link.click();
+      })()`,
+    );
+    await waitFor(
+      () => app.webView.navigations.slice(before).some((n) => n.decision !== undefined),
+      `the answer to the link to ${href}`,
+    );
+    await app.webView.idle();
+  }
 
-    // The view reports the aborted post as stopped, as the phone's web view does.
-    expect(app.webView.loads.slice(loads)).toEqual([{ event: 'stopped', url: target }]);
-    expect(refresh.enabled).toBe(false);
-    expect(await app.page.evaluate('typeof window.PalvoraShare')).toBe('undefined');
-    expect(suite.site.received.devices).toHaveLength(registered);
-    expect(suite.site.received.payloadRequests).toEqual([]);
-    expect(await shownPath(app)).toBe('/chats/17');
-    expect(app.screen.snapshot()).toEqual({ isLoading: false, hasError: false, showSplash: false });
-  });
+  it.each<[string, (app: ChromiumApp) => Promise<string>]>([
+    [
+      'a form post to another site',
+      async (app) => {
+        const target = `${suite.site.foreignOrigin}/collect`;
+        await post(app, target);
+        return target;
+      },
+    ],
+    [
+      'a form post over plain http',
+      async (app) => {
+        const target = `http://${suite.site.host}/form`;
+        await post(app, target);
+        return target;
+      },
+    ],
+    [
+      'a link to another site',
+      async (app) => {
+        const target = `${suite.site.foreignOrigin}/page`;
+        await follow(app, target);
+        return target;
+      },
+    ],
+    [
+      'a mail link',
+      async (app) => {
+        await follow(app, 'mailto:help@palvora.test');
+        return 'mailto:help@palvora.test';
+      },
+    ],
+  ])(
+    'refused on a chat page (%s) is no page of its own: refresh stays off, no load-stop work runs',
+    async (_label, refuse) => {
+      const app = await suite.started();
+      await visit(app, '/chats/17');
+      const refresh = app.system.pullToRefresh!;
+      expect(refresh.enabled).toBe(false);
+      await waitFor(() => suite.site.received.devices.length >= 2, 'the chat page registration');
+      const registered = suite.site.received.devices.length;
+      // The share object comes back only if a load stop puts it there again.
+      await app.page.evaluate('delete window.PalvoraShare');
+      const loads = app.webView.loads.length;
+      const target = await refuse(app);
+
+      // The view reports the aborted navigation as stopped, as the phone's web view does.
+      expect(app.webView.loads.slice(loads)).toEqual([{ event: 'stopped', url: target }]);
+      expect(refresh.enabled).toBe(false);
+      expect(await app.page.evaluate('typeof window.PalvoraShare')).toBe('undefined');
+      expect(suite.site.received.devices).toHaveLength(registered);
+      expect(suite.site.received.payloadRequests).toEqual([]);
+      expect(await shownPath(app)).toBe('/chats/17');
+      expect(app.screen.snapshot()).toEqual({
+        isLoading: false,
+        hasError: false,
+        showSplash: false,
+      });
+    },
+  );
 
   it('to a page of the site is sent as ever', async () => {
     const app = await suite.started();

@@ -1,4 +1,4 @@
-// Compile-only stub with recording bodies. Signatures read from the Android API reference, android.view.ViewGroup.
+// Compile-only stub that keeps its children in order and dispatches a touch as the platform's view group does (interception asked on every event, a cancel to the child it takes the touch from). Signatures read from the Android API reference, android.view.ViewGroup.
 package android.view;
 
 import android.content.Context;
