@@ -11,13 +11,14 @@ function call(name: string, args: unknown[], answer: BridgeCallRecord['answer'])
 
 describe('the developer panel entry of a bridge call', () => {
   const photo = 'A'.repeat(4 * Math.ceil((14 * 1024) / 3));
-  it.each<[string, BridgeCallRecord, string, string, string | undefined]>([
+  it.each<[string, BridgeCallRecord, string, string, string | undefined, true | undefined]>([
     [
       'a share over the limit',
       call('pvNativeShare', ['x'.repeat(6000)], { ok: true, value: false }),
       'text of 6000 characters',
       'false',
       'the app shares texts of 1 to 5000 characters; this one has 6000, so the share sheet was not asked',
+      undefined,
     ],
     [
       'an empty share',
@@ -25,6 +26,7 @@ describe('the developer panel entry of a bridge call', () => {
       '""',
       'false',
       'the app shares texts of 1 to 5000 characters; this one has 0, so the share sheet was not asked',
+      undefined,
     ],
     // Refused for another reason (a foreign frame, say): the length is not blamed.
     [
@@ -33,12 +35,14 @@ describe('the developer panel entry of a bridge call', () => {
       'text of 5000 characters',
       'false',
       undefined,
+      undefined,
     ],
     [
       'a share of two texts',
       call('pvNativeShare', ['a', 'x'.repeat(6000)], { ok: true, value: false }),
       '"a", text of 6000 characters',
       'false',
+      undefined,
       undefined,
     ],
     [
@@ -47,12 +51,14 @@ describe('the developer panel entry of a bridge call', () => {
       'no arguments',
       '{"data": 14 KB}',
       undefined,
+      undefined,
     ],
     [
       'a photo error',
       call('pvNativeCameraPhoto', [], { ok: true, value: { error: 'Unable to select photo.' } }),
       'no arguments',
       '{"error": "Unable to select photo."}',
+      undefined,
       undefined,
     ],
     [
@@ -61,6 +67,7 @@ describe('the developer panel entry of a bridge call', () => {
       'no arguments',
       '"denied"',
       undefined,
+      undefined,
     ],
     [
       'an unknown handler',
@@ -68,11 +75,50 @@ describe('the developer panel entry of a bridge call', () => {
       '{"a": 1}, list of 2',
       'failed: No handler named "pvNope"',
       undefined,
+      true,
     ],
-  ])('%s', (_case, record, args, answer, reason) => {
+    [
+      'a share of two texts, the long one first',
+      call('pvNativeShare', ['x'.repeat(6000), 'b'], { ok: true, value: false }),
+      'text of 6000 characters, "b"',
+      'false',
+      undefined,
+      undefined,
+    ],
+    // Still waiting for the handler: neither answered nor failed.
+    [
+      'a call not yet answered',
+      call('pvNativeShare', ['hello'], undefined),
+      '"hello"',
+      '…',
+      undefined,
+      undefined,
+    ],
+    // Only an object of `data` alone is a photo; one with more is shown member by member.
+    [
+      'an answer of data and more',
+      call('pvNativeGalleryPhotoV2', [], { ok: true, value: { data: 'QUJD', note: 'kept' } }),
+      'no arguments',
+      '{"data": "QUJD", "note": "kept"}',
+      undefined,
+      undefined,
+    ],
+    [
+      'an argument of data and more',
+      call('pvNope', [{ data: 'QUJD', more: 1 }], {
+        ok: false,
+        error: 'No handler named "pvNope"',
+      }),
+      '{"data": "QUJD", "more": 1}',
+      'failed: No handler named "pvNope"',
+      undefined,
+      true,
+    ],
+  ])('%s', (_case, record, args, answer, reason, failed) => {
     const entry = bridgeEntry(record, PAGE, PAGE, HOST);
     expect(entry).toMatchObject({ kind: 'bridge', name: record.name, args, answer, page: PAGE });
     expect(entry.kind === 'bridge' && entry.reason).toBe(reason);
+    expect(entry.kind === 'bridge' && entry.failed).toBe(failed);
   });
 
   it('never carries a long text, a photo or a long key of the page', () => {
