@@ -23,6 +23,12 @@ async function pageText(selector: string): Promise<string> {
   return (await sitePage().locator(selector).textContent()) ?? '';
 }
 
+async function standsStill(): Promise<boolean> {
+  const before = await sitePage().evaluate('scrollY');
+  await viewer.waitForTimeout(120);
+  return (await sitePage().evaluate('scrollY')) === before;
+}
+
 /** Where a site element is drawn on the desktop: the middle of its streamed picture, scrolled
  * into the phone's screen first with the wheel when it lies outside. */
 async function onScreen(selector: string): Promise<{ x: number; y: number }> {
@@ -37,6 +43,8 @@ async function onScreen(selector: string): Promise<{ x: number; y: number }> {
     const scale = layer.width / Number(await sitePage().evaluate('window.innerWidth'));
     const y = (box.y + box.height / 2) * scale;
     if (y > 20 && y < layer.height - 20) {
+      // A wheel's scroll goes on for a moment: the place counts once the page stands still.
+      if (scrolls > 0 && !(await standsStill())) continue;
       return { x: layer.x + (box.x + box.width / 2) * scale, y: layer.y + y };
     }
     if (scrolls > 20) throw new Error(`${selector} cannot be scrolled into view`);
@@ -140,6 +148,159 @@ describe('the page’s own dialogs over the phone', () => {
     await until(
       'the guard off',
       async () => !(await sitePage().locator('#guard-leave').isChecked()),
+    );
+  });
+});
+
+/** Holds the pointer down on a site element's picture for `ms`, as a finger would. */
+async function holdInPage(selector: string, ms: number, during?: () => Promise<void>) {
+  const at = await onScreen(selector);
+  await viewer.mouse.move(at.x, at.y);
+  await viewer.mouse.down();
+  await viewer.waitForTimeout(ms);
+  await during?.();
+  await viewer.mouse.up();
+}
+
+const clearLog = (selector: string) =>
+  sitePage().evaluate(`document.querySelector(${JSON.stringify(selector)}).textContent = ''`);
+
+describe('a finger on the page', () => {
+  it('a tap is a touch: touch start on the press, touch end on the release, then the click', async () => {
+    await clearLog('#touch-log');
+    await tapInPage('#touch-pad');
+    await until('the click', async () => (await logLines('#touch-log')).includes('click touch'));
+    const lines = await logLines('#touch-log');
+    expect(lines.filter((line) => !line.includes('active'))).toEqual([
+      'pointerdown touch',
+      'touchstart',
+      'pointerup touch',
+      'touchend',
+      'mousedown',
+      'click touch',
+    ]);
+  });
+
+  it('a press held 800 ms is a long press: the context menu event while down, no click after', async () => {
+    await clearLog('#touch-log');
+    await holdInPage('#touch-pad', 800, async () => {
+      // Still down: the page has had the long press, and nothing of a release yet.
+      const lines = await logLines('#touch-log');
+      const events = lines.filter(
+        (line) => !line.endsWith('active') && line !== 'active while down',
+      );
+      expect(events).toEqual(['pointerdown touch', 'touchstart', 'contextmenu touch']);
+    });
+    await until('the touch end', async () => (await logLines('#touch-log')).includes('touchend'));
+    await viewer.waitForTimeout(300);
+    expect(await logLines('#touch-log')).not.toContain('click touch');
+    expect(await byTestId('selection-bar').count()).toBe(0);
+  });
+
+  it('a long press on text selects the word under the finger, with the phone’s bar over it', async () => {
+    await onScreen('#long-text');
+    const word = await sitePage().evaluate(`(() => {
+      const text = document.getElementById('long-text').firstChild;
+      const at = text.data.indexOf('word');
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 4);
+      const box = range.getBoundingClientRect();
+      getSelection().removeAllRanges();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    const { x, y } = word as { x: number; y: number };
+    const layer = await until('the web-view layer', () =>
+      byTestId('streamed-web-view').boundingBox(),
+    );
+    const scale = layer.width / Number(await sitePage().evaluate('window.innerWidth'));
+    await viewer.mouse.move(layer.x + x * scale, layer.y + y * scale);
+    await viewer.mouse.down();
+    await viewer.waitForTimeout(800);
+    await viewer.mouse.up();
+    await byTestId('selection-bar').waitFor();
+    expect(await sitePage().evaluate('getSelection().toString()')).toBe('word');
+    await byTestId('selection-select-all').click();
+    await until('the whole page selected', async () =>
+      String(await sitePage().evaluate('getSelection().toString()')).includes(
+        'Touch, keys, pickers',
+      ),
+    );
+    // The next press on the page (away from the bar) puts the bar away.
+    await viewer.mouse.click(layer.x + layer.width / 2, layer.y + layer.height - 30);
+    await byTestId('selection-bar').waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['a link: nothing opens and the app stays on the page', '#long-link'],
+    ['an image: nothing opens', '#long-image'],
+  ])('a long press on %s', async (_label, selector) => {
+    await sitePage().evaluate('getSelection().removeAllRanges()');
+    await holdInPage(selector, 800);
+    await viewer.waitForTimeout(300);
+    expect(await byTestId('selection-bar').count()).toBe(0);
+    expect(await sitePage().evaluate('location.pathname')).toBe('/input');
+    expect(await sitePage().evaluate('getSelection().toString()')).toBe('');
+  });
+
+  it('in mouse mode, a press is a mouse click, and the panel says which mode is on', async () => {
+    expect(await byTestId('input-mode').textContent()).toContain('Touch mode');
+    await byTestId('input-mode-mouse').check();
+    expect(await byTestId('input-mode').textContent()).toContain('Mouse mode');
+    await clearLog('#touch-log');
+    await tapInPage('#touch-pad');
+    await until('the click', async () => (await logLines('#touch-log')).includes('click mouse'));
+    expect(await logLines('#touch-log')).not.toContain('touchstart');
+    await byTestId('input-mode-touch').check();
+    expect(await byTestId('input-mode').textContent()).toContain('Touch mode');
+  });
+});
+
+describe('keys, as a keyboard sends them', () => {
+  it('a typed letter gives the page keydown, keypress and keyup, and types into the field', async () => {
+    await tapInPage('#key-field');
+    await until(
+      'the field focused',
+      async () => (await sitePage().evaluate('document.activeElement.id')) === 'key-field',
+    );
+    await clearLog('#key-log');
+    await viewer.keyboard.type('hi');
+    await until('the text typed', async () => (await sitePage().inputValue('#key-field')) === 'hi');
+    expect(await logLines('#key-log')).toEqual([
+      'keydown h',
+      'keypress h',
+      'keyup h',
+      'keydown i',
+      'keypress i',
+      'keyup i',
+    ]);
+  });
+
+  it('Ctrl+Z undoes the typing as one edit, as Chromium does for a keyboard', async () => {
+    await tapInPage('#undo-field');
+    await viewer.keyboard.type('hello');
+    await until(
+      'the text typed',
+      async () => (await sitePage().inputValue('#undo-field')) === 'hello',
+    );
+    await viewer.keyboard.press('Control+z');
+    await until(
+      'the typing undone',
+      async () => (await sitePage().inputValue('#undo-field')) === '',
+    );
+  });
+
+  it('Space scrolls a page whose focus is on no field', async () => {
+    await tapInPage('#long-text');
+    await until(
+      'no field focused',
+      async () => (await sitePage().evaluate('document.activeElement === document.body')) === true,
+    );
+    const before = Number(await sitePage().evaluate('scrollY'));
+    await viewer.keyboard.press('Space');
+    await until(
+      'the page scrolled',
+      async () => Number(await sitePage().evaluate('scrollY')) > before + 100,
     );
   });
 });

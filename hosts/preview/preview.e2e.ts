@@ -551,6 +551,8 @@ describe('the preview of the app against the reference site', () => {
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     });
     const selected = () => sitePage().evaluate(() => String(getSelection()).trim());
+    // Clicks counted are a desktop mouse's: the panel's mouse mode.
+    await byTestId('input-mode-mouse').check();
     await viewer.mouse.dblclick(layer.x + word.x, layer.y + word.y);
     await until('the word selected', async () => (await selected()) === 'Signed');
     // Presses after a pause start a new count, as a desktop's double-click time has passed.
@@ -561,6 +563,7 @@ describe('the preview of the app against the reference site', () => {
     await viewer.waitForTimeout(600);
     await viewer.mouse.click(layer.x + word.x, layer.y + word.y);
     await until('no selection', async () => (await selected()) === '');
+    await byTestId('input-mode-touch').check();
   });
 
   it('scrolls by a drag as a finger would, and a pull at the top refreshes the page', async () => {

@@ -68,12 +68,30 @@ export type ViewInput =
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   /** One finger on the phone's screen, as the screen delivers it. */
   | { kind: 'touch'; type: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
+  /** The finger of the touch in progress has stayed put long enough for a long press. */
+  | { kind: 'longPress'; x: number; y: number }
   /** Text committed at the caret: typed, pasted, picked from an emoji picker or an IME's result. */
   | { kind: 'text'; text: string }
   /** An IME's text being composed (marked, not yet committed); '' ends it without text. */
   | { kind: 'compose'; text: string }
   /** A key by its DOM `key` name, with modifiers as "Control+Shift+…" prefixes. */
-  | { kind: 'key'; key: string };
+  | { kind: 'key'; key: string }
+  /** A key of the desktop's keyboard going down or up, as a hardware keyboard sends it. */
+  | {
+      kind: 'keyEvent';
+      type: 'down' | 'up';
+      /** The DOM `key` and `code`, and the Windows virtual key code Chromium's input takes. */
+      key: string;
+      code: string;
+      keyCode: number;
+      /** Alt 1, Control 2, Meta 4, Shift 8. */
+      modifiers: number;
+      /** What the key types, on its way down; none for a key that types nothing. */
+      text?: string;
+      /** 3 for the numeric keypad. */
+      location?: number;
+      repeat?: boolean;
+    };
 
 /** What the server asks the core, held until the page answers. */
 export type Question =
@@ -338,7 +356,9 @@ export type ServerMessage =
   /** The site page opened an alert, confirm, prompt or leave-page dialog: the phone draws it. */
   | { t: 'pageDialog'; id: number; request: PageDialogRequest }
   /** The dialog went away without the person (the page left, its renderer died). */
-  | { t: 'pageDialogClosed'; id: number };
+  | { t: 'pageDialogClosed'; id: number }
+  /** A long press landed on this; `text` is the word it selected. */
+  | { t: 'longPressed'; target: 'text' | 'link' | 'image' | 'none'; text?: string };
 
 /** Settings the server writes into the preview page. */
 export interface PreviewConfig {

@@ -19,7 +19,6 @@ var pad = document.getElementById('touch-pad');
   pad.addEventListener(type, function (event) {
     var what = type;
     if (event.pointerType) what += ' ' + event.pointerType;
-    if (type === 'pointerdown') what += pad.matches(':active') ? ' active' : '';
     pvLog('touch-log', what);
   });
 });
@@ -78,6 +77,8 @@ export function inputPage(_ctx: PageContext): string {
       '<h2>Keys</h2>',
       '<p><input id="key-field" type="text" aria-label="Type here" autocomplete="off"></p>',
       '<pre id="key-log" class="log"></pre>',
+      // No key handlers here: a handler that changes the page splits Chromium's undo steps.
+      '<p><input id="undo-field" type="text" aria-label="Type, then undo" autocomplete="off"></p>',
       '</section>',
       '<section class="card">',
       '<h2>Lists</h2>',

@@ -1,17 +1,36 @@
 import type { ViewInput } from '../protocol';
-import { PointerGestures, PULL_DISTANCE, TOUCH_SLOP } from './gestures';
+import type { InputMode } from './gestures';
+import { LONG_PRESS_MS, PointerGestures, PULL_DISTANCE, TOUCH_SLOP } from './gestures';
 
-function recorder(canPull = false) {
+/** Gestures on a clock of their own: `elapse` runs what has come due. */
+function recorder(canPull = false, mode: InputMode = 'mouse') {
   const sent: ViewInput[] = [];
   const pulls: number[] = [];
   let refreshes = 0;
-  const gestures = new PointerGestures({
-    send: (input) => sent.push(input),
-    canPull: () => canPull,
-    pulling: (distance) => pulls.push(distance),
-    refresh: () => (refreshes += 1),
-  });
-  return { gestures, sent, pulls, refreshes: () => refreshes };
+  let now = 0;
+  const timers: Array<{ at: number; run: () => void; live: boolean }> = [];
+  const gestures = new PointerGestures(
+    {
+      send: (input) => sent.push(input),
+      canPull: () => canPull,
+      pulling: (distance) => pulls.push(distance),
+      refresh: () => (refreshes += 1),
+    },
+    (run, ms) => {
+      const timer = { at: now + ms, run, live: true };
+      timers.push(timer);
+      return () => void (timer.live = false);
+    },
+  );
+  gestures.mode = mode;
+  const elapse = (ms: number) => {
+    now += ms;
+    for (const timer of timers.splice(0)) {
+      if (timer.live && timer.at <= now) timer.run();
+      else if (timer.live) timers.push(timer);
+    }
+  };
+  return { gestures, sent, pulls, refreshes: () => refreshes, elapse };
 }
 
 const presses = (sent: ViewInput[]) =>
@@ -19,7 +38,7 @@ const presses = (sent: ViewInput[]) =>
     input.kind === 'mouse' && input.type === 'down' ? [input.clickCount] : [],
   );
 
-describe('the pointer as the phone screen gets it', () => {
+describe('the pointer in mouse mode', () => {
   it.each([
     // [label, presses as [x, y, time], click counts the page gets]
     [
@@ -96,6 +115,12 @@ describe('the pointer as the phone screen gets it', () => {
     expect(presses(sent)).toEqual([1]);
   });
 
+  it('sends hover as mouse moves', () => {
+    const { gestures, sent } = recorder();
+    gestures.move(30, 40);
+    expect(sent).toEqual([{ kind: 'mouse', type: 'move', x: 30, y: 40, button: 'left' }]);
+  });
+
   it.each([
     ['a pull past the distance refreshes', true, PULL_DISTANCE + 10, 1],
     ['a short pull does not', true, PULL_DISTANCE - 10, 0],
@@ -131,5 +156,69 @@ describe('the pointer as the phone screen gets it', () => {
     expect(sent.map((input) => input.kind)).toEqual(['mouse', 'mouse', 'mouse', 'mouse']);
     expect(sent[1]).toMatchObject({ type: 'down', button: 'right' });
     expect(sent[3]).toMatchObject({ type: 'up', button: 'right' });
+  });
+});
+
+describe('the pointer in touch mode, as a finger on the phone', () => {
+  it('starts the touch on the press and ends it on the release, a long while later', () => {
+    const { gestures, sent, elapse } = recorder(false, 'touch');
+    gestures.down(40, 60, 0);
+    expect(sent).toEqual([{ kind: 'touch', type: 'start', x: 40, y: 60 }]);
+    gestures.move(41, 61); // within the slop: the finger's own tremble still reaches the page
+    elapse(LONG_PRESS_MS - 1);
+    gestures.up(41, 61);
+    elapse(1000);
+    expect(sent).toEqual([
+      { kind: 'touch', type: 'start', x: 40, y: 60 },
+      { kind: 'touch', type: 'move', x: 41, y: 61 },
+      { kind: 'touch', type: 'end', x: 41, y: 61 },
+    ]);
+  });
+
+  it('makes a finger held still a long press, once, while it is down', () => {
+    const { gestures, sent, elapse } = recorder(false, 'touch');
+    gestures.down(40, 60, 0);
+    elapse(LONG_PRESS_MS);
+    expect(sent.at(-1)).toEqual({ kind: 'longPress', x: 40, y: 60 });
+    elapse(800);
+    gestures.up(40, 60);
+    expect(sent.map((input) => input.kind)).toEqual(['touch', 'longPress', 'touch']);
+  });
+
+  it('makes no long press of a finger that moved past the slop: it scrolls', () => {
+    const { gestures, sent, elapse } = recorder(false, 'touch');
+    gestures.down(100, 300, 0);
+    gestures.move(100, 300 - TOUCH_SLOP - 2);
+    elapse(LONG_PRESS_MS * 3);
+    gestures.up(100, 200);
+    expect(sent).toEqual([
+      { kind: 'touch', type: 'start', x: 100, y: 300 },
+      { kind: 'touch', type: 'move', x: 100, y: 300 - TOUCH_SLOP - 2 },
+      { kind: 'touch', type: 'end', x: 100, y: 200 },
+    ]);
+  });
+
+  it('gives a pull at the top to the refresh layout and cancels the page’s touch', () => {
+    const { gestures, sent, pulls, refreshes, elapse } = recorder(true, 'touch');
+    gestures.down(50, 20, 0);
+    gestures.move(50, 20 + PULL_DISTANCE + 10);
+    elapse(LONG_PRESS_MS * 2);
+    gestures.up(50, 20 + PULL_DISTANCE + 10);
+    expect(sent).toEqual([
+      { kind: 'touch', type: 'start', x: 50, y: 20 },
+      { kind: 'touch', type: 'cancel', x: 50, y: 20 + PULL_DISTANCE + 10 },
+    ]);
+    expect(pulls).toEqual([PULL_DISTANCE + 10, 0]);
+    expect(refreshes()).toBe(1);
+  });
+
+  it('sends no hover, and cancels a touch when the pointer is taken away', () => {
+    const { gestures, sent, elapse } = recorder(false, 'touch');
+    gestures.move(5, 5);
+    expect(sent).toEqual([]);
+    gestures.down(5, 5, 0);
+    gestures.cancel();
+    elapse(LONG_PRESS_MS);
+    expect(sent.map((input) => input.kind === 'touch' && input.type)).toEqual(['start', 'cancel']);
   });
 });

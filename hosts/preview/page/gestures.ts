@@ -2,6 +2,20 @@ import type { PointerButton, ViewInput } from '../protocol';
 
 /** How far a finger moves before a press becomes a drag (Android's touch slop, 8 dp). */
 export const TOUCH_SLOP = 8;
+/** How long a finger stays put before its press is a long press (Android's long-press
+ * timeout since Android 12). Headless Chromium makes no long press of its own. */
+export const LONG_PRESS_MS = 400;
+
+/** What a press on the page is: a finger, as the phone sends it, or a desktop mouse's click. */
+export type InputMode = 'touch' | 'mouse';
+
+/** Runs `run` after `ms`; returns what cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+const realSchedule: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 /** How far a pull at the top of the page must go to start a refresh. */
 export const PULL_DISTANCE = 64;
 /** Presses this close in time and place count as one double or triple click. */
@@ -24,25 +38,54 @@ interface Press {
   clicks: number;
   /** What the press turned into once it moved past the slop. */
   drag?: 'scroll' | 'pull';
+  /** A finger's press: its touches went to the page from the start. */
+  finger?: boolean;
+  /** Stops the long-press wait. */
+  stopWaiting?: () => void;
 }
 
 /**
- * A desktop pointer turned into what the phone's screen delivers. A press that stays put is a
- * click (counted, so that a double click selects a word); a press that moves is a finger on the
- * screen: touches that scroll the page, or, at the page's top with pull-to-refresh on, a pull that
- * the refresh layout takes and the page never sees. Buttons other than the left one stay mouse
- * buttons.
+ * A desktop pointer turned into what the phone's screen delivers.
+ *
+ * In touch mode every press is a finger: its touch starts on the press and ends on the release,
+ * with the moves between, as the phone sends them, so Chromium makes the tap, the scroll and the
+ * fling itself. A finger held still for `LONG_PRESS_MS` is a long press, which the phone's web
+ * view makes and headless Chromium does not: it is sent as one. A press that moves down at the
+ * page's top with pull-to-refresh on becomes a pull: the refresh layout takes it, and the page's
+ * touch is cancelled, as Android's layout cancels its child's. A hovering mouse is no finger and
+ * sends nothing.
+ *
+ * In mouse mode a press that stays put is a mouse click (counted, so that a double click selects a
+ * word); a press that moves is still a finger's drag. Buttons other than the left one stay mouse
+ * buttons in both modes.
  */
 export class PointerGestures {
+  mode: InputMode = 'touch';
   private press: Press | undefined;
   private lastPress: { x: number; y: number; time: number; clicks: number } | undefined;
 
-  constructor(private readonly out: GestureOutput) {}
+  constructor(
+    private readonly out: GestureOutput,
+    private readonly schedule: Schedule = realSchedule,
+  ) {}
 
   down(x: number, y: number, time: number, button: PointerButton = 'left'): void {
     if (button !== 'left') {
       this.out.send({ kind: 'mouse', type: 'move', x, y, button });
       this.out.send({ kind: 'mouse', type: 'down', x, y, button });
+      return;
+    }
+    if (this.mode === 'touch') {
+      this.press?.stopWaiting?.();
+      const press: Press = { x, y, clicks: 1, finger: true };
+      this.press = press;
+      this.out.send({ kind: 'touch', type: 'start', x, y });
+      press.stopWaiting = this.schedule(() => {
+        press.stopWaiting = undefined;
+        if (this.press === press && press.drag === undefined) {
+          this.out.send({ kind: 'longPress', x, y });
+        }
+      }, LONG_PRESS_MS);
       return;
     }
     const last = this.lastPress;
@@ -56,23 +99,32 @@ export class PointerGestures {
     this.press = { x, y, clicks };
   }
 
-  /** A move with no press held is hover. */
+  /** A move with no press held is hover: a mouse's, none for a finger. */
   move(x: number, y: number): void {
     const press = this.press;
     if (press === undefined) {
-      this.out.send({ kind: 'mouse', type: 'move', x, y, button: 'left' });
+      if (this.mode === 'mouse')
+        this.out.send({ kind: 'mouse', type: 'move', x, y, button: 'left' });
       return;
     }
     const dx = x - press.x;
     const dy = y - press.y;
     if (press.drag === undefined) {
-      if (Math.hypot(dx, dy) < TOUCH_SLOP) return;
+      if (Math.hypot(dx, dy) < TOUCH_SLOP) {
+        if (press.finger === true) this.out.send({ kind: 'touch', type: 'move', x, y });
+        return;
+      }
+      press.stopWaiting?.();
+      press.stopWaiting = undefined;
       this.lastPress = undefined;
       if (dy > 0 && Math.abs(dy) > Math.abs(dx) && this.out.canPull()) {
         press.drag = 'pull';
+        if (press.finger === true) this.out.send({ kind: 'touch', type: 'cancel', x, y });
       } else {
         press.drag = 'scroll';
-        this.out.send({ kind: 'touch', type: 'start', x: press.x, y: press.y });
+        if (press.finger !== true) {
+          this.out.send({ kind: 'touch', type: 'start', x: press.x, y: press.y });
+        }
       }
     }
     if (press.drag === 'pull') this.out.pulling(Math.max(0, dy));
@@ -87,7 +139,10 @@ export class PointerGestures {
     const press = this.press;
     this.press = undefined;
     if (press === undefined) return;
-    if (press.drag === 'scroll') {
+    press.stopWaiting?.();
+    if (press.finger === true && press.drag !== 'pull') {
+      this.out.send({ kind: 'touch', type: 'end', x, y });
+    } else if (press.drag === 'scroll') {
       this.out.send({ kind: 'touch', type: 'move', x, y });
       this.out.send({ kind: 'touch', type: 'end', x, y });
     } else if (press.drag === 'pull') {
@@ -105,7 +160,10 @@ export class PointerGestures {
   cancel(): void {
     const press = this.press;
     this.press = undefined;
-    if (press?.drag === 'scroll') this.out.send({ kind: 'touch', type: 'cancel', x: 0, y: 0 });
+    press?.stopWaiting?.();
     if (press?.drag === 'pull') this.out.pulling(0);
+    else if (press?.drag === 'scroll' || press?.finger === true) {
+      this.out.send({ kind: 'touch', type: 'cancel', x: 0, y: 0 });
+    }
   }
 }

@@ -23,6 +23,7 @@ import {
   SystemKeys,
 } from './panels';
 import { PhoneApp } from './phone-app';
+import { InputModeChoice } from './input-mode';
 import { PhoneSystem } from './phone';
 import { WebViewServicesContext } from './web-view-layer';
 
@@ -215,6 +216,7 @@ function main(): void {
   const system = new PhoneSystem(connection, config.phone);
   const devLog = new DevLog();
   const screens = new ScreenChoice();
+  const inputMode = new InputModeChoice();
   connection.listen((message) => {
     if (message.t === 'dev') devLog.add(message.entry);
     else if (message.t === 'devDropped') devLog.droppedOnTheWay(message.count);
@@ -226,7 +228,7 @@ function main(): void {
   if (container === null) throw new Error('The preview page has no root element');
   createRoot(container).render(
     <WebViewServicesContext.Provider
-      value={{ connection, system, devLog, siteHost: config.siteHost, screens }}
+      value={{ connection, system, devLog, siteHost: config.siteHost, screens, inputMode }}
     >
       <Preview
         system={system}

@@ -19,13 +19,15 @@ import type { WebViewDescription } from '../../../src/platform/web-view';
 import { FrameChannel, type ViewInput } from '../protocol';
 import type { Connection } from './connection';
 import type { DevLog } from './dev-log';
+import type { InputModeChoice } from './input-mode';
 import type { ScreenChoice } from './screens';
+import { SelectionBar } from './selection-bar';
 import { PointerGestures } from './gestures';
 import { refusalOf } from './navigation-refusal';
 import { RefreshIndicators } from './refresh-indicators';
 import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './phone';
-import { BUTTONS, keyPress, shrink, viewportOf } from './web-view-input';
+import { BUTTONS, keyEventOf, shrink, viewportOf } from './web-view-input';
 
 export { keyPress } from './web-view-input';
 
@@ -36,6 +38,8 @@ export interface WebViewServices {
   siteHost?: string;
   /** The phone screen chosen, whose density the page sees. */
   screens?: ScreenChoice;
+  /** Whether presses are a finger's or a mouse's; a finger's without one. */
+  inputMode?: InputModeChoice;
   system: PhoneSystem;
 }
 
@@ -58,6 +62,8 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   const proxy = useRef<HTMLTextAreaElement>(null);
   const scrollTop = useRef(0);
   const [pull, setPull] = useState(0);
+  /** A long press selected text: the phone floats its bar over it. */
+  const [selectionBar, setSelectionBar] = useState(false);
 
   useEffect(() => {
     const element = box.current;
@@ -96,6 +102,7 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     });
     const stopScroll = connection.listen((message) => {
       if (message.t === 'scroll') scrollTop.current = message.top;
+      if (message.t === 'longPressed') setSelectionBar(message.target === 'text');
     });
     const screen = () => screens?.snapshot();
     remote.create(viewportOf(element, screen()));
@@ -155,6 +162,8 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     undefined,
   );
   const composing = useRef(false);
+  /** Keys sent down and not yet up, by their code. */
+  const keysDown = useRef(new Set<string>());
   let lastMove = 0;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -162,7 +171,11 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     proxy.current?.focus({ preventScroll: true });
     event.currentTarget.setPointerCapture(event.pointerId);
     const { x, y } = point(event);
-    gestures.current?.down(x, y, event.timeStamp, BUTTONS[event.button] ?? 'left');
+    setSelectionBar(false);
+    const current = gestures.current;
+    if (current === undefined) return;
+    current.mode = services.inputMode?.snapshot().mode ?? 'touch';
+    current.down(x, y, event.timeStamp, BUTTONS[event.button] ?? 'left');
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const { x, y } = point(event);
@@ -198,6 +211,8 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // Keys that an IME is handling are its own; its text comes with the composition events.
     if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    // A dead key starts the desktop's own composition of an accented letter.
+    if (event.key === 'Dead' || event.key === 'Process' || event.key === 'Unidentified') return;
     const command = (event.ctrlKey || event.metaKey) && !event.altKey;
     const letter = event.key.toLowerCase();
     // Pasting is the browser's: its paste event brings the desktop clipboard's text.
@@ -207,12 +222,15 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       copyOut(letter === 'x');
       return;
     }
-    const press = keyPress(event);
-    if (press !== undefined) {
-      event.preventDefault();
-      input({ kind: 'key', key: press });
-    }
-    // A printable key goes on into the input proxy, whose input event sends its text.
+    // Every other key goes as the keyboard sends it, down now and up on its release.
+    event.preventDefault();
+    keysDown.current.add(event.code);
+    input(keyEventOf(event, 'down'));
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (!keysDown.current.delete(event.code)) return;
+    event.preventDefault();
+    input(keyEventOf(event, 'up'));
   };
   const copyOut = (cut: boolean) => {
     connection
@@ -273,12 +291,22 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
         autoCorrect="off"
         spellCheck={false}
         onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
         onInput={onInput}
         onCompositionStart={onCompositionStart}
         onCompositionUpdate={onCompositionUpdate}
         onCompositionEnd={onCompositionEnd}
         onPaste={onPaste}
       />
+      {selectionBar && (
+        <SelectionBar
+          onCopy={() => {
+            setSelectionBar(false);
+            copyOut(false);
+          }}
+          onSelectAll={() => input({ kind: 'key', key: 'Control+a' })}
+        />
+      )}
       <RefreshIndicators
         pull={pull}
         refreshing={refresh.refreshing}

@@ -325,6 +325,9 @@ export class Session {
         dev: (entry) => {
           if (current()) this.devOutbox.send(entry);
         },
+        longPressed: (result) => {
+          if (current()) this.send({ t: 'longPressed', ...result });
+        },
         pageDialog: (request, withdrawn) =>
           current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
       };

@@ -107,5 +107,29 @@ export async function dispatchInput(
     case 'key':
       await keyboard.press(input.key);
       return;
+    case 'keyEvent': {
+      // Only what a keyboard can send: the page's socket may carry anything.
+      const text =
+        typeof input.text === 'string' && input.text !== '' ? input.text.slice(0, 4) : undefined;
+      const keyCode = Number.isInteger(input.keyCode) ? input.keyCode : 0;
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: input.type === 'up' ? 'keyUp' : text === undefined ? 'rawKeyDown' : 'keyDown',
+        key: String(input.key).slice(0, 32),
+        code: String(input.code).slice(0, 32),
+        windowsVirtualKeyCode: keyCode,
+        nativeVirtualKeyCode: keyCode,
+        modifiers: Number(input.modifiers) & 15,
+        ...(text === undefined ? {} : { text, unmodifiedText: text }),
+        location:
+          input.location === 3
+            ? 3
+            : input.location === 1 || input.location === 2
+              ? input.location
+              : 0,
+        isKeypad: input.location === 3,
+        autoRepeat: input.repeat === true,
+      });
+      return;
+    }
   }
 }

@@ -18,6 +18,7 @@ import type {
 import { NavigationDecision as Decision } from '../../../src/platform/web-view';
 import type { PageDialogAnswer, PageDialogRequest } from '../../simulator/page-dialogs';
 import type { ControllerOp, DevEntry, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
+import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long-press';
 import {
   dispatchInput,
   type HeldButtons,
@@ -45,6 +46,8 @@ export interface ViewPeer {
   /** The page's alert, confirm, prompt or leave-page dialog, drawn on the phone until the person
    * answers it or the signal takes it away. */
   pageDialog(request: PageDialogRequest, withdrawn?: AbortSignal): Promise<PageDialogAnswer>;
+  /** A long press landed: what the phone shows for it. */
+  longPressed(result: LongPressResult): void;
 }
 
 export interface SiteViewOptions {
@@ -345,6 +348,15 @@ export class SiteView {
   }
 
   private async dispatch(input: ViewInput): Promise<void> {
+    if (input.kind === 'longPress') {
+      const point = { x: Number(input.x), y: Number(input.y) };
+      if (!Number.isFinite(point.x) || !Number.isFinite(point.y)) return;
+      const found: unknown = await this.page
+        .evaluate(`(${LONG_PRESS_SCRIPT})(${JSON.stringify(point)})`)
+        .catch(() => undefined);
+      this.peer.longPressed(longPressResult(found));
+      return;
+    }
     await dispatchInput(this.cdp, this.page.keyboard, this.held, input);
   }
 

@@ -1,11 +1,19 @@
 /** The phone's own keys: back, home and foreground, pull-to-refresh, launch and close, and a
- * new phone. */
+ * new phone; and whether a press on the page is a finger's or a mouse's. */
+import { useContext, useSyncExternalStore } from 'react';
+
 import { pressBack } from '../back-handler';
+import { InputModeChoice } from '../input-mode';
+import { WebViewServicesContext } from '../web-view-layer';
 import type { PhoneSystem } from '../phone';
 import { Button, Panel, useSystem } from './common';
 
+const NO_CHOICE = new InputModeChoice();
+
 export function SystemKeys({ system }: { system: PhoneSystem }) {
   const state = useSystem(system);
+  const choice = useContext(WebViewServicesContext)?.inputMode ?? NO_CHOICE;
+  const { mode } = useSyncExternalStore(choice.subscribe, choice.snapshot);
   const running = state.app === 'running';
   return (
     <Panel title="Phone" id="phone">
@@ -44,6 +52,33 @@ export function SystemKeys({ system }: { system: PhoneSystem }) {
       <p className="pv-note">
         A reload of this tab relaunches the app on the same phone; a new phone starts with no
         permissions, notifications, cookies or storage.
+      </p>
+      <div className="pv-row" role="group" aria-label="Presses on the page">
+        <label>
+          <input
+            type="radio"
+            name="pv-input-mode"
+            data-testid="input-mode-touch"
+            checked={mode === 'touch'}
+            onChange={() => choice.set('touch')}
+          />
+          Touch
+        </label>
+        <label>
+          <input
+            type="radio"
+            name="pv-input-mode"
+            data-testid="input-mode-mouse"
+            checked={mode === 'mouse'}
+            onChange={() => choice.set('mouse')}
+          />
+          Mouse
+        </label>
+      </div>
+      <p className="pv-note" data-testid="input-mode">
+        {mode === 'touch'
+          ? 'Touch mode: a press is a finger on the phone (touch events, a long press after 400 ms, no hover).'
+          : 'Mouse mode: a press is a mouse click (double and triple clicks count, hover reaches the page); a drag still scrolls as a finger.'}
       </p>
     </Panel>
   );
