@@ -29,6 +29,9 @@ export class PeerRelay implements ViewPeer {
   dev(...args: Parameters<ViewPeer['dev']>): void {
     this.target?.dev(...args);
   }
+  longPressed(...args: Parameters<ViewPeer['longPressed']>): void {
+    this.target?.longPressed(...args);
+  }
   pageDialog(...args: Parameters<ViewPeer['pageDialog']>): ReturnType<ViewPeer['pageDialog']> {
     return this.target?.pageDialog(...args) ?? Promise.resolve({ accept: false });
   }
