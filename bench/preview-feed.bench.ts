@@ -89,6 +89,25 @@ async function scrolling(viewer: Page, preview: Preview): Promise<number[]> {
   return rates;
 }
 
+/** Milliseconds from the newest press to the first frame shown after it whose button differs
+ * from the last frame before it; undefined when none comes within 5 s. */
+async function firstChange(viewer: Page): Promise<number | undefined> {
+  const deadline = performance.now() + 5000;
+  while (performance.now() < deadline) {
+    const found = await viewer.evaluate(`(() => {
+      const pressed = window.__presses[window.__presses.length - 1];
+      const before = window.__marked.filter((f) => f.at < pressed).pop();
+      const frame = window.__marked.find(
+        (f) => f.at >= pressed && (before === undefined || f.marked !== before.marked),
+      );
+      return frame === undefined ? null : frame.at - pressed;
+    })()`);
+    if (typeof found === 'number') return found;
+    await viewer.waitForTimeout(20);
+  }
+  return undefined;
+}
+
 /** Milliseconds from each tap's press on a like button to the first frame shown with its new look. */
 async function taps(viewer: Page, preview: Preview): Promise<number[]> {
   const site = preview.sitePage()!;
@@ -135,21 +154,8 @@ async function taps(viewer: Page, preview: Preview): Promise<number[]> {
     await viewer.mouse.move(layer.x + at.x, layer.y + at.y);
     await viewer.mouse.down();
     await viewer.mouse.up();
-    const found = await viewer
-      .waitForFunction(
-        `(() => {
-          const pressed = window.__presses[window.__presses.length - 1];
-          const before = window.__marked.filter((f) => f.at < pressed).pop();
-          const frame = window.__marked.find(
-            (f) => f.at >= pressed && (before === undefined || f.marked !== before.marked),
-          );
-          return frame === undefined ? false : frame.at - pressed;
-        })()`,
-        undefined,
-        { timeout: 5000, polling: 20 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => undefined);
+    // Polled from here: the preview page's content policy allows no script made from text.
+    const found = await firstChange(viewer);
     if (found === undefined) console.log(`  tap ${tap + 1}: no frame showed the press within 5 s`);
     else latencies.push(found);
     // Past the double-click time, so that each tap is a tap of its own.
