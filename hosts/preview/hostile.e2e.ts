@@ -4,7 +4,10 @@
  * opened all at once. A client here holds the key (it stands for the preview page, or for what
  * the page could be made to send); without the key nothing below is reachable at all.
  */
-import { until } from './e2e-support';
+import { spawnSync } from 'node:child_process';
+import { request } from 'node:http';
+
+import { appSocket, socketOutcome, until } from './e2e-support';
 import { startPreview, type Preview } from './server/preview';
 import { PreviewClient } from './test-client';
 
@@ -142,4 +145,43 @@ describe('custom tabs opened at the same moment', () => {
     client.socket.close();
     await until('the context gone', () => contexts() === before);
   });
+});
+
+/** Port 80 can be listened on here (root, and nothing else on it): asked of another process,
+ * since the suite needs to know before it defines its cases. */
+const port80Free =
+  spawnSync(process.execPath, [
+    '-e',
+    "require('net').createServer().once('error', () => process.exit(1)).listen(80, '127.0.0.1', function () { this.close(); })",
+  ]).status === 0;
+
+describe('the preview on port 80', () => {
+  // Browsers leave the default port out of Host and Origin.
+  (port80Free ? it : it.skip)(
+    `takes the page and the socket under the host name without the port${port80Free ? '' : ' (skipped: port 80 cannot be listened on here)'}`,
+    async () => {
+      const onEighty = await startPreview({ port: 80, say: () => undefined });
+      try {
+        const url = new URL(onEighty.url);
+        expect(url.host).toBe('127.0.0.1');
+        const status = await new Promise<number>((resolve, reject) => {
+          const req = request(
+            { host: '127.0.0.1', port: 80, path: `/${url.search}`, headers: { Host: '127.0.0.1' } },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.once('error', reject);
+          req.end();
+        });
+        expect(status).toBe(200);
+        const socket = appSocket(onEighty);
+        expect(await socketOutcome(socket)).toBe('open');
+        socket.close();
+      } finally {
+        await onEighty.close();
+      }
+    },
+  );
 });
