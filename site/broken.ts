@@ -18,6 +18,8 @@ export const BROKEN_PROMISES = [
   'base-off-site',
   /** The home page is wider than a phone's screen. */
   'wide-page',
+  /** The home page has no device-width viewport: a browser lays it out at a desktop's width. */
+  'no-viewport',
   /** The home page calls a bridge handler the app does not have. */
   'unknown-handler',
   /** Device registration answers 500. */
@@ -85,7 +87,8 @@ export function homeAdditions(
 
 /** The home page's markup as the switches change it. */
 export function brokenHome(html: string, broken: ReadonlySet<BrokenPromise>, host: string): string {
-  const page = broken.has('contract-pages-followed') ? html.replace(/ rel="nofollow"/g, '') : html;
+  let page = broken.has('contract-pages-followed') ? html.replace(/ rel="nofollow"/g, '') : html;
+  if (broken.has('no-viewport')) page = page.replace(/<meta name="viewport"[^>]*>/, '');
   return withAdditions(page, homeAdditions(broken, host));
 }
 

@@ -116,6 +116,7 @@ describe('a broken promise fails its own row and no other', () => {
     ['form-off-site', { forms: 'failure' }, /https:\/\/example\.com\/subscribe on \//],
     ['base-off-site', { base: 'warning' }, /https:\/\/example\.com\/ on \//],
     ['wide-page', { width: 'warning' }, /\/ \(9\d\d px\)/],
+    ['no-viewport', { width: 'warning' }, /\/ \(980 px\)/],
     ['unknown-handler', { bridge: 'failure' }, /pvNativeScanCode on \//],
     ['registration-error', { registration: 'failure' }, /500 on \//],
     ['registration-needs-sign-in', { registration: 'warning' }, /401 on \//],
