@@ -38,7 +38,7 @@ module.exports = {
       displayName: 'device',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/hosts/device/**/*.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setup-device.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules})/)`],
     },
     {
