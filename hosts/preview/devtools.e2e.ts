@@ -423,3 +423,16 @@ describe('the network panel', () => {
     expect(await send()).toMatch(/^status 200/);
   });
 });
+
+describe('after a reload of the preview tab', () => {
+  it('maps the relaunched page’s lines and links them to DevTools again', async () => {
+    await viewer.reload();
+    const line = row('order');
+    await line.waitFor({ timeout: 30000 });
+    const source = line.getByTestId('dev-source');
+    expect(await source.textContent()).toMatch(/^main\.ts:6:\d+$/);
+    expect(await until('the DevTools link', () => source.getAttribute('href'))).toContain(
+      `${preview.devtools}/devtools/inspector.html?ws=`,
+    );
+  }, 60000);
+});

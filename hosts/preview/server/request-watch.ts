@@ -107,31 +107,36 @@ export class RequestWatch {
     });
     // The status as soon as the response's head is in: a body nobody reads may never finish.
     on('response', (response: Response) => {
-      const entry = this.update(response.request(), current, (e) => ({
+      this.update(response.request(), current, (e) => ({
         ...e,
         status: response.status(),
         ms: Date.now() - e.time,
         responseHeaders: headerList(response.headers()),
         body: true,
       }));
-      if (entry === undefined) return;
-      // The headers as sent on the wire, which the first ones may lack (cookies, say).
-      void Promise.all([response.request().allHeaders(), response.headersArray()]).then(
-        ([sent, received]) =>
-          this.update(response.request(), current, (e) => ({
-            ...e,
-            requestHeaders: headerList(sent),
-            responseHeaders: headerList(received.map(({ name, value }): Header => [name, value])),
-          })),
-        () => undefined,
-      );
     });
+    // The end, with the headers as sent on the wire (which the first ones may lack: cookies, say)
+    // in the same report, so that a page of many requests is not reported once more for each.
     on('requestfinished', (request: Request) => {
-      this.update(request, current, (e) => ({
-        ...e,
-        ms: Date.now() - e.time,
-        timing: timingPhases(request.timing()),
-      }));
+      const ended = Date.now();
+      const timing = timingPhases(request.timing());
+      void (async () => {
+        const response = await request.response().catch(() => null);
+        const [sent, received] = await Promise.all([
+          request.allHeaders().catch(() => undefined),
+          response?.headersArray().catch(() => undefined),
+        ]);
+        this.update(request, current, (e) => ({
+          ...e,
+          ms: ended - e.time,
+          timing,
+          requestHeaders: sent === undefined ? e.requestHeaders : headerList(sent),
+          responseHeaders:
+            received === undefined
+              ? e.responseHeaders
+              : headerList(received.map(({ name, value }): Header => [name, value])),
+        }));
+      })();
     });
     on('requestfailed', (request: Request) => {
       this.update(request, current, (e) => ({

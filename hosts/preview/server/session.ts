@@ -75,6 +75,7 @@ export class Session {
   private readonly questions = new PendingRequests();
   private readonly customTab: CustomTab;
   private closed = false;
+  private untellDevtools: () => void = () => undefined;
   private heldFrame: { channel: number; jpeg: Buffer } | undefined;
   /** The page's dialogs on the phone, by id, each waiting for the person's answer. */
   private readonly pageDialogs = new Map<number, (answer: PageDialogAnswer) => void>();
@@ -360,7 +361,10 @@ export class Session {
       this.settings = settings;
       await view.setConditions(this.host.conditions()).catch(() => undefined);
       void this.tellDevtools(view);
-      view.view.changes.on('page', () => void this.tellDevtools(view));
+      // A parked view outlives this session: its listener goes with the session's hold on it.
+      const pageChanged = () => void this.tellDevtools(view);
+      view.view.changes.on('page', pageChanged);
+      this.untellDevtools = () => view.view.changes.off('page', pageChanged);
     };
     this.viewMaking = this.viewMaking.then(make, make);
     await this.viewMaking;
@@ -427,6 +431,8 @@ export class Session {
   private async closeView(): Promise<void> {
     const { view, relay, settings } = this;
     this.view = undefined;
+    this.untellDevtools();
+    this.untellDevtools = () => undefined;
     if (view === undefined) return;
     if (relay === undefined || settings === undefined) await view.close();
     else await this.host.phone.park(view, relay, settings);
