@@ -58,6 +58,8 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   const view = useRef<RemoteWebView | undefined>(undefined);
   const [frame, setFrame] = useState<string | undefined>(undefined);
   const frames = useRef({ all: 0, site: 0 });
+  /** Each shown frame's number, by its picture's address. */
+  const frameNumbers = useRef(new Map<string, number>());
   const refresh = useSyncExternalStore(system.subscribe, () => system.snapshot().pullToRefresh);
   const proxy = useRef<HTMLTextAreaElement>(null);
   const scrollTop = useRef(0);
@@ -93,15 +95,24 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       const count = frames.current;
       count.all += 1;
       element.dataset.frames = String(count.all);
+      frameNumbers.current.set(url, count.all);
       if (/^https?:/.test(system.snapshot().pageUrl)) {
         count.site += 1;
         element.dataset.siteFrames = String(count.site);
         if (count.site === 1) element.dataset.firstSiteFrameAt = String(performance.now());
       }
-      if (previous !== undefined) setTimeout(() => URL.revokeObjectURL(previous), 1000);
+      if (previous !== undefined) {
+        setTimeout(() => {
+          URL.revokeObjectURL(previous);
+          frameNumbers.current.delete(previous);
+        }, 1000);
+      }
     });
     const stopScroll = connection.listen((message) => {
-      if (message.t === 'scroll') scrollTop.current = message.top;
+      if (message.t === 'scroll') {
+        scrollTop.current = message.top;
+        element.dataset.scrollTop = String(message.top);
+      }
       if (message.t === 'longPressed') setSelectionBar(message.target === 'text');
     });
     const screen = () => screens?.snapshot();
@@ -279,7 +290,21 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       onWheel={onWheel}
       onContextMenu={(event) => event.preventDefault()}
     >
-      {frame !== undefined && <img className="pv-frame" src={frame} alt="" draggable={false} />}
+      {frame !== undefined && (
+        <img
+          className="pv-frame"
+          src={frame}
+          alt=""
+          draggable={false}
+          // The frame is drawn once its picture has loaded: tests wait for the newest one.
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            const number = frameNumbers.current.get(image.src);
+            const layer = image.parentElement;
+            if (layer !== null && number !== undefined) layer.dataset.framesDrawn = String(number);
+          }}
+        />
+      )}
       {/* The keyboard's target: typed keys, pastes, an IME's composition and emoji land here and
           go on to the page. */}
       <textarea
