@@ -18,8 +18,12 @@ function installed() {
 /** Installs once when something is missing; exits the process when the install fails. */
 export function ensurePackages() {
   if (installed()) return;
+  // A fresh clone installs exactly the lock file; a checkout that lacks a package or two (one a
+  // pull added) gets them without its whole node_modules being made again.
+  const fresh = !existsSync(join(root, 'node_modules'));
   const lock = existsSync(join(root, 'package-lock.json'));
-  const args = lock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  const command = fresh && lock ? 'ci' : 'install';
+  const args = [command, '--no-audit', '--no-fund'];
   console.log(`Installing the npm packages (npm ${args[0]}), once...`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const run = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });

@@ -88,12 +88,12 @@ test('npm test installs from the lock file once, then runs jest with the argumen
   expect(calls()).toHaveLength(1);
 });
 
-test('a package missing from an installed checkout is installed again', () => {
+test('a package missing from an installed checkout is added, not the whole folder made again', () => {
   npmTest();
   rmSync(join(dir, 'node_modules/playwright-core'), { recursive: true });
   const run = npmTest();
-  expect(run.stdout).toContain('Installing the npm packages');
-  expect(calls()).toHaveLength(2);
+  expect(run.stdout).toContain('Installing the npm packages (npm install), once...');
+  expect(calls()).toEqual(['ci --no-audit --no-fund', 'install --no-audit --no-fund']);
 });
 
 test('a failed install stops the command with the way out, and jest does not run', () => {

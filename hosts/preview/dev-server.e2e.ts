@@ -146,6 +146,12 @@ describe('the preview against a dev server', () => {
       } finally {
         refusal = undefined;
       }
+      // Once the dev server takes the name, the line goes.
+      await typeAddress(`/allowed-after-${server}`);
+      await until(
+        'the advice gone',
+        async () => (await byTestId('dev-server-refused-host').count()) === 0,
+      );
     },
   );
 });

@@ -31,6 +31,9 @@ export class DevNotices {
       this.say(`The dev server refuses the site's host name. ${advice}.`);
       this.set({ refusedHost: advice });
     },
+    answered: () => {
+      if (this.notice.refusedHost !== undefined) this.set({ refusedHost: undefined });
+    },
   };
 
   /** The developer trusts the key they were shown; false for any other. */

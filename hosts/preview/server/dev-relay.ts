@@ -22,6 +22,8 @@ export interface DevRelayEvents {
   newKey(hash: string): void;
   /** The dev server refused the site's host name. */
   refusedHost(refusal: HostRefusal): void;
+  /** The dev server answered a request with success (it takes the host name now). */
+  answered(): void;
 }
 
 export interface DevRelayOptions {
@@ -132,6 +134,9 @@ export class DevRelay {
       up.on('data', (chunk: Buffer) => {
         const refusal = hostRefusal(chunk, siteHost);
         if (refusal !== undefined) events.refusedHost(refusal);
+        else if (/^HTTP\/1\.[01] 2\d\d /.test(chunk.subarray(0, 16).toString('latin1'))) {
+          events.answered();
+        }
       });
       down.pipe(up);
       up.pipe(down);
