@@ -65,7 +65,14 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <style>button { display: block; width: 100%; height: 60px; margin: 8px 0; }</style>
 <button id="boom">Throw</button><button id="photo">Photo</button><p id="answer"></p>
 <button id="send">Send</button><p id="net"></p>
-<script type="module" src="/src/main.ts"></script>`;
+<script type="module" src="/src/main.ts"></script>
+<script type="module" src="/src/features/checkout-summary.ts"></script>`;
+
+/** A second source, under a longer name. */
+const SUMMARY_TS = `type Total = number;
+const total: Total = 12;
+console.log('summary total', total);
+`;
 
 let devServer: Server;
 let opened: OpenedPreview;
@@ -107,6 +114,11 @@ beforeAll(async () => {
     // As a dev server writes it: the source's place in the page, and its types gone.
     banner: '// transformed for the browser\nimport.meta.hot;',
   }).code;
+  const summary = transformSync(SUMMARY_TS, {
+    loader: 'ts',
+    sourcemap: 'inline',
+    sourcefile: '/src/features/checkout-summary.ts',
+  }).code;
   const certificate = await makeCertificate(['localhost']);
   devServer = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
     if (req.url === '/api/echo' && req.method === 'POST') {
@@ -117,6 +129,8 @@ beforeAll(async () => {
           .writeHead(200, { 'Content-Type': 'application/json', 'X-Served-By': 'dev' })
           .end(JSON.stringify({ echo: Buffer.concat(chunks).toString() })),
       );
+    } else if (req.url === '/src/features/checkout-summary.ts') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(summary);
     } else if (req.url === '/src/main.ts') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(served);
     } else {
@@ -273,10 +287,11 @@ describe('the console of a TypeScript page', () => {
     );
   });
 
-  it('keeps the whole line and column at a narrow width', async () => {
+  it('keeps the whole file, line and column at a narrow width', async () => {
     await viewer.setViewportSize({ width: 560, height: 1000 });
     try {
-      const source = row('order').getByTestId('dev-source');
+      const source = row('summary total').getByTestId('dev-source');
+      expect(await source.textContent()).toBe('checkout-summary.ts:3:9');
       await viewer.waitForTimeout(100);
       const fits = await source.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
       expect(fits).toBe(true);
