@@ -175,6 +175,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * platform may then never call back, and the app's work after it would wait for good.
    */
   fun evaluate(script: String, done: (String?) -> Unit) {
+    // No web view (none could be made, or only a destroyed one is left, which ignores the script
+    // and never calls back): nothing runs.
+    if (!hasWebView) return done(null)
     val evaluation = Evaluation(webView, done)
     evaluations += evaluation
     webView.evaluateJavascript(script) { result -> if (evaluations.remove(evaluation)) done(result) }

@@ -91,6 +91,30 @@ class UnmadeWebViewTest {
   }
 
   @Test
+  fun aScriptForAViewWithoutAWebViewSettlesAtOnceWithNoValue() {
+    // Made at first, then lost with no replacement: the view holds only the destroyed one, which
+    // on a phone ignores the script and never calls back.
+    val view = startedView()
+    val dead = view.webView
+    Journal.setAnswer("WebView.missing", true)
+    @Suppress("DEPRECATION")
+    val gone = object : android.webkit.RenderProcessGoneDetail() {
+      override fun didCrash() = true
+      override fun rendererPriorityAtExit() = 0
+    }
+    dead.webViewClient.onRenderProcessGone(dead, gone)
+    // And never made at all.
+    val never = startedView()
+
+    for (unmade in listOf(view, never)) {
+      val answers = mutableListOf<String?>()
+      unmade.evaluate("share()") { answers += it }
+      assertEquals(listOf<String?>(null), answers)
+    }
+    assertEquals(emptyList<Any>(), calls(dead, "evaluateJavascript"))
+  }
+
+  @Test
   fun aNewPageViewTriesAgainAndIsMadeOnceTheSystemCan() {
     Journal.setAnswer("WebView.missing", true)
     startedView()
