@@ -6,6 +6,9 @@ import { call, type Call, metaToken, sessionCookie, visit } from './test-client'
 
 let site: Site;
 
+// Each case sends a thousand requests or more over https: seconds on a loaded machine.
+jest.setTimeout(60_000);
+
 beforeAll(async () => {
   site = await startSite();
 });
