@@ -40,13 +40,16 @@ async function main(): Promise<void> {
       );
     }
     await page.evaluate(`console.log('the last line')`);
-    // Every line read, or (where the server drops some behind a slow reader) the last one.
-    await client
-      .waitFor('the last line', () => client.consoleLines >= LINES + 1, 300_000)
-      .catch(() => undefined);
+    // Every line read, or dropped on the way behind a reader that fell behind, and said so.
+    await client.waitFor(
+      'the last line',
+      () => client.lastConsoleText === 'the last line',
+      300_000,
+    );
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `${LINES} console lines of ${LINE_BYTES / 1000} KB logged and read in ${seconds} s`,
+      `${LINES} console lines of ${LINE_BYTES / 1000} KB logged and read in ${seconds} s ` +
+        `(${client.consoleLines} reached the viewer, ${client.droppedOnTheWay} dropped on the way)`,
     );
     memory('right after the burst', false);
     memory('after the burst, collected', true);
