@@ -304,3 +304,96 @@ describe('keys, as a keyboard sends them', () => {
     );
   });
 });
+
+describe('pickers drawn over the phone', () => {
+  it('a select opens as a dialog of options, and the option chosen reaches the page', async () => {
+    await tapInPage('#select-one');
+    await byTestId('select-popup').waitFor();
+    const popup = byTestId('select-popup');
+    expect(await popup.locator('li').allTextContents()).toEqual([
+      '●Pune',
+      '○Delhi',
+      'South',
+      '○Chennai',
+      '○Kochi',
+    ]);
+    expect(await byTestId('select-option-3').isDisabled()).toBe(true);
+    await byTestId('select-option-2').click();
+    await byTestId('select-popup').waitFor({ state: 'detached' });
+    await until('the choice in the page', async () =>
+      (await pageText('#select-result')).startsWith('chennai |'),
+    );
+  });
+
+  it('a multiple select has a check per option and OK; Cancel and the back key change nothing', async () => {
+    await tapInPage('#select-many');
+    await byTestId('select-option-1').click();
+    await byTestId('select-option-0').click();
+    await byTestId('select-cancel').click();
+    await byTestId('select-popup').waitFor({ state: 'detached' });
+    await tapInPage('#select-many');
+    await byTestId('select-option-0').waitFor();
+    await byTestId('key-back').click();
+    await byTestId('select-popup').waitFor({ state: 'detached' });
+    expect(
+      await sitePage().evaluate(
+        `[...document.getElementById('select-many').selectedOptions].map((o) => o.value)`,
+      ),
+    ).toEqual(['en']);
+
+    await tapInPage('#select-many');
+    await byTestId('select-option-1').click();
+    await byTestId('select-option-2').click();
+    await byTestId('select-ok').click();
+    await until('the choices in the page', async () =>
+      (await pageText('#select-result')).endsWith('| en,hi,ja'),
+    );
+  });
+
+  it.each([
+    ['#pick-date', 'Set date', '2027-01-05', 'date 2027-01-05'],
+    ['#pick-time', 'Set time', '09:30', 'time 09:30'],
+    ['#pick-datetime', 'Set date and time', '2027-01-05T09:30', 'datetime-local 2027-01-05T09:30'],
+    ['#pick-month', 'Set month', '2027-03', 'month 2027-03'],
+    ['#pick-week', 'Set week', '2027-W10', 'week 2027-W10'],
+  ])(
+    '%s opens the phone’s “%s” dialog, and Set gives the page the value',
+    async (selector, title, value, line) => {
+      await logGains('#picker-log', line, async () => {
+        await tapInPage(selector);
+        await byTestId('date-popup').waitFor();
+        expect(await byTestId('date-popup-title').textContent()).toBe(title);
+        await byTestId('date-popup-field').fill(value);
+        await byTestId('date-popup-set').click();
+        await byTestId('date-popup').waitFor({ state: 'detached' });
+      });
+    },
+  );
+
+  it('Clear empties a date, as the phone’s dialog does', async () => {
+    await logGains('#picker-log', 'date ', async () => {
+      await tapInPage('#pick-date');
+      expect(await byTestId('date-popup-field').inputValue()).toBe('2027-01-05');
+      await byTestId('date-popup-clear').click();
+    });
+    expect(await sitePage().inputValue('#pick-date')).toBe('');
+  });
+
+  it('a colour input opens the colour dialog, and the colour chosen reaches the page', async () => {
+    await logGains('#picker-log', 'color #ff0000', async () => {
+      await tapInPage('#pick-color');
+      await byTestId('color-swatch-ff0000').click();
+      await byTestId('color-popup-set').click();
+    });
+  });
+
+  it('a file input opens nothing, as in the app, and the Phone panel says so', async () => {
+    expect(await byTestId('file-chooser-note').count()).toBe(0);
+    await tapInPage('#file');
+    await byTestId('file-chooser-note').waitFor();
+    expect(await byTestId('file-chooser-note').textContent()).toContain('no file chooser');
+    await viewer.waitForTimeout(300);
+    expect(await logLines('#file-log')).not.toContain('change 1');
+    expect(await byTestId('select-popup').count()).toBe(0);
+  });
+});

@@ -277,6 +277,23 @@ export type DevEntry =
   /** A notification whose target the app does not open. */
   | { kind: 'notification'; time: number; page: string; id: string; target: string; text: string };
 
+/** The input types whose picker the phone draws as a date or time dialog. */
+export const DATE_INPUT_TYPES = ['date', 'time', 'datetime-local', 'month', 'week'] as const;
+export type DateInputType = (typeof DATE_INPUT_TYPES)[number];
+
+/** A picker that the site page opened, which the phone's web view draws over the page. */
+export type PopupRequest =
+  | {
+      kind: 'select';
+      multiple: boolean;
+      options: Array<{ label: string; selected: boolean; disabled: boolean; group?: string }>;
+    }
+  | { kind: 'date'; type: DateInputType; value: string; min?: string; max?: string; step?: string }
+  | { kind: 'color'; value: string };
+
+/** The person's choice: the options selected (by index), or the input's new value ('' clears). */
+export type PopupAnswer = { selected: number[] } | { value: string };
+
 /** The longest prompt answer the page gets; the person's field is the preview page's. */
 export const MAX_PROMPT_TEXT = 100_000;
 
@@ -325,7 +342,9 @@ export type ClientMessage =
   /** The developer trusts the key their dev server now presents. */
   | { t: 'trustDevKey'; hash: string }
   /** The person's answer to a page's dialog: its button, and a prompt's text. */
-  | { t: 'pageDialogAnswer'; id: number; accept: boolean; text?: string };
+  | { t: 'pageDialogAnswer'; id: number; accept: boolean; text?: string }
+  /** The person's choice in a picker; null when it was cancelled. */
+  | { t: 'popupAnswer'; id: number; answer: PopupAnswer | null };
 
 export type ViewEvent =
   | { event: 'loadStarted'; url: string | undefined }
@@ -357,6 +376,10 @@ export type ServerMessage =
   | { t: 'pageDialog'; id: number; request: PageDialogRequest }
   /** The dialog went away without the person (the page left, its renderer died). */
   | { t: 'pageDialogClosed'; id: number }
+  /** The site page opened a select list or a date, time or colour picker. */
+  | { t: 'popup'; id: number; request: PopupRequest }
+  /** The site page's file input asked for a file, which the app's web view has no chooser for. */
+  | { t: 'fileChooser' }
   /** A long press landed on this; `text` is the word it selected. */
   | { t: 'longPressed'; target: 'text' | 'link' | 'image' | 'none'; text?: string };
 

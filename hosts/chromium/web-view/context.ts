@@ -22,6 +22,9 @@ export interface ChromiumWebViewOptions {
   /** Where the page's alert, confirm, prompt and leave-page dialogs wait for the person (the
    * simulated phone); without it each is cancelled at once. */
   dialogs?: PageDialogs;
+  /** Runs on each page the view makes, before anything loads in it (a stand-in's own script and
+   * binding, say). */
+  preparePage?: (page: Page) => Promise<void>;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };

@@ -30,6 +30,7 @@ export interface KeeperHost {
   grants: PermissionGrants;
   /** Where the page's own dialogs are drawn. */
   dialogs: PageDialogs | undefined;
+  preparePage: ((page: Page) => Promise<void>) | undefined;
   activity: Activity;
   changes: EventEmitter;
   isClosed(): boolean;
@@ -78,7 +79,7 @@ export class PageKeeper {
     );
     const startScript = page.addInitScript(DOCUMENT_START_SCRIPT);
     const opening = context.newCDPSession(page);
-    await Promise.all([binding, startScript, opening]);
+    await Promise.all([binding, startScript, opening, this.host.preparePage?.(page)]);
     // A single window: anything that still opens one (a form aimed at a new window, a script that
     // found another realm's window.open) is closed at once.
     const closeOther = (other: Page) => {

@@ -53,6 +53,7 @@ export class ChromiumWebView implements PageController {
     /** False for a context the caller gave, which outlives the view. */
     private readonly ownContext: boolean,
     dialogs: ChromiumWebViewOptions['dialogs'],
+    preparePage: ChromiumWebViewOptions['preparePage'],
   ) {
     this.link = {
       browser,
@@ -90,6 +91,7 @@ export class ChromiumWebView implements PageController {
       pageEvents: this.pageEvents,
       grants: this.grants,
       dialogs,
+      preparePage,
       activity: this.activity,
       changes: this.changes,
       isClosed: () => this.closed,
@@ -114,6 +116,7 @@ export class ChromiumWebView implements PageController {
       description,
       given === undefined,
       options.dialogs,
+      options.preparePage,
     );
     if (given !== undefined && options.page?.context() === given) view.keeper.spare = options.page;
     try {

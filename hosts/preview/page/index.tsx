@@ -24,6 +24,7 @@ import {
 } from './panels';
 import { PhoneApp } from './phone-app';
 import { InputModeChoice } from './input-mode';
+import { PopupStore } from './popups';
 import { PhoneSystem } from './phone';
 import { WebViewServicesContext } from './web-view-layer';
 
@@ -217,6 +218,7 @@ function main(): void {
   const devLog = new DevLog();
   const screens = new ScreenChoice();
   const inputMode = new InputModeChoice();
+  const popups = new PopupStore(connection, system);
   connection.listen((message) => {
     if (message.t === 'dev') devLog.add(message.entry);
     else if (message.t === 'devDropped') devLog.droppedOnTheWay(message.count);
@@ -228,7 +230,7 @@ function main(): void {
   if (container === null) throw new Error('The preview page has no root element');
   createRoot(container).render(
     <WebViewServicesContext.Provider
-      value={{ connection, system, devLog, siteHost: config.siteHost, screens, inputMode }}
+      value={{ connection, system, devLog, siteHost: config.siteHost, screens, inputMode, popups }}
     >
       <Preview
         system={system}

@@ -5,6 +5,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 
 import { PageDialogView } from './page-dialog';
+import { PagePopups } from './page-popups';
 import { useSystem } from './panels/common';
 import { DIALOG_TEXT } from './panels/permissions';
 import type { PhoneSystem } from './phone';
@@ -23,7 +24,8 @@ export function SystemUi({ system }: { system: PhoneSystem }) {
   const [headsUp, setHeadsUp] = useState<number | undefined>(undefined);
 
   // The page copied a text: the system confirms it, as Android does for a clipboard write.
-  const connection = useContext(WebViewServicesContext)?.connection;
+  const services = useContext(WebViewServicesContext);
+  const connection = services?.connection;
   const [copied, setCopied] = useState(0);
   useEffect(() => {
     if (connection === undefined) return;
@@ -105,6 +107,7 @@ export function SystemUi({ system }: { system: PhoneSystem }) {
           </div>
         </div>
       )}
+      {services?.popups !== undefined && <PagePopups popups={services.popups} />}
       {state.pageDialog !== undefined && (
         <PageDialogView key={state.pageDialog.key} system={system} dialog={state.pageDialog} />
       )}

@@ -20,6 +20,7 @@ import { FrameChannel, type ViewInput } from '../protocol';
 import type { Connection } from './connection';
 import type { DevLog } from './dev-log';
 import type { InputModeChoice } from './input-mode';
+import type { PopupStore } from './popups';
 import type { ScreenChoice } from './screens';
 import { SelectionBar } from './selection-bar';
 import { PointerGestures } from './gestures';
@@ -40,6 +41,8 @@ export interface WebViewServices {
   screens?: ScreenChoice;
   /** Whether presses are a finger's or a mouse's; a finger's without one. */
   inputMode?: InputModeChoice;
+  /** The site page's pickers, which the phone draws over it. */
+  popups?: PopupStore;
   system: PhoneSystem;
 }
 

@@ -29,6 +29,12 @@ export class PeerRelay implements ViewPeer {
   dev(...args: Parameters<ViewPeer['dev']>): void {
     this.target?.dev(...args);
   }
+  popup(...args: Parameters<ViewPeer['popup']>): Promise<unknown> {
+    return this.target?.popup(...args) ?? Promise.resolve(null);
+  }
+  fileChooser(): void {
+    this.target?.fileChooser();
+  }
   longPressed(...args: Parameters<ViewPeer['longPressed']>): void {
     this.target?.longPressed(...args);
   }

@@ -10,6 +10,7 @@ import {
   type ControllerOp,
   FrameChannel,
   MAX_PROMPT_TEXT,
+  type PopupRequest,
   PendingRequests,
   type Question,
   type ServerMessage,
@@ -80,6 +81,9 @@ export class Session {
   /** The page's dialogs on the phone, by id, each waiting for the person's answer. */
   private readonly pageDialogs = new Map<number, (answer: PageDialogAnswer) => void>();
   private pageDialogSerial = 0;
+  /** The page's pickers on the phone, by id. */
+  private readonly popups = new Map<number, (answer: unknown) => void>();
+  private popupSerial = 0;
   private readonly devOutbox: DevOutbox;
 
   constructor(
@@ -189,6 +193,16 @@ export class Session {
     });
   }
 
+  /** Draws a page's picker on the phone; resolves with the person's choice as it came. */
+  private showPopup(request: PopupRequest): Promise<unknown> {
+    if (this.closed) return Promise.resolve(null);
+    const id = ++this.popupSerial;
+    return new Promise((resolve) => {
+      this.popups.set(id, resolve);
+      this.send({ t: 'popup', id, request });
+    });
+  }
+
   private answerPageDialog(message: Extract<ClientMessage, { t: 'pageDialogAnswer' }>): void {
     const resolve = this.pageDialogs.get(message.id);
     if (resolve === undefined) return;
@@ -266,6 +280,12 @@ export class Session {
       case 'setSiteReachable':
         this.host.setSiteReachable(message.on === true);
         return;
+      case 'popupAnswer': {
+        const resolve = this.popups.get(message.id);
+        this.popups.delete(message.id);
+        resolve?.(message.answer ?? null);
+        return;
+      }
       case 'pageDialogAnswer':
         this.answerPageDialog(message);
         return;
@@ -328,6 +348,10 @@ export class Session {
         },
         longPressed: (result) => {
           if (current()) this.send({ t: 'longPressed', ...result });
+        },
+        popup: (request) => (current() ? this.showPopup(request) : Promise.resolve(null)),
+        fileChooser: () => {
+          if (current()) this.send({ t: 'fileChooser' });
         },
         pageDialog: (request, withdrawn) =>
           current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
@@ -452,6 +476,8 @@ export class Session {
     this.questions.failAll('The preview page is gone');
     for (const resolve of this.pageDialogs.values()) resolve({ accept: false });
     this.pageDialogs.clear();
+    for (const resolve of this.popups.values()) resolve(null);
+    this.popups.clear();
     await this.viewMaking.catch(() => undefined);
     await this.closeView();
     await this.customTab.dispose();

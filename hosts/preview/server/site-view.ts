@@ -17,7 +17,16 @@ import type {
 } from '../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../src/platform/web-view';
 import type { PageDialogAnswer, PageDialogRequest } from '../../simulator/page-dialogs';
-import type { ControllerOp, DevEntry, Question, ViewEvent, ViewInput, Viewport } from '../protocol';
+import type {
+  ControllerOp,
+  DevEntry,
+  PopupRequest,
+  Question,
+  ViewEvent,
+  ViewInput,
+  Viewport,
+} from '../protocol';
+import { POPUP_BINDING, POPUP_SCRIPT, popupAnswerFor, popupRequest } from './popups';
 import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long-press';
 import {
   dispatchInput,
@@ -48,6 +57,11 @@ export interface ViewPeer {
   pageDialog(request: PageDialogRequest, withdrawn?: AbortSignal): Promise<PageDialogAnswer>;
   /** A long press landed: what the phone shows for it. */
   longPressed(result: LongPressResult): void;
+  /** A picker the page opened, drawn on the phone; resolves with the person's choice as sent
+   * (null when cancelled). */
+  popup(request: PopupRequest): Promise<unknown>;
+  /** The page's file input asked for a file. */
+  fileChooser(): void;
 }
 
 export interface SiteViewOptions {
@@ -126,6 +140,20 @@ export class SiteView {
       context: options.context,
       page: options.page,
       dialogs: { show: (request, withdrawn) => peer.pageDialog(request, withdrawn) },
+      preparePage: async (page) => {
+        await Promise.all([
+          page.exposeBinding(POPUP_BINDING, async (_source, raw: unknown) => {
+            const request = popupRequest(raw);
+            if (request === undefined) return null;
+            if (request.kind === 'file') {
+              peer.fileChooser();
+              return null;
+            }
+            return popupAnswerFor(request, await peer.popup(request));
+          }),
+          page.addInitScript(POPUP_SCRIPT),
+        ]);
+      },
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);

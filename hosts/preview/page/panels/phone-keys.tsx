@@ -12,8 +12,14 @@ const NO_CHOICE = new InputModeChoice();
 
 export function SystemKeys({ system }: { system: PhoneSystem }) {
   const state = useSystem(system);
-  const choice = useContext(WebViewServicesContext)?.inputMode ?? NO_CHOICE;
+  const services = useContext(WebViewServicesContext);
+  const choice = services?.inputMode ?? NO_CHOICE;
   const { mode } = useSyncExternalStore(choice.subscribe, choice.snapshot);
+  const popups = services?.popups;
+  const fileAsks = useSyncExternalStore(
+    popups?.subscribe ?? NO_CHOICE.subscribe,
+    () => popups?.snapshot().fileAsks ?? 0,
+  );
   const running = state.app === 'running';
   return (
     <Panel title="Phone" id="phone">
@@ -80,6 +86,12 @@ export function SystemKeys({ system }: { system: PhoneSystem }) {
           ? 'Touch mode: a press is a finger on the phone (touch events, a long press after 400 ms, no hover).'
           : 'Mouse mode: a press is a mouse click (double and triple clicks count, hover reaches the page); a drag still scrolls as a finger.'}
       </p>
+      {fileAsks > 0 && (
+        <p className="pv-note" data-testid="file-chooser-note">
+          The page asked for a file {fileAsks === 1 ? 'once' : `${fileAsks} times`}. The app gives
+          its web view no file chooser, so on the phone nothing opens and the page gets no file.
+        </p>
+      )}
     </Panel>
   );
 }
