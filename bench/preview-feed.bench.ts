@@ -19,10 +19,12 @@ const TAPS = 10;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function openFeed(viewer: Page, preview: Preview): Promise<void> {
+async function openFeed(viewer: Page, preview: Preview, first: boolean): Promise<void> {
   await viewer.goto(preview.url);
-  const allow = viewer.locator('[data-testid="phone-allow-notifications"]');
-  await allow.click({ timeout: 60000 });
+  // The phone outlives the tab: only the first one asks for notifications.
+  if (first) {
+    await viewer.locator('[data-testid="phone-allow-notifications"]').click({ timeout: 60000 });
+  }
   await viewer.waitForSelector('[data-testid="overlay-start"]', { state: 'detached' });
   await viewer.locator('[data-testid="address-bar"]').fill('/feed');
   await viewer.locator('[data-testid="address-bar"]').press('Enter');
@@ -170,7 +172,7 @@ async function main(): Promise<void> {
   try {
     for (const size of WINDOWS) {
       const viewer = await browser.newPage({ viewport: size });
-      await openFeed(viewer, preview);
+      await openFeed(viewer, preview, size === WINDOWS[0]);
       console.log(`window ${size.width} × ${size.height}, the feed (300 posts with photos):`);
       const rates = await scrolling(viewer, preview);
       const latencies = await taps(viewer, preview);
