@@ -68,6 +68,11 @@ release_check="$root/hosts/device/test-support/release-gradle.groovy"
 (cd "$copy" && PALVORA_UPLOAD_KEYSTORE="$work/upload.jks" PALVORA_UPLOAD_KEY_ALIAS=upload \
   PALVORA_UPLOAD_STORE_PASSWORD=check-store PALVORA_UPLOAD_KEY_PASSWORD=check-key PALVORA_VERSION_CODE=42 \
   groovy "$release_check" "$release_script" "$copy" with) || fail "the release script with the settings"
+# A keystore named by a path relative to the project: the file that the settings' check found.
+mkdir -p "$copy/keys" && : >"$copy/keys/upload.jks"
+(cd "$copy" && PALVORA_UPLOAD_KEYSTORE=keys/upload.jks PALVORA_UPLOAD_KEY_ALIAS=upload \
+  PALVORA_UPLOAD_STORE_PASSWORD=check-store PALVORA_UPLOAD_KEY_PASSWORD=check-key PALVORA_VERSION_CODE=42 \
+  groovy "$release_check" "$release_script" "$copy" with) || fail "the release script with a relative keystore path"
 
 # The page view's Kotlin, compiled against stubs of the platform classes it uses, and its JVM
 # tests (the navigation rule against the shared vectors, and the view's behaviour on the stubs).

@@ -201,7 +201,7 @@ describe('the release build of the generated project', () => {
           [
             RELEASE_SCRIPT,
             releaseScript().replace(
-              'if (keystore) storeFile file(keystore)',
+              'if (keystore) storeFile palvoraRoot.toPath().resolve(keystore).toFile()',
               'storeFile file(\'debug.keystore\') // System.getenv("PALVORA_UPLOAD_KEYSTORE")',
             ),
           ],

@@ -33,7 +33,9 @@ android {
     signingConfigs {
         release {
             def keystore = System.getenv("${settings.KEYSTORE}")
-            if (keystore) storeFile file(keystore)
+            // A relative path is taken from the project's root, where the settings' check looks
+            // for it (Gradle's file() would take it from android/app).
+            if (keystore) storeFile palvoraRoot.toPath().resolve(keystore).toFile()
             storePassword System.getenv("${settings.STORE_PASSWORD}")
             keyAlias System.getenv("${settings.KEY_ALIAS}")
             keyPassword System.getenv("${settings.KEY_PASSWORD}")

@@ -11,11 +11,13 @@ def script = new File(scriptFile).text.replace('new GradleException(', 'new Ille
 
 class SigningConfig {
   Map values = [:]
+  /** Gradle's Project.file resolves a relative path against the project's own directory. */
+  File projectDir
   def storeFile(v) { values.storeFile = v }
   def storePassword(v) { values.storePassword = v }
   def keyAlias(v) { values.keyAlias = v }
   def keyPassword(v) { values.keyPassword = v }
-  def file(String path) { new File(path) }
+  def file(String path) { def f = new File(path); f.isAbsolute() ? f : new File(projectDir, path) }
 }
 
 class Project {
@@ -27,7 +29,7 @@ class Project {
   private def run(Closure c, Object into) { c.delegate = into; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
   def android(Closure c) { run(c, this) }
   def signingConfigs(Closure c) { run(c, this) }
-  def release(Closure c) { def config = new SigningConfig(); run(c, config); signing = config.values }
+  def release(Closure c) { def config = new SigningConfig(projectDir: new File(rootDir, project)); run(c, config); signing = config.values }
   def androidComponents(Closure c) { run(c, this) }
   def selector() { [withBuildType: { String type -> type }] }
   def onVariants(String type, Closure c) {
@@ -65,7 +67,12 @@ if (mode == 'without') {
   expect(project.versionCode == 1, "the stand-in version code is 1, not ${project.versionCode}")
 } else {
   expect(build('bundleRelease') == null, 'a release build with the settings must go on')
-  expect(project.signing.storeFile == new File(env.PALVORA_UPLOAD_KEYSTORE), 'the keystore is the setting')
+  // A relative path is the release machine's, from the project's root, where the settings'
+  // check found the file.
+  def keystore = new File(env.PALVORA_UPLOAD_KEYSTORE)
+  if (!keystore.isAbsolute()) keystore = new File(projectRoot, env.PALVORA_UPLOAD_KEYSTORE)
+  expect(project.signing.storeFile?.canonicalFile == keystore.canonicalFile,
+    "the keystore is the setting's file ${keystore}, not ${project.signing.storeFile}")
   expect(project.signing.keyAlias == env.PALVORA_UPLOAD_KEY_ALIAS, 'the alias is the setting')
   expect(project.signing.storePassword == env.PALVORA_UPLOAD_STORE_PASSWORD, 'the store password is the setting')
   expect(project.signing.keyPassword == env.PALVORA_UPLOAD_KEY_PASSWORD, 'the key password is the setting')
