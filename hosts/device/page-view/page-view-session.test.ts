@@ -8,7 +8,7 @@ import type { NativePageViewHandle } from '../../../modules/page-view';
 import { flush } from '../../../test/fakes/op';
 import { makeScreen } from '../../../test/fakes/screen';
 import { describeWebView } from '../../../src/screen/web-view-setup';
-import { RENDERER_GONE } from '../../../src/platform/web-view';
+import { RENDERER_GONE, WEB_VIEW_UNAVAILABLE } from '../../../src/platform/web-view';
 
 function nativeView() {
   const calls: Array<[string, ...unknown[]]> = [];
@@ -181,7 +181,10 @@ describe('async scripts', () => {
     await expect(f.session.controller.callAsyncScript('return 1;')).resolves.toBeUndefined();
   });
 
-  it('resolves with undefined when the page is lost with its renderer, and only then', async () => {
+  it.each([
+    ['its renderer, replaced by a new view', RENDERER_GONE],
+    ['its renderer, with no new view that could be made', WEB_VIEW_UNAVAILABLE],
+  ])('resolves with undefined when the page is lost with %s, and only then', async (_l, type) => {
     const f = fixture();
     const pending = f.session.controller.callAsyncScript('return 1;');
     let settled = false;
@@ -195,7 +198,7 @@ describe('async scripts', () => {
       url: 'https://palvora.test/chats/17',
       isForMainFrame: true,
       description: 'The page process ended',
-      type: RENDERER_GONE,
+      type,
     });
     await expect(pending).resolves.toBeUndefined();
   });

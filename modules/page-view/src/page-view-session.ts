@@ -12,7 +12,7 @@ import type {
   NativePageViewHandle,
   NativePermissionEvent,
 } from './native';
-import { RENDERER_GONE } from '../../../src/platform/web-view';
+import { RENDERER_GONE, WEB_VIEW_UNAVAILABLE } from '../../../src/platform/web-view';
 import { asyncCallScript, SCRIPT_STARTED } from './page-scripts';
 
 /** What the view gives back for an async script that runs (Android gives the value as JSON). */
@@ -144,8 +144,9 @@ export class PageViewSession {
   }
 
   loadFailed(event: NativeLoadErrorEvent): Promise<void> {
-    // A page lost with its renderer: its scripts will never answer.
-    if (event.type === RENDERER_GONE) this.settleScripts();
+    // A page lost with its renderer (a new view in its place, or none that could be made): its
+    // scripts will never answer.
+    if (event.type === RENDERER_GONE || event.type === WEB_VIEW_UNAVAILABLE) this.settleScripts();
     return this.events.loadFailed(
       this.controller,
       { url: event.url, isForMainFrame: event.isForMainFrame },
