@@ -59,12 +59,19 @@ function rtt(): string {
 }
 const hmr = new WebSocket(\`wss://\${location.host}/hmr\`);
 hmr.addEventListener('message', () => hmr.send('ping'));
+new Worker('/src/worker.ts', { type: 'module' });
+`;
+
+/** A worker the page starts, in TypeScript too. */
+const WORKER_TS = `const n: number = 2;
+
+console.log('from the worker', n);
 `;
 
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>Dev</title>
 <style>button { display: block; width: 100%; height: 60px; margin: 8px 0; }</style>
 <button id="boom">Throw</button><button id="photo">Photo</button><p id="answer"></p>
-<button id="send">Send</button><p id="net"></p>
+<button id="send">Send</button><p id="net"></p><img src="/missing.png" alt="">
 <script type="module" src="/src/main.ts"></script>
 <script type="module" src="/src/features/checkout-summary.ts"></script>`;
 
@@ -119,6 +126,11 @@ beforeAll(async () => {
     sourcemap: 'inline',
     sourcefile: '/src/features/checkout-summary.ts',
   }).code;
+  const worker = transformSync(WORKER_TS, {
+    loader: 'ts',
+    sourcemap: 'inline',
+    sourcefile: '/src/worker.ts',
+  }).code;
   const certificate = await makeCertificate(['localhost']);
   devServer = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
     if (req.url === '/api/echo' && req.method === 'POST') {
@@ -129,6 +141,10 @@ beforeAll(async () => {
           .writeHead(200, { 'Content-Type': 'application/json', 'X-Served-By': 'dev' })
           .end(JSON.stringify({ echo: Buffer.concat(chunks).toString() })),
       );
+    } else if (req.url === '/missing.png') {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    } else if (req.url === '/src/worker.ts') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(worker);
     } else if (req.url === '/src/features/checkout-summary.ts') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(summary);
     } else if (req.url === '/src/main.ts') {
@@ -171,6 +187,22 @@ describe('the console of a TypeScript page', () => {
     expect(servedLine).not.toBe(6);
     expect(await source.getAttribute('title')).toContain(`(generated: `);
     expect(await source.getAttribute('title')).toContain(`main.ts:${servedLine}:`);
+  });
+
+  it("lists a worker's lines, mapped to its TypeScript too", async () => {
+    const line = row('from the worker');
+    await line.waitFor();
+    expect(await line.locator('.pv-dev-text').textContent()).toBe('from the worker 2');
+    expect(await line.getByTestId('dev-source').textContent()).toMatch(/^worker\.ts:3:\d+$/);
+  });
+
+  it('lists what the browser says of the page, as a browser console does', async () => {
+    const line = byTestId('dev-list')
+      .locator('li[data-kind="console"]', { hasText: 'Failed to load resource' })
+      .first();
+    await line.waitFor();
+    expect(await line.getAttribute('data-level')).toBe('error');
+    expect(await line.locator('.pv-dev-text').textContent()).toContain('status of 404');
   });
 
   it('opens a logged object, fetching its members from the page', async () => {

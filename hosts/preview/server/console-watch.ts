@@ -34,6 +34,21 @@ interface ExceptionDetails {
   stackTrace?: { callFrames: CallFrame[] };
   exception?: RemoteObject;
 }
+interface LogEntry {
+  source: string;
+  level: string;
+  text: string;
+  url?: string;
+  lineNumber?: number;
+  stackTrace?: { callFrames: CallFrame[] };
+}
+/** The browser's log levels as console levels. */
+const LOG_LEVELS: Record<string, string> = {
+  verbose: 'debug',
+  info: 'info',
+  warning: 'warning',
+  error: 'error',
+};
 interface ConsoleCalled {
   type: string;
   args: RemoteObject[];
@@ -89,7 +104,59 @@ export class ConsoleWatch {
     cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
       this.queue(() => this.thrown(exceptionDetails)),
     );
+    // What the browser itself says of the page (a failed resource, a blocked script), as a
+    // browser's console lists it beside the page's own lines. A worker's lines come from the
+    // worker's console (see `workerLine`).
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (entry.source !== 'worker') this.queue(() => this.browserSaid(entry));
+    });
     await cdp.send('Runtime.enable');
+    await cdp.send('Log.enable');
+  }
+
+  private async browserSaid(entry: LogEntry): Promise<void> {
+    const frames = entry.stackTrace?.callFrames ?? [];
+    const stack = await this.stack(
+      frames.length > 0 || entry.url === undefined
+        ? frames
+        : [
+            {
+              functionName: '',
+              url: entry.url,
+              lineNumber: entry.lineNumber ?? 0,
+              columnNumber: 0,
+            },
+          ],
+    );
+    if (this.closed) return;
+    this.report({
+      kind: 'console',
+      time: Date.now(),
+      page: clip(this.here()),
+      level: LOG_LEVELS[entry.level] ?? 'info',
+      text: clip(entry.text),
+      ...where(stack),
+    });
+  }
+
+  /** A line of a worker the page started, with its place mapped as the page's are. */
+  workerLine(line: { level: string; text: string; url: string; line: number; column: number }) {
+    this.queue(async () => {
+      const generated = { url: clip(line.url), line: line.line, column: line.column };
+      const original = line.url === '' ? undefined : await this.mapped(generated);
+      if (this.closed) return;
+      const at = original === undefined ? generated : { ...original, url: clip(original.url) };
+      this.report({
+        kind: 'console',
+        time: Date.now(),
+        page: clip(this.here()),
+        level: line.level,
+        text: clip(line.text),
+        ...(line.url === ''
+          ? {}
+          : where([{ name: '', at, generated: original === undefined ? undefined : generated }])),
+      });
+    });
   }
 
   /** Entries go out in the order the page made them, each once its places are mapped. */

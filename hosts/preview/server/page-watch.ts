@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 import type { DevEntry, ResponseBody, ShownProperty } from '../protocol';
 import { ConsoleWatch } from './console-watch';
@@ -42,9 +42,32 @@ export class PageWatch {
       await watch.start();
       return watch;
     })().catch(() => undefined);
+    // A worker's console, which the page's session does not see. Its values are read as text
+    // and their handles let go at once.
+    const onWorker = (worker: Worker) => {
+      worker.on('console', (message) => {
+        for (const handle of message.args()) void handle.dispose().catch(() => undefined);
+        if (!current()) return;
+        const { url, lineNumber, columnNumber } = message.location();
+        void this.console.then((watch) =>
+          watch?.workerLine({
+            level: message.type(),
+            text: message.text(),
+            url,
+            line: lineNumber + 1,
+            column: columnNumber + 1,
+          }),
+        );
+      });
+    };
+    page.on('worker', onWorker);
     // A page kept across views is watched again by the next: this watch lets it go.
     this.unwatch();
-    this.unwatch = this.requests.watch(page, current);
+    const unwatchRequests = this.requests.watch(page, current);
+    this.unwatch = () => {
+      unwatchRequests();
+      page.off('worker', onWorker);
+    };
   }
 
   /** The members of a value the console listed. */
