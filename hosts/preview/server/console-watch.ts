@@ -16,6 +16,7 @@ import {
   shownValue,
   valueText,
 } from './console-values';
+import { type Kept, KeptObjects } from './console-objects';
 import { loadPageResource } from './page-resource';
 import { clip } from './page-watch-clip';
 import { MAX_MAPPED_BYTES, SourceMaps } from './source-maps';
@@ -56,25 +57,14 @@ interface ConsoleCalled {
   stackTrace?: { callFrames: CallFrame[] };
 }
 
-/** Entries whose objects stay openable; the panel keeps no more than this many of them open. */
-export const KEPT_OBJECT_ENTRIES = 200;
-/** The most stack frames shown, and members listed, per value. */
+/** The most stack frames shown. */
 const MAX_FRAMES = 20;
-const MAX_PROPERTIES = 500;
 const MAX_GROUP_DEPTH = 32;
 const PROMPT_TIMEOUT_MS = 10_000;
 
-let nextWatch = 1;
-
-/** The objects of one entry: handle → the page's object id. */
-type Kept = Map<string, string>;
-
 export class ConsoleWatch {
   private readonly maps: SourceMaps;
-  private readonly watchId = nextWatch++;
-  private nextHandle = 1;
-  private readonly kept: Kept[] = [];
-  private readonly handles = new Map<string, { objectId: string; owner: Kept }>();
+  private readonly objects: KeptObjects;
   private readonly defaultContexts = new Set<number>();
   private readonly otherContexts = new Set<number>();
   private groups: number[] = [];
@@ -88,6 +78,7 @@ export class ConsoleWatch {
     private readonly here: () => string,
   ) {
     this.maps = new SourceMaps((url) => loadPageResource(cdp, url, MAX_MAPPED_BYTES));
+    this.objects = new KeptObjects(cdp);
   }
 
   /** Starts listening: the messages the page logged before are reported first. */
@@ -164,34 +155,6 @@ export class ConsoleWatch {
     this.chain = this.chain.then(work).catch(() => undefined);
   }
 
-  private handleFor(owner: Kept): (object: RemoteObject) => string | undefined {
-    return (object) => {
-      if (object.objectId === undefined) return undefined;
-      const handle = `${this.watchId}.${this.nextHandle++}`;
-      owner.set(handle, object.objectId);
-      this.handles.set(handle, { objectId: object.objectId, owner });
-      return handle;
-    };
-  }
-
-  /** An entry's objects are kept; those of the oldest kept entry are let go. */
-  private keep(owner: Kept): void {
-    if (owner.size === 0) return;
-    this.kept.push(owner);
-    while (this.kept.length > KEPT_OBJECT_ENTRIES) {
-      const gone = this.kept.shift();
-      if (gone !== undefined) this.release(gone);
-    }
-  }
-
-  private release(owner: Kept): void {
-    for (const [handle, objectId] of owner) {
-      this.handles.delete(handle);
-      this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    }
-    owner.clear();
-  }
-
   private async mapped(generated: SourceLocation): Promise<SourceLocation | undefined> {
     return this.maps.original(generated).catch(() => undefined);
   }
@@ -226,7 +189,7 @@ export class ConsoleWatch {
       return;
     }
     const owner: Kept = new Map();
-    const parts = consoleParts(event.args, this.handleFor(owner));
+    const parts = consoleParts(event.args, this.objects.handleFor(owner));
     // As a browser writes a failed assertion; its message, if any, follows.
     if (type === 'assert')
       parts.unshift({ text: parts.length > 0 ? 'Assertion failed: ' : 'Assertion failed' });
@@ -253,7 +216,7 @@ export class ConsoleWatch {
       entry.group = { id, collapsed: type === 'startGroupCollapsed' };
       if (this.groups.length < MAX_GROUP_DEPTH) this.groups.push(id);
     }
-    this.keep(owner);
+    this.objects.keep(owner);
     this.report(entry);
   }
 
@@ -279,8 +242,8 @@ export class ConsoleWatch {
     const value =
       exception?.objectId === undefined
         ? undefined
-        : shownValue(exception, this.handleFor(owner)(exception));
-    this.keep(owner);
+        : shownValue(exception, this.objects.handleFor(owner)(exception));
+    this.objects.keep(owner);
     this.report({
       kind: 'error',
       time: Date.now(),
@@ -292,34 +255,8 @@ export class ConsoleWatch {
   }
 
   /** The members of a kept value; an error when it has been let go. */
-  async inspect(handle: string): Promise<ShownProperty[]> {
-    const kept = this.handles.get(handle);
-    if (kept === undefined) throw new Error('That value is no longer kept: log it again');
-    const { result, internalProperties } = await this.cdp.send('Runtime.getProperties', {
-      objectId: kept.objectId,
-      ownProperties: true,
-      generatePreview: true,
-    });
-    const handleFor = this.handleFor(kept.owner);
-    const shown: ShownProperty[] = [];
-    for (const property of result.slice(0, MAX_PROPERTIES)) {
-      const value =
-        property.value ??
-        ({
-          type: 'undefined',
-          description: property.get !== undefined ? '(…)' : 'undefined',
-        } as RemoteObject);
-      shown.push({ name: clip(property.name), value: shownValue(value, handleFor(value)) });
-    }
-    for (const property of internalProperties ?? []) {
-      if (property.value === undefined) continue;
-      shown.push({
-        name: clip(`[[${property.name.replace(/^\[\[|\]\]$/g, '')}]]`),
-        value: shownValue(property.value, handleFor(property.value)),
-        internal: true,
-      });
-    }
-    return shown;
+  inspect(handle: string): Promise<ShownProperty[]> {
+    return this.objects.inspect(handle);
   }
 
   /** Runs the prompt's expression in the page, as a console's prompt does, and lists the
@@ -345,9 +282,9 @@ export class ConsoleWatch {
     });
     const owner: Kept = new Map();
     const thrown = exceptionDetails !== undefined;
-    const value = shownValue(result, this.handleFor(owner)(result));
+    const value = shownValue(result, this.objects.handleFor(owner)(result));
     if (thrown) value.text = `Uncaught ${value.text.split('\n')[0]}`;
-    this.keep(owner);
+    this.objects.keep(owner);
     this.report({
       kind: 'console',
       time: Date.now(),
@@ -362,8 +299,7 @@ export class ConsoleWatch {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.kept.splice(0);
-    this.handles.clear();
+    this.objects.forget();
     this.cdp.detach().catch(() => undefined);
   }
 }
