@@ -1,7 +1,8 @@
 import type { DevEntry, ServerMessage } from '../protocol';
 
-/** Past this many bytes waiting in the socket, entries wait here instead. */
-export const DEV_BUFFER_LIMIT = 1024 * 1024;
+/** Past this many bytes waiting in the socket, entries wait here instead. Above the point where
+ * frames stop being sent (4 MiB), so that a stream of frames cannot keep entries back. */
+export const DEV_BUFFER_LIMIT = 8 * 1024 * 1024;
 /** The most entries that wait; older ones are dropped, and the page told how many. */
 export const MAX_WAITING_ENTRIES = 500;
 const FLUSH_CHECK_MS = 30;
