@@ -53,6 +53,15 @@ describe("the developer panel's entries on their way to the page", () => {
     expect(texts(socket.sent)).toEqual(['line 1', 'line 2', 'line 3']);
   });
 
+  it('go while frames fill the socket up to where frames stop being sent', () => {
+    const socket = new SlowSocket();
+    const outbox = new DevOutbox(socket);
+    // A session holds frames back past 4 MiB; up to that, frames alone can keep the buffer full.
+    socket.bufferedAmount = 4 * 1024 * 1024 + 200_000;
+    outbox.send(line(1));
+    expect(texts(socket.sent)).toEqual(['line 1']);
+  });
+
   it('wait behind a viewer that is behind, the oldest dropped, and the page told how many', () => {
     const socket = new SlowSocket();
     const outbox = new DevOutbox(socket);
