@@ -183,6 +183,29 @@ describe('a web view that cannot be made', () => {
     expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: true });
   });
 
+  it.each([
+    [
+      'a page of the site',
+      'https://palvora.test/chats/17?tab=photos',
+      'https://palvora.test/chats/17?tab=photos',
+    ],
+    ['a page of another site', 'https://other.test/chats/17', 'https://palvora.test/'],
+    ['no page', undefined, 'https://palvora.test/'],
+  ])(
+    'opens the new view at the page that was lost when that is %s, else at home',
+    async (_name, lost, opened) => {
+      const f = unmade();
+      describeWebView(f.screen).events.created(f.controller);
+      await describeWebView(f.screen).events.loadFailed(
+        f.controller,
+        { url: lost, isForMainFrame: true },
+        { type: WEB_VIEW_UNAVAILABLE, description: 'No web view could be made' },
+      );
+      await retryLoad(f.screen);
+      expect(describeWebView(f.screen)).toMatchObject({ creation: 2, initialUrl: opened });
+    },
+  );
+
   it.each<[string, (f: ReturnType<typeof unmade>) => Promise<void>]>([
     ['after a failure of another kind', (f) => f.fail('ERR_NAME_NOT_RESOLVED')],
     [

@@ -58,14 +58,18 @@ export async function reloadLostPage(screen: WebsiteScreen): Promise<void> {
 /**
  * Before "Try again": a view that could not be made (at the start, or in place of one whose
  * renderer went away) is asked for again. The description is renewed under the next
- * `creation`, which tells the host to make a new view for it; everything else in it (the
- * pull-to-refresh control, the handlers) stays. True when it did: the new view reports its own
+ * `creation`, which tells the host to make a new view for it, opening at the page that failed
+ * when that is a page of the site; everything else in it (the pull-to-refresh control, the
+ * handlers) stays. True when it did: the new view reports its own
  * creation, and the old handle, if any, has no view behind it to reload.
  */
 export function renewUnmadeView(screen: WebsiteScreen): boolean {
   const description = screen.viewDescription;
   if (description === undefined || screen.failedLoadType !== WEB_VIEW_UNAVAILABLE) return false;
   screen.failedLoadType = undefined;
-  screen.viewDescription = { ...description, creation: description.creation + 1 };
+  // As for a view that replaced a dead one: the page that was lost, when it is the site's.
+  const failed = screen.failedPageUrl;
+  const initialUrl = screen.trusted(failed) ? failed! : screen.siteHomeUrl;
+  screen.viewDescription = { ...description, creation: description.creation + 1, initialUrl };
   return true;
 }
