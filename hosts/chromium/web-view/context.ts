@@ -25,6 +25,10 @@ export interface ChromiumWebViewOptions {
   /** Runs on each page the view makes, before anything loads in it (a stand-in's own script and
    * binding, say). */
   preparePage?: (page: Page) => Promise<void>;
+  /** How many records of each kind (navigations, loads, permissions, bridge calls) the view
+   * keeps, the newest; default all, as a test reads them. A view kept for hours keeps a few: each
+   * record holds what the page sent, a bridge call's arguments whole. */
+  keptRecords?: number;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };

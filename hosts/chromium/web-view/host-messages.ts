@@ -59,7 +59,7 @@ export class HostMessages {
       mainFrame: frame === this.view.page().mainFrame(),
     };
     const record: BridgeCallRecord = { name: handlerName, args: list, ...caller };
-    this.bridgeCalls.push(record);
+    this.view.keep(this.bridgeCalls, record);
     this.view.emit('bridge', record);
     try {
       const handler = this.handlers.get(handlerName);

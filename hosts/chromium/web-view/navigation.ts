@@ -80,7 +80,7 @@ export class NavigationInterceptor {
     source: NavigationSource,
   ): Promise<NavigationDecision> {
     const record: NavigationRecord = { request, source };
-    this.records.push(record);
+    this.view.keep(this.records, record);
     this.view.emit('navigation', record);
     let decision: NavigationDecision;
     try {

@@ -65,7 +65,7 @@ export class PageEvents {
     const request: LoadErrorRequest = { url: shown, isForMainFrame: true };
     const error: LoadError = { description: 'The page process ended', type: RENDERER_GONE };
     const record: LoadRecord = { event: 'failed', request, error };
-    this.records.push(record);
+    this.view.keep(this.records, record);
     this.view.emit('load', record);
     this.lastStart = Promise.resolve();
     this.view.track(this.view.events.loadFailed(this.view.controller, request, error));
@@ -109,7 +109,7 @@ export class PageEvents {
     const record: LoadRecord = { event: 'stopped', url };
     this.view.track(
       start.then(() => {
-        this.records.push(record);
+        this.view.keep(this.records, record);
         this.view.emit('load', record);
         return this.view.events.loadStopped(this.view.controller, url);
       }),
@@ -118,7 +118,7 @@ export class PageEvents {
 
   private deliverStart(url: string): void {
     const record: LoadRecord = { event: 'started', url };
-    this.records.push(record);
+    this.view.keep(this.records, record);
     this.view.emit('load', record);
     this.lastStart = this.view.track(this.view.events.loadStarted(this.view.controller, url));
   }
@@ -130,7 +130,7 @@ export class PageEvents {
     const start = this.lastStart;
     this.view.track(
       start.then(() => {
-        this.records.push(record);
+        this.view.keep(this.records, record);
         this.view.emit('load', record);
         return this.view.events.loadFailed(this.view.controller, request, error);
       }),

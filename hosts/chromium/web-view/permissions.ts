@@ -30,7 +30,7 @@ export class PermissionGrants {
     const generation = this.view.generation();
     const request: PermissionRequest = { origin: frameOrigin(frame), resources: list };
     const record: PermissionRecord = { request };
-    this.records.push(record);
+    this.view.keep(this.records, record);
     this.view.emit('permission', record);
     let answer: PermissionAnswer;
     try {

@@ -94,6 +94,14 @@ export interface ViewLink {
   track<T>(work: Promise<T>): Promise<T | undefined>;
   /** Which page the view is on: it grows when a page whose renderer went away is replaced. */
   generation(): number;
+  /** Adds a record to its list, which keeps the view's number of newest records. */
+  keep<T>(records: T[], record: T): void;
+}
+
+/** Adds the record, and lets the oldest go past `kept`. */
+export function keepNewest<T>(records: T[], record: T, kept: number): void {
+  records.push(record);
+  if (records.length > kept) records.splice(0, records.length - kept);
 }
 
 export function isNetworkUrl(url: URL): boolean {

@@ -28,7 +28,7 @@ import type {
   PermissionRecord,
   ViewLink,
 } from './types';
-import { parse } from './types';
+import { keepNewest, parse } from './types';
 
 export class ChromiumWebView implements PageController {
   /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'bridgeAnswer' (the
@@ -54,6 +54,7 @@ export class ChromiumWebView implements PageController {
     private readonly ownContext: boolean,
     dialogs: ChromiumWebViewOptions['dialogs'],
     preparePage: ChromiumWebViewOptions['preparePage'],
+    keptRecords = Infinity,
   ) {
     this.link = {
       browser,
@@ -69,6 +70,7 @@ export class ChromiumWebView implements PageController {
       emit: (kind, record) => this.emit(kind, record),
       track: (work) => this.activity.track(work),
       generation: () => this.keeper.generation,
+      keep: (records, record) => keepNewest(records, record, keptRecords),
     };
     this.navigation = new NavigationInterceptor(this.link, (url) => this.pageEvents.aborted(url));
     this.grants = new PermissionGrants(this.link);
@@ -117,6 +119,7 @@ export class ChromiumWebView implements PageController {
       given === undefined,
       options.dialogs,
       options.preparePage,
+      options.keptRecords,
     );
     if (given !== undefined && options.page?.context() === given) view.keeper.spare = options.page;
     try {

@@ -38,6 +38,11 @@ import {
 
 export { MAX_COPY_CHARS } from './site-input';
 
+/** The view's lists of what the page did (navigations, loads, bridge calls with their arguments
+ * whole) are for tests. The preview reads each record from the view's events as it comes, and its
+ * view lives for hours: it keeps none. */
+const KEPT_RECORDS = 0;
+
 /** What the view needs from the connection to the preview page, where the core runs. */
 export interface ViewPeer {
   /** The view exists: the core gets its controller. Comes before every other call. */
@@ -154,6 +159,7 @@ export class SiteView {
           page.addInitScript(POPUP_SCRIPT),
         ]);
       },
+      keptRecords: KEPT_RECORDS,
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);

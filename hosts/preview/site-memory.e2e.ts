@@ -1,0 +1,58 @@
+/**
+ * Node's memory under a site page that keeps the web view busy for hours: what the preview keeps
+ * of each bridge call (its arguments whole) goes once the call is done with, so a page that calls
+ * again and again does not grow node.
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import type { ServerMessage } from './protocol';
+import { startPreview, type Preview } from './server/preview';
+import { CountingClient } from './test-client';
+
+const HOME = 'https://palvora.test/';
+const MB = 1024 * 1024;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Node's heap once collected, in bytes. */
+function heap(): number {
+  for (let i = 0; i < 3; i++) gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** A client that answers the view's questions without keeping them: a question may carry what
+ * the page sent, which this process would otherwise hold itself. */
+class ForgetfulClient extends CountingClient {
+  protected override received(message: ServerMessage): void {
+    if (message.t !== 'ask') super.received(message);
+  }
+}
+
+let preview: Preview;
+
+beforeAll(async () => {
+  preview = await startPreview({ port: 0, say: () => undefined });
+}, 120000);
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+describe("a site page's repeated work in the web view", () => {
+  it("(a bridge call with a megabyte of arguments, 100 times) leaves node's heap near where it started", async () => {
+    const client = await ForgetfulClient.connect(preview.url);
+    await client.viewOn(HOME);
+    const before = heap();
+    const done = await client.call(
+      'callAsyncScript',
+      `const big = 'z'.repeat(${MB});
+       for (let i = 0; i < 100; i++) await window.PalvoraNative.callHandler('none', big + i).catch(() => 0);
+       return 'done';`,
+    );
+    expect(done).toMatchObject({ ok: true, value: 'done' });
+    expect((heap() - before) / MB).toBeLessThan(20);
+    client.close();
+  }, 180_000);
+});
