@@ -53,6 +53,36 @@ describe('a page lost with its renderer while the app is in the background', () 
     expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: false });
   });
 
+  it('comes back in a new view on the return when none could be made in its place meanwhile', async () => {
+    // The system web view being updated ends its renderers, and a view made during the update
+    // fails: by the return, the update is over.
+    const f = showing();
+    f.lifecycle(...TO_BACKGROUND);
+    await describeWebView(f.screen).events.loadFailed(
+      f.controller,
+      { url: CHAT, isForMainFrame: true },
+      { type: WEB_VIEW_UNAVAILABLE, description: 'No web view could be made' },
+    );
+    expect(f.screen.snapshot()).toEqual(SHOWN);
+    expect(describeWebView(f.screen).creation).toBe(1);
+
+    f.lifecycle('resumed');
+    await flush();
+    expect(describeWebView(f.screen)).toMatchObject({ creation: 2, initialUrl: CHAT });
+    // The old handle has no view behind it.
+    expect(f.controller.ops.loadUrl.callCount + f.controller.ops.reload.callCount).toBe(0);
+    expect(f.screen.snapshot()).toEqual({ isLoading: true, hasError: false, showSplash: false });
+
+    // The new view cannot be made either, soon after: the overlay, as in the foreground.
+    f.lifecycle(...TO_BACKGROUND);
+    await describeWebView(f.screen).events.loadFailed(
+      f.controller,
+      { url: CHAT, isForMainFrame: true },
+      { type: WEB_VIEW_UNAVAILABLE, description: 'No web view could be made' },
+    );
+    expect(f.screen.snapshot()).toEqual(ERROR);
+  });
+
   it('brings back the page the user left when the new view is lost too before the return', async () => {
     const f = showing();
     f.lifecycle(...TO_BACKGROUND);

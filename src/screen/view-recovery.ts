@@ -40,13 +40,20 @@ export function keepLostPage(screen: WebsiteScreen, url: string | undefined): bo
 }
 
 /** On the return to the foreground: loads the page that was lost meanwhile, when it is a page
- * of the site (else the home page), as an ordinary load under the progress bar. */
+ * of the site (else the home page), as an ordinary load under the progress bar; in a new view
+ * when none could be made in the lost one's place. */
 export async function reloadLostPage(screen: WebsiteScreen): Promise<void> {
   const lost = screen.lostPage;
   screen.lostPage = undefined;
   const controller = screen.webViewController;
   if (lost === undefined || controller === undefined) return;
   screen.lostPageReloadedAt = screen.platform.clock.now();
+  // No view could be made in the lost one's place: a new one is asked for, at the lost page.
+  screen.failedPageUrl = lost.url;
+  if (renewUnmadeView(screen)) {
+    if (screen.isShown) screen.applyLoadStart();
+    return;
+  }
   try {
     await controller.loadUrl(screen.trusted(lost.url) ? lost.url! : screen.siteHomeUrl);
   } catch {

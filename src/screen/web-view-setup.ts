@@ -1,4 +1,4 @@
-import { RENDERER_GONE } from '../platform/web-view';
+import { RENDERER_GONE, WEB_VIEW_UNAVAILABLE } from '../platform/web-view';
 import type { WebViewDescription, WebViewEvents } from '../platform/web-view';
 import { isChatPage } from './chat-page';
 import { decideNavigation } from './navigation-policy';
@@ -94,7 +94,11 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
       const url = typeof request.url === 'string' ? request.url : undefined;
       screen.failedPageUrl = url;
       screen.failedLoadType = error?.type;
-      const lost = error?.type === RENDERER_GONE;
+      // The page went with its renderer: in a new view, or in none when the system could make
+      // no view in the dead one's place (a first view that could not be made had no page).
+      const lost =
+        error?.type === RENDERER_GONE ||
+        (error?.type === WEB_VIEW_UNAVAILABLE && screen.webViewController !== undefined);
       if (lost) screen.pagesLost += 1;
       const refresh = pullRefresh();
       if (refresh !== undefined) void tell(() => refresh.endRefreshing());
