@@ -22,7 +22,7 @@ const made: Array<{ props: NativePageViewProps; mounted: boolean }> = [];
 jest.mock('../../../modules/page-view/src/native', () => {
   const { forwardRef, useEffect: effect, useRef } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const NativePageView = forwardRef((props: NativePageViewProps) => {
+  const NativePageView = forwardRef((props: NativePageViewProps, _ref: unknown) => {
     const entry = useRef(undefined);
     entry.current ??= { props, mounted: false };
     entry.current.props = props;
