@@ -1,42 +1,6 @@
 import type { PointerButton, ViewInput, Viewport } from '../protocol';
 import type { PhoneScreen } from './screens';
 
-/** Keys that go to the page as key presses; everything printable goes as inserted text. */
-const KEYS = new Set([
-  'Enter',
-  'Backspace',
-  'Delete',
-  'Tab',
-  'Escape',
-  'ArrowLeft',
-  'ArrowRight',
-  'ArrowUp',
-  'ArrowDown',
-  'Home',
-  'End',
-  'PageUp',
-  'PageDown',
-]);
-
-/** The key press for a keyboard event in Playwright's "Modifier+Key" form, or undefined. */
-export function keyPress(event: {
-  key: string;
-  ctrlKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
-}): string | undefined {
-  const printable = event.key.length === 1;
-  if (!printable && !KEYS.has(event.key)) return undefined;
-  const modifiers = [
-    event.ctrlKey ? 'Control' : undefined,
-    event.altKey ? 'Alt' : undefined,
-    event.metaKey ? 'Meta' : undefined,
-    event.shiftKey && !printable ? 'Shift' : undefined,
-  ].filter((name) => name !== undefined);
-  if (printable && modifiers.length === 0) return undefined;
-  return [...modifiers, event.key].join('+');
-}
 /** What the page's input needs of a desktop keyboard event. */
 export interface DesktopKey {
   key: string;

@@ -30,8 +30,6 @@ import { RemoteWebView } from './remote-web-view';
 import type { PhoneSystem } from './phone';
 import { BUTTONS, keyEventOf, shrink, viewportOf } from './web-view-input';
 
-export { keyPress } from './web-view-input';
-
 export interface WebViewServices {
   connection: Connection;
   /** Where the app's refusals of the page's navigations are listed. */
