@@ -108,6 +108,8 @@ export async function until<T>(
       if (value !== undefined && value !== null && value !== false) {
         return value as Exclude<T, false | null | undefined>;
       }
+      // An error of an earlier try says nothing about why the state is still not there.
+      last = undefined;
     } catch (error) {
       last = error;
     }

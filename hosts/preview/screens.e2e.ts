@@ -30,18 +30,22 @@ const seen = () =>
     turns: (window as unknown as { turns?: string[] }).turns ?? [],
   }));
 
-async function open(path: string): Promise<void> {
+async function open(path: string, timeoutMs?: number): Promise<void> {
   await byTestId('address-bar').fill(path);
   await byTestId('address-bar').press('Enter');
-  await until(`the page at ${path}`, async () => {
-    if ((await viewer.locator('[data-testid^="overlay-"]').count()) > 0) return false;
-    const page = opened.preview.sitePage();
-    return (
-      page !== undefined &&
-      (await page.evaluate(() => location.pathname + location.search)) === path &&
-      (await page.evaluate(() => document.readyState)) === 'complete'
-    );
-  });
+  await until(
+    `the page at ${path}`,
+    async () => {
+      if ((await viewer.locator('[data-testid^="overlay-"]').count()) > 0) return false;
+      const page = opened.preview.sitePage();
+      return (
+        page !== undefined &&
+        (await page.evaluate(() => location.pathname + location.search)) === path &&
+        (await page.evaluate(() => document.readyState)) === 'complete'
+      );
+    },
+    timeoutMs,
+  );
 }
 
 beforeAll(async () => {
@@ -131,8 +135,9 @@ describe('the phone screen in the preview', () => {
     await until('the default screen', async () => (await seen()).inner[0] === 390);
   });
 
+  // The feed loads 300 photos: on a loaded machine that takes many seconds.
   it('streams at the phone’s own pixels when asked, where the page’s 3x photos show', async () => {
-    await open('/feed');
+    await open('/feed', 60_000);
     const layer = byTestId('streamed-web-view');
     const frameWidth = () =>
       layer.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
@@ -152,5 +157,5 @@ describe('the phone screen in the preview', () => {
     expect(photo).toMatch(/\/feed\/photo\/0\.png\?d=3$/);
     await byTestId('phone-pixels').uncheck();
     await until('frames at the display pixels again', async () => (await frameWidth()) === 390);
-  });
+  }, 120_000);
 });
