@@ -274,10 +274,11 @@ export class ChromiumWebView implements PageController {
     } else {
       // The context stays: what the page was granted must not stay with it.
       if (wasOpen) await this.grants.releaseAll();
+      // Closing the page ends its DevTools session with it. No detach first: Playwright's detach
+      // starts with a Runtime command to the page, which goes unanswered while a navigation is
+      // held (by the site or by the app's answer), a script runs without end or a dialog is open.
       // Unset when the page could not be made.
-      const session: CDPSession | undefined = this.keeper.session;
       const page: Page | undefined = this.keeper.page;
-      await session?.detach().catch(() => undefined);
       await page?.close().catch(() => undefined);
     }
     await this.grants.detach();
