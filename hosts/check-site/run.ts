@@ -127,10 +127,8 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
     return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
   } finally {
     unattend();
-    // The page goes with its context first: a DevTools session detached from a page whose
-    // navigation the site holds waits for that navigation's answer.
-    await context?.close().catch(() => undefined);
     await app?.close();
+    await context?.close().catch(() => undefined);
     if (options.browser === undefined) await browser?.close().catch(() => undefined);
   }
 }
