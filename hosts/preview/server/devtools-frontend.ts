@@ -20,6 +20,8 @@ export async function frontendOf(
   } catch {
     return undefined;
   } finally {
-    await session.detach().catch(() => undefined);
+    // Not waited for: a detach waits on the page, which a held navigation or a busy script
+    // keeps from answering.
+    session.detach().catch(() => undefined);
   }
 }
