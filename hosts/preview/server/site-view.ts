@@ -209,6 +209,9 @@ export class SiteView {
   /** The app that drove this view ended: its page goes blank, with no history left. The page
    * itself stays, and with it the DevTools target attached to it. */
   async blank(): Promise<void> {
+    // A script still running (one that never ends, say) would keep the page from going blank;
+    // Chromium interrupts it at once. Not waited for: a held navigation defers the answer.
+    this.cdp.send('Runtime.terminateExecution').catch(() => undefined);
     await this.page.goto('about:blank').catch(() => undefined);
     await this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
   }
