@@ -29,6 +29,8 @@ import { SiteView, type ViewPeer } from './site-view';
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const FLUSH_CHECK_MS = 30;
+/** Pickers of the page's that wait for an answer at once. */
+const MAX_WAITING_POPUPS = 4;
 
 export interface SessionHost {
   browser: Browser;
@@ -196,6 +198,14 @@ export class Session {
   /** Draws a page's picker on the phone; resolves with the person's choice as it came. */
   private showPopup(request: PopupRequest): Promise<unknown> {
     if (this.closed) return Promise.resolve(null);
+    // The phone shows one picker at a time, and the viewer puts an older one away; here too,
+    // beyond a few, so that what their calls hold (a page's thousands of options each) goes
+    // whether or not the viewer answers.
+    for (const [older, resolve] of this.popups) {
+      if (this.popups.size < MAX_WAITING_POPUPS) break;
+      this.popups.delete(older);
+      resolve(null);
+    }
     const id = ++this.popupSerial;
     return new Promise((resolve) => {
       this.popups.set(id, resolve);
