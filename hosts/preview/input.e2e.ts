@@ -43,8 +43,9 @@ async function onScreen(selector: string): Promise<{ x: number; y: number }> {
     const scale = layer.width / Number(await sitePage().evaluate('window.innerWidth'));
     const y = (box.y + box.height / 2) * scale;
     if (y > 20 && y < layer.height - 20) {
-      // A wheel's scroll goes on for a moment: the place counts once the page stands still.
-      if (scrolls > 0 && !(await standsStill())) continue;
+      // A scroll (the wheel's, or the Space key's of a case before) goes on for a moment: the
+      // place counts once the page stands still.
+      if (!(await standsStill())) continue;
       return { x: layer.x + (box.x + box.width / 2) * scale, y: layer.y + y };
     }
     if (scrolls > 20) throw new Error(`${selector} cannot be scrolled into view`);
