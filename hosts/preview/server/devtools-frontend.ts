@@ -20,8 +20,6 @@ export async function frontendOf(
   } catch {
     return undefined;
   } finally {
-    // Not waited for: a detach waits on the page, which a held navigation or a busy script
-    // keeps from answering.
-    session.detach().catch(() => undefined);
+    await session.detach().catch(() => undefined);
   }
 }

@@ -423,9 +423,7 @@ export class SiteView {
     this.closed = true;
     this.phonePixels?.stop();
     await this.watch.close();
-    // The view closes the page, which ends this session too; a detach waited for would wait on
-    // a page that does not answer (a held navigation, a script without end, an open dialog).
-    this.cdp.detach().catch(() => undefined);
+    await this.cdp.detach().catch(() => undefined);
     await this.view.close();
   }
 }
