@@ -353,6 +353,9 @@ export type ViewEvent =
 
 export type ServerMessage =
   | { t: 'created' }
+  /** The newest requested view could not be made (the server refused it or Chromium failed):
+   * there is none until the page asks again. */
+  | { t: 'unmade' }
   | { t: 'result'; id: number; ok: true; value: unknown }
   | { t: 'result'; id: number; ok: false; error: string }
   | ({ t: 'event' } & ViewEvent)

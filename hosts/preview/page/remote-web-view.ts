@@ -4,7 +4,7 @@ import type {
   PageController,
   WebViewDescription,
 } from '../../../src/platform/web-view';
-import { NavigationDecision } from '../../../src/platform/web-view';
+import { NavigationDecision, WEB_VIEW_UNAVAILABLE } from '../../../src/platform/web-view';
 import type { ControllerOp, Question, ServerMessage, Viewport } from '../protocol';
 import type { Connection } from './connection';
 
@@ -69,6 +69,15 @@ export class RemoteWebView {
     if (message.t === 'created') {
       this.created = true;
       events.created(controller);
+      return;
+    }
+    if (message.t === 'unmade') {
+      // As a phone reports a view it cannot make: no creation, and its first page failed.
+      if (!this.created) {
+        const request = { url: this.description.initialUrl, isForMainFrame: true };
+        const error = { description: 'No web view could be made', type: WEB_VIEW_UNAVAILABLE };
+        void events.loadFailed(controller, request, error);
+      }
       return;
     }
     // Until this view exists, whatever arrives belongs to the page of an earlier launch.

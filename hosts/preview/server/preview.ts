@@ -55,6 +55,9 @@ export interface PreviewOptions {
   listening?: (url: string) => void;
   /** Where progress lines go; default the console. */
   say?: (line: string) => void;
+  /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
+   * view, as a phone whose system web view is missing leaves it. */
+  beforeView?: () => void | Promise<void>;
 }
 
 export interface Preview {
@@ -278,6 +281,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       engineUserAgent: userAgent,
       site,
       siteHost,
+      beforeView: options.beforeView,
       async webViewContext(settings: WebViewSettings, viewport: Viewport) {
         context ??= (async () => {
           const guess = aheadTaken ? undefined : await ahead.catch(() => undefined);

@@ -50,6 +50,8 @@ export interface SessionHost {
   /** The network conditions every web view gets, as the site's switches set them. */
   conditions(): Conditions;
   setNetwork(mode: NetworkMode): void;
+  /** Runs before each view is made or taken up; a throw means no view can be made. */
+  beforeView?: () => void | Promise<void>;
   /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */
   devtools?: string;
   setSiteReachable(on: boolean): void;
@@ -74,6 +76,8 @@ export class Session {
   /** Counts the views made, so that a closed view's late events are dropped. */
   private generation = 0;
   private viewMaking: Promise<void> = Promise.resolve();
+  /** Counts the page's requests for a view, so that only the newest one hears it failed. */
+  private createRequests = 0;
   private peer: ViewPeer | undefined;
   private readonly questions = new PendingRequests();
   private readonly customTab: CustomTab;
@@ -324,7 +328,10 @@ export class Session {
     }
   }
 
+  /** Makes the view the page asked for, after any earlier request's. When it cannot be made,
+   * the page hears so, unless a newer request has come meanwhile: the page let that view go. */
   private async createView(message: Extract<ClientMessage, { t: 'create' }>): Promise<void> {
+    const request = ++this.createRequests;
     const make = async () => {
       await this.closeView();
       if (this.closed) return;
@@ -335,6 +342,7 @@ export class Session {
       const { viewport, settings } = message;
       const { siteHost, say } = this.host;
       const initialUrl = checkedLoad('the web view', message.initialUrl, siteHost, say);
+      await this.host.beforeView?.();
       const peer: ViewPeer = {
         created: () => {
           if (current()) this.send({ t: 'created' });
@@ -400,7 +408,12 @@ export class Session {
       view.view.changes.on('page', pageChanged);
       this.untellDevtools = () => view.view.changes.off('page', pageChanged);
     };
-    this.viewMaking = this.viewMaking.then(make, make);
+    const told = () =>
+      make().catch((error: unknown) => {
+        if (request === this.createRequests) this.send({ t: 'unmade' });
+        throw error;
+      });
+    this.viewMaking = this.viewMaking.then(told, told);
     await this.viewMaking;
   }
 
