@@ -4,13 +4,10 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 import type { WebSocket } from 'ws';
 
 import type { Site } from '../../../site';
-import type { PageDialogAnswer, PageDialogRequest } from '../../simulator/page-dialogs';
 import {
   type ClientMessage,
   type ControllerOp,
   FrameChannel,
-  MAX_PROMPT_TEXT,
-  type PopupRequest,
   PendingRequests,
   type Question,
   type ServerMessage,
@@ -22,15 +19,12 @@ import { CustomTab } from './custom-tab';
 import { DevOutbox } from './dev-outbox';
 import { type Conditions, isNetworkMode } from './network-conditions';
 import { checkedLoad, RefusedLoad } from './load-check';
+import { FrameSender } from './frame-sender';
+import { answerPanel } from './panel-questions';
 import { PeerRelay } from './peer-relay';
+import { PhonePrompts } from './phone-prompts';
 import type { PhoneKeeper } from './phone-keeper';
 import { SiteView, type ViewPeer } from './site-view';
-
-/** Frames are dropped rather than queued behind a viewer that cannot keep up. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
-const FLUSH_CHECK_MS = 30;
-/** Pickers of the page's that wait for an answer at once. */
-const MAX_WAITING_POPUPS = 4;
 
 export interface SessionHost {
   browser: Browser;
@@ -83,19 +77,16 @@ export class Session {
   private readonly customTab: CustomTab;
   private closed = false;
   private untellDevtools: () => void = () => undefined;
-  private heldFrame: { channel: number; jpeg: Buffer } | undefined;
-  /** The page's dialogs on the phone, by id, each waiting for the person's answer. */
-  private readonly pageDialogs = new Map<number, (answer: PageDialogAnswer) => void>();
-  private pageDialogSerial = 0;
-  /** The page's pickers on the phone, by id. */
-  private readonly popups = new Map<number, (answer: unknown) => void>();
-  private popupSerial = 0;
+  private readonly frames: FrameSender;
+  /** The page's dialogs and pickers on the phone, each waiting for the person's answer. */
+  private readonly prompts = new PhonePrompts((message) => this.send(message));
   private readonly devOutbox: DevOutbox;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly host: SessionHost,
   ) {
+    this.frames = new FrameSender(socket, () => this.closed);
     this.customTab = new CustomTab(host.browser, host.engineUserAgent, (state) =>
       this.send({ t: 'customTab', state }),
     );
@@ -148,86 +139,11 @@ export class Session {
     this.socket.send(JSON.stringify(message));
   }
 
-  /** Sends a frame, or keeps it while the viewer is behind: the newest kept frame goes out once
-   * the socket has drained, so a page that then stops changing is not left on an older picture. */
-  private sendFrame(channel: number, jpeg: Buffer): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      const waiting = this.heldFrame !== undefined;
-      this.heldFrame = { channel, jpeg };
-      if (!waiting) this.flushHeldFrame();
-      return;
-    }
-    this.socket.send(Buffer.concat([Buffer.from([channel]), jpeg]), { binary: true });
-  }
-
-  private flushHeldFrame(): void {
-    setTimeout(() => {
-      const held = this.heldFrame;
-      if (held === undefined || this.closed) return;
-      if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        this.flushHeldFrame();
-        return;
-      }
-      this.heldFrame = undefined;
-      this.sendFrame(held.channel, held.jpeg);
-    }, FLUSH_CHECK_MS);
-  }
-
   private ask(question: Question): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The preview page is gone'));
     const { id, answer } = this.questions.start();
     this.send({ t: 'ask', id, question });
     return answer;
-  }
-
-  /** Draws a page's dialog on the phone; the page waits for the answer. */
-  private showPageDialog(
-    request: PageDialogRequest,
-    withdrawn?: AbortSignal,
-  ): Promise<PageDialogAnswer> {
-    if (this.closed || withdrawn?.aborted === true) return Promise.resolve({ accept: false });
-    const id = ++this.pageDialogSerial;
-    return new Promise((resolve) => {
-      this.pageDialogs.set(id, resolve);
-      withdrawn?.addEventListener('abort', () => {
-        if (!this.pageDialogs.delete(id)) return;
-        this.send({ t: 'pageDialogClosed', id });
-        resolve({ accept: false });
-      });
-      this.send({ t: 'pageDialog', id, request });
-    });
-  }
-
-  /** Draws a page's picker on the phone; resolves with the person's choice as it came. */
-  private showPopup(request: PopupRequest): Promise<unknown> {
-    if (this.closed) return Promise.resolve(null);
-    // The phone shows one picker at a time, and the viewer puts an older one away; here too,
-    // beyond a few, so that what their calls hold (a page's thousands of options each) goes
-    // whether or not the viewer answers.
-    for (const [older, resolve] of this.popups) {
-      if (this.popups.size < MAX_WAITING_POPUPS) break;
-      this.popups.delete(older);
-      resolve(null);
-    }
-    const id = ++this.popupSerial;
-    return new Promise((resolve) => {
-      this.popups.set(id, resolve);
-      this.send({ t: 'popup', id, request });
-    });
-  }
-
-  private answerPageDialog(message: Extract<ClientMessage, { t: 'pageDialogAnswer' }>): void {
-    const resolve = this.pageDialogs.get(message.id);
-    if (resolve === undefined) return;
-    this.pageDialogs.delete(message.id);
-    const text =
-      typeof message.text === 'string' ? message.text.slice(0, MAX_PROMPT_TEXT) : undefined;
-    resolve(
-      text === undefined
-        ? { accept: message.accept === true }
-        : { accept: message.accept === true, text },
-    );
   }
 
   private async received(message: ClientMessage): Promise<void> {
@@ -260,7 +176,8 @@ export class Session {
         return;
       case 'inspect':
       case 'evaluate':
-        await this.devtools(message);
+      case 'responseBody':
+        await answerPanel(this.view?.watch, message, (answer) => this.send(answer));
         return;
       case 'trustDevKey':
         // The page shown said why it could not load: it loads again under the trusted key.
@@ -294,28 +211,14 @@ export class Session {
       case 'setSiteReachable':
         this.host.setSiteReachable(message.on === true);
         return;
-      case 'popupAnswer': {
-        const resolve = this.popups.get(message.id);
-        this.popups.delete(message.id);
-        resolve?.(message.answer ?? null);
+      case 'popupAnswer':
+        this.prompts.answerPopup(message);
         return;
-      }
       case 'pageDialogAnswer':
-        this.answerPageDialog(message);
+        this.prompts.answerPageDialog(message);
         return;
       case 'setNetwork':
         if (isNetworkMode(message.mode)) this.host.setNetwork(message.mode);
-        return;
-      case 'responseBody':
-        try {
-          const watch = this.view?.watch;
-          if (watch === undefined) throw new Error('There is no web view');
-          const value = await watch.responseBody(Number(message.request));
-          this.send({ t: 'result', id: message.id, ok: true, value });
-        } catch (error) {
-          const text = error instanceof Error ? error.message : String(error);
-          this.send({ t: 'result', id: message.id, ok: false, error: text });
-        }
         return;
       case 'setPayload':
         if (typeof message.notificationId === 'string' && typeof message.url === 'string') {
@@ -353,7 +256,7 @@ export class Session {
         ask: (question) =>
           current() ? this.ask(question) : Promise.reject(new Error('The view is gone')),
         frame: (jpeg) => {
-          if (current()) this.sendFrame(FrameChannel.WebView, jpeg);
+          if (current()) this.frames.send(FrameChannel.WebView, jpeg);
         },
         pageUrl: (url) => {
           if (current()) this.send({ t: 'pageUrl', url });
@@ -367,12 +270,14 @@ export class Session {
         longPressed: (result) => {
           if (current()) this.send({ t: 'longPressed', ...result });
         },
-        popup: (request) => (current() ? this.showPopup(request) : Promise.resolve(null)),
+        popup: (request) => (current() ? this.prompts.showPopup(request) : Promise.resolve(null)),
         fileChooser: () => {
           if (current()) this.send({ t: 'fileChooser' });
         },
         pageDialog: (request, withdrawn) =>
-          current() ? this.showPageDialog(request, withdrawn) : Promise.resolve({ accept: false }),
+          current()
+            ? this.prompts.showPageDialog(request, withdrawn)
+            : Promise.resolve({ accept: false }),
       };
       // The view an ended app left on this phone is taken up; else one is made.
       const parked = await this.host.phone.take(settings);
@@ -455,25 +360,6 @@ export class Session {
     this.send({ t: 'devtools', frontend });
   }
 
-  /** The developer panel's questions about the site page: a value's members, the prompt. */
-  private async devtools(
-    message: Extract<ClientMessage, { t: 'inspect' } | { t: 'evaluate' }>,
-  ): Promise<void> {
-    const { id } = message;
-    try {
-      const watch = this.view?.watch;
-      if (watch === undefined) throw new Error('There is no web view');
-      const value =
-        message.t === 'inspect'
-          ? await watch.inspect(String(message.handle))
-          : await watch.evaluate(String(message.expression));
-      this.send({ t: 'result', id, ok: true, value: value ?? null });
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      this.send({ t: 'result', id, ok: false, error: text });
-    }
-  }
-
   /** The app's view goes when the app ends; the phone keeps its page for the next launch. */
   private async closeView(): Promise<void> {
     const { view, relay, settings } = this;
@@ -497,10 +383,7 @@ export class Session {
     this.closed = true;
     this.devOutbox.close();
     this.questions.failAll('The preview page is gone');
-    for (const resolve of this.pageDialogs.values()) resolve({ accept: false });
-    this.pageDialogs.clear();
-    for (const resolve of this.popups.values()) resolve(null);
-    this.popups.clear();
+    this.prompts.close();
     await this.viewMaking.catch(() => undefined);
     await this.closeView();
     await this.customTab.dispose();
