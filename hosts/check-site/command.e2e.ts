@@ -86,7 +86,8 @@ describe('a dev server with its own certificate', () => {
       '--json',
       json,
     ]);
-    expect(run.code).toBe(0);
+    // On a failure, the whole table shows which row failed.
+    expect(run).toMatchObject({ code: 0 });
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe(`Checking ${origin} as the app's site https://shop.test/`);
     expect(lines.at(-1)).toBe('14 checks: 14 ok, 0 warnings, 0 failures');

@@ -73,8 +73,13 @@ describe('the phone screen in the preview', () => {
     await byTestId('rotate').click();
     const landscape = await until('the page in landscape', async () => {
       const now = await seen();
-      // Settled: the whole screen turned, not only the viewport.
-      return now.type === 'landscape-primary' && now.screen[1] === 390 ? now : undefined;
+      // Settled: the whole screen turned, not only the viewport, and the turn's events came
+      // (the orientation's own change event may come a moment after the window's).
+      return now.type === 'landscape-primary' &&
+        now.screen[1] === 390 &&
+        now.turns.includes('landscape-primary')
+        ? now
+        : undefined;
     });
     // The status and navigation bars (56 dp) stay above and below the app.
     expect(landscape).toMatchObject({
@@ -94,7 +99,11 @@ describe('the phone screen in the preview', () => {
     await byTestId('rotate').click();
     const upright = await until('the page upright again', async () => {
       const now = await seen();
-      return now.type === 'portrait-primary' && now.screen[1] === 844 ? now : undefined;
+      return now.type === 'portrait-primary' &&
+        now.screen[1] === 844 &&
+        now.turns.includes('portrait-primary')
+        ? now
+        : undefined;
     });
     expect(upright).toMatchObject({ inner: [390, 844 - 56], screen: [390, 844], angle: 0 });
     expect(upright.landscape).toBe(false);
