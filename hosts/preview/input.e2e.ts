@@ -23,10 +23,15 @@ async function pageText(selector: string): Promise<string> {
   return (await sitePage().locator(selector).textContent()) ?? '';
 }
 
+/** The page has not scrolled for 300 ms: a smooth scroll on a loaded machine may pause between
+ * its steps for longer than one frame. */
 async function standsStill(): Promise<boolean> {
   const before = await sitePage().evaluate('scrollY');
-  await viewer.waitForTimeout(120);
-  return (await sitePage().evaluate('scrollY')) === before;
+  for (let i = 0; i < 3; i++) {
+    await viewer.waitForTimeout(100);
+    if ((await sitePage().evaluate('scrollY')) !== before) return false;
+  }
+  return true;
 }
 
 /** Where a site element is drawn on the desktop: the middle of its streamed picture, scrolled
@@ -303,6 +308,8 @@ describe('keys, as a keyboard sends them', () => {
       'the page scrolled',
       async () => Number(await sitePage().evaluate('scrollY')) > before + 100,
     );
+    // The scroll is smooth: the next case taps where things are once it has ended.
+    await until('the scroll ended', standsStill);
   });
 });
 
