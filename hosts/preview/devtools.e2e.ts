@@ -349,6 +349,8 @@ describe('the console of a TypeScript page', () => {
       (await devtools.title()).includes('palvora.test'),
     );
     await devtools.close();
+    // The person goes back to the preview's tab.
+    await viewer.bringToFront();
   });
 });
 
