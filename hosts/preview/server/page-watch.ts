@@ -61,6 +61,8 @@ export class PageWatch {
       });
     };
     page.on('worker', onWorker);
+    // A worker the page started before this watch began is heard too.
+    for (const worker of page.workers()) onWorker(worker);
     // A page kept across views is watched again by the next: this watch lets it go.
     this.unwatch();
     const unwatchRequests = this.requests.watch(page, current);
