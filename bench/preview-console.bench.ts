@@ -2,9 +2,8 @@
 // client stands where the preview page would and reads everything it is sent, and the page logs
 // a burst of 3 KB lines. Printed: node's heap and resident size before, right after the burst,
 // once collected, and once the view is closed.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
+import { collectGarbage } from '../hosts/preview/collect-heap';
 import { startPreview } from '../hosts/preview/server/preview';
 import { CountingClient } from '../hosts/preview/test-client';
 
@@ -13,13 +12,8 @@ const BATCH = 5_000;
 const LINE_BYTES = 3_000;
 const HOME = 'https://palvora.test/';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
 function memory(label: string, collect: boolean): void {
-  if (collect) {
-    for (let i = 0; i < 3; i++) gc();
-  }
+  if (collect) collectGarbage();
   const { heapUsed, rss } = process.memoryUsage();
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   console.log(`${label}: heap ${mb(heapUsed)}, resident ${mb(rss)}`);

@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
 import { startPreview, type Preview } from '../hosts/preview/server/preview';
+import { wheelTurns } from './wheel-turns';
 
 const WINDOWS = [
   { width: 1366, height: 768 },
@@ -58,19 +59,7 @@ async function scrolling(viewer: Page, preview: Preview): Promise<number[]> {
     const started = performance.now();
     // One wheel turn each display frame, made in the viewer itself so that this script's own
     // round trips do not set the pace. (Text, not a function: the loader would wrap its names.)
-    await viewer.evaluate(`(() => {
-      const layer = document.querySelector('[data-testid="streamed-web-view"]');
-      const box = layer.getBoundingClientRect();
-      const end = performance.now() + ${SECONDS * 1000};
-      const turn = () => {
-        if (performance.now() > end) return;
-        layer.dispatchEvent(new WheelEvent('wheel', {
-          deltaY: 24, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true,
-        }));
-        requestAnimationFrame(turn);
-      };
-      turn();
-    })()`);
+    await viewer.evaluate(wheelTurns(SECONDS * 1000));
     await viewer.waitForTimeout(SECONDS * 1000);
     const seconds = (performance.now() - started) / 1000;
     const fps = ((await shown()) - before) / seconds;

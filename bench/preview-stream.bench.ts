@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
 import { startPreview } from '../hosts/preview/server/preview';
+import { wheelTurns } from './wheel-turns';
 
 const SECONDS = 3;
 const RUNS = 3;
@@ -37,19 +38,7 @@ async function main(): Promise<void> {
       // A trackpad's wheel events, one each display frame for the whole time, made in the page
       // itself so that this script's own round trips do not set the pace.
       // (Text, not a function: the TypeScript loader would wrap a function's inner names.)
-      await viewer.evaluate(`(() => {
-        const layer = document.querySelector('[data-testid="streamed-web-view"]');
-        const box = layer.getBoundingClientRect();
-        const end = performance.now() + ${SECONDS * 1000};
-        const turn = () => {
-          if (performance.now() > end) return;
-          layer.dispatchEvent(new WheelEvent('wheel', {
-            deltaY: 24, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true,
-          }));
-          requestAnimationFrame(turn);
-        };
-        turn();
-      })()`);
+      await viewer.evaluate(wheelTurns(SECONDS * 1000));
       await viewer.waitForTimeout(SECONDS * 1000);
       const seconds = (performance.now() - started) / 1000;
       const fps = (await shown()) - before;

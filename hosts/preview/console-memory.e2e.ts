@@ -4,24 +4,16 @@
  * wait in a bounded outbox rather than in the socket's buffer.
  */
 import type { Socket } from 'node:net';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { until } from './e2e-support';
+import { collectedHeap } from './collect-heap';
 import { startPreview, type Preview } from './server/preview';
 import { CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-/** Node's heap once collected, in bytes. */
-function heap(): number {
-  for (let i = 0; i < 3; i++) gc();
-  return process.memoryUsage().heapUsed;
-}
+const heap = collectedHeap;
 
 let preview: Preview;
 

@@ -3,25 +3,17 @@
  * of each bridge call (its arguments whole) or picker (its options) goes once it is done with, so
  * a page that asks again and again does not grow node.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import type { ServerMessage } from './protocol';
 import { POPUP_BINDING } from './server/popups';
+import { collectedHeap } from './collect-heap';
 import { startPreview, type Preview } from './server/preview';
 import { CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-/** Node's heap once collected, in bytes. */
-function heap(): number {
-  for (let i = 0; i < 3; i++) gc();
-  return process.memoryUsage().heapUsed;
-}
+const heap = collectedHeap;
 
 /** A client that answers the view's questions without keeping them: a question may carry what
  * the page sent, which this process would otherwise hold itself. */
