@@ -343,11 +343,18 @@ describe('the console of a TypeScript page', () => {
     await link.click();
     const devtools = await opened;
     await devtools.waitForLoadState('domcontentloaded');
-    expect(devtools.url()).toContain('panel=sources');
+    expect(devtools.url()).toContain('panel=console');
     // Chromium's own frontend attached to the site page: it names the page it inspects.
     await until('DevTools on the site page', async () =>
       (await devtools.title()).includes('palvora.test'),
     );
+    // The page's scripts go on while DevTools is on it: a timer in the page fires, each time.
+    for (let i = 0; i < 10; i++) {
+      const timer = sitePage().evaluate(() => new Promise((r) => setTimeout(() => r('ran'), 20)));
+      const paused = new Promise((r) => setTimeout(() => r('paused'), 3000));
+      expect(await Promise.race([timer, paused])).toBe('ran');
+      await viewer.waitForTimeout(200);
+    }
     await devtools.close();
     // The person goes back to the preview's tab.
     await viewer.bringToFront();

@@ -1,9 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** The DevTools frontend that Chromium serves itself (so it works offline), on one page. */
+/**
+ * The DevTools frontend that Chromium serves itself (so it works offline), on one page, opening
+ * at its Console, where the page's lines link to their mapped source. Not at the Sources panel:
+ * the frontend's inspector entry point, given `panel=sources` for a page, waits for the debugger
+ * and pauses the page's scripts as it attaches, and a page paused with no frontend left to
+ * resume it stays frozen in the phone.
+ */
 export function frontendAddress(endpoint: string, targetId: string): string {
   const { host } = new URL(endpoint);
-  return `${endpoint}/devtools/inspector.html?ws=${host}/devtools/page/${encodeURIComponent(targetId)}`;
+  return `${endpoint}/devtools/inspector.html?ws=${host}/devtools/page/${encodeURIComponent(targetId)}&panel=console`;
 }
 
 /** The frontend on a page of the context: the web view's first page, which the phone keeps

@@ -27,7 +27,8 @@ import { devSiteNetwork, devSiteOrigin } from './dev-site';
 import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate';
 import { indexHtml } from './index-html';
 import type { Conditions } from './network-conditions';
-import { freeLoopbackPort, listenFrom } from './loopback';
+import { listenFrom } from './loopback';
+import { launchWithDevtools } from './devtools-port';
 import { servePage } from './page-routes';
 import { watchCopies } from './page-watch';
 import { frontendOf } from './devtools-frontend';
@@ -153,19 +154,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (relayed !== undefined) cleanups.push(() => relayed.relay.close());
       if (dev !== undefined) dev.relay = relayed?.relay;
       const network = relayed === undefined ? site : relayed.network;
-      const devtoolsPort =
-        options.devtools === undefined || options.devtools === false
-          ? undefined
-          : await freeLoopbackPort(options.devtools === true ? DEVTOOLS_PORT : options.devtools);
+      const launch = (args: string[]) =>
+        launchChromium(network, { executablePath: chromiumPath, args });
       // DevTools only on loopback: Chromium also refuses a request under any other host name.
-      const devtoolsArgs =
-        devtoolsPort === undefined
-          ? []
-          : [`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1'];
-      const browser: Browser = await launchChromium(network, {
-        executablePath: chromiumPath,
-        args: devtoolsArgs,
-      });
+      const { browser, port: devtoolsPort }: { browser: Browser; port?: number } =
+        options.devtools === undefined || options.devtools === false
+          ? { browser: await launch([]) }
+          : await launchWithDevtools(
+              launch,
+              options.devtools === true ? DEVTOOLS_PORT : options.devtools,
+            );
       cleanups.push(() => browser.close());
       const userAgent = await engineUserAgent(browser);
       return { site, browser, userAgent, devtoolsPort };

@@ -17,6 +17,7 @@ import {
 } from '../protocol';
 import { CustomTab } from './custom-tab';
 import { DevOutbox } from './dev-outbox';
+import { frontendAddress } from './devtools-frontend';
 import { type Conditions, isNetworkMode } from './network-conditions';
 import { checkedLoad, RefusedLoad } from './load-check';
 import { FrameSender } from './frame-sender';
@@ -348,16 +349,13 @@ export class Session {
     await this.view?.setConditions(this.host.conditions()).catch(() => undefined);
   }
 
-  /** Where the panel's source links open: Chromium's own DevTools frontend on the page, at its
-   * Sources panel. */
+  /** Where the panel's source links open: Chromium's own DevTools frontend on the page. */
   private async tellDevtools(view: SiteView): Promise<void> {
     const endpoint = this.host.devtools;
     if (endpoint === undefined) return;
     const target = await view.targetId();
     if (target === undefined || this.view !== view) return;
-    const { host } = new URL(endpoint);
-    const frontend = `${endpoint}/devtools/inspector.html?ws=${host}/devtools/page/${encodeURIComponent(target)}&panel=sources`;
-    this.send({ t: 'devtools', frontend });
+    this.send({ t: 'devtools', frontend: frontendAddress(endpoint, target) });
   }
 
   /** The app's view goes when the app ends; the phone keeps its page for the next launch. */
