@@ -87,7 +87,12 @@ beforeAll(async () => {
   await byTestId('address-bar').fill('/input');
   await byTestId('address-bar').press('Enter');
   await until('the input page', async () => {
-    if ((await byTestId('page-url').textContent()) !== `${ORIGIN}/input`) return false;
+    const shown = await byTestId('page-url').textContent();
+    if (shown !== `${ORIGIN}/input`) {
+      // Said on a time-out: where the web view is, and what the address bar answered.
+      const refusal = await byTestId('address-refusal').allTextContents();
+      throw new Error(`the web view shows ${shown}; the address bar said ${refusal.join(' ')}`);
+    }
     return (await sitePage().evaluate('document.readyState')) === 'complete';
   });
 }, 120000);

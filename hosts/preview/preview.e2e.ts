@@ -662,7 +662,16 @@ describe('the preview of the app against the reference site', () => {
       expect(await byTestId('address-refusal').textContent()).toContain(reason);
     }
     expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/`);
-    await bar.fill('/console');
+    // The page moves on while the person edits: what they type replaces what they selected.
+    await bar.press('Escape');
+    await bar.selectText();
+    await sitePage().evaluate(() => history.pushState(null, '', '/moved-on'));
+    await until(
+      'the new address in the phone',
+      async () => (await byTestId('page-url').textContent()) === `${ORIGIN}/moved-on`,
+    );
+    await viewer.keyboard.type('/console');
+    expect(await bar.inputValue()).toBe('/console');
     await bar.press('Enter');
     await showsPage('/console');
     expect(await bar.inputValue()).toBe(`${ORIGIN}/console`);

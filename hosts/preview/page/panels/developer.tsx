@@ -1,5 +1,5 @@
 /** The site developer's window into the page: an address bar, the console, errors and requests. */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { addressOutcome } from '../address';
 import { configuredDevSite } from '../dev-site-config';
@@ -28,8 +28,27 @@ function AddressBar({
   pageUrl: string;
   siteHost: string;
 }) {
+  // What the person is editing: held from the moment the bar has focus, so that a page that
+  // moves on meanwhile does not change the text under their selection or caret.
   const [typed, setTyped] = useState<string | undefined>(undefined);
+  const heldFrom = useRef<string | undefined>(undefined);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const hold = () => {
+    if (typed !== undefined) return;
+    heldFrom.current = pageUrl;
+    setTyped(pageUrl);
+  };
+  // A selection made in the bar holds it too: the native event, which a value that follows the
+  // page does not fire (React's onSelect does, as the caret moves with the new value).
+  const input = useRef<HTMLInputElement>(null);
+  const holdNow = useRef(hold);
+  holdNow.current = hold;
+  useEffect(() => {
+    const element = input.current;
+    const selected = () => holdNow.current();
+    element?.addEventListener('select', selected);
+    return () => element?.removeEventListener('select', selected);
+  }, []);
   const go = () => {
     const outcome = addressOutcome(typed ?? pageUrl, pageUrl, siteHost, configuredDevSite());
     if ('refused' in outcome) {
@@ -55,11 +74,20 @@ function AddressBar({
         aria-label="Address"
         spellCheck={false}
         value={typed ?? pageUrl}
+        ref={input}
+        onFocus={hold}
+        onMouseDown={hold}
+        onBlur={() => {
+          // Left unedited, the bar follows the page again.
+          if (typed === heldFrom.current) setTyped(undefined);
+        }}
         onChange={(event) => setTyped(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Escape') {
             setTyped(undefined);
             setRefusal(undefined);
+          } else {
+            hold();
           }
         }}
       />
