@@ -612,9 +612,21 @@ describe('the preview of the app against the reference site', () => {
     await until('the page scrolled by the drag', async () => (await scrolled()) > 200);
     // The drag moved the page, it did not select its text.
     expect(await sitePage().evaluate(() => String(getSelection()))).toBe('');
-    // Down the page, a downward drag scrolls back rather than refreshing.
-    for (let drags = 0; drags < 5 && (await scrolled()) > 0; drags++) {
+    /** The page has not scrolled for 300 ms: the fling of a drag before has run out. */
+    const standsStill = async () => {
+      const before = await scrolled();
+      for (let i = 0; i < 3; i++) {
+        await viewer.waitForTimeout(100);
+        if ((await scrolled()) !== before) return false;
+      }
+      return true;
+    };
+    // Down the page, a downward drag scrolls back rather than refreshing. Each drag starts on a
+    // page at rest: one still gliding to its top is at the top by the time the finger moves.
+    for (let drags = 0; drags < 5; drags++) {
+      await until('the page at rest', standsStill);
       const from = await scrolled();
+      if (from === 0) break;
       await drag(layer.y + 60, layer.y + layer.height - 60);
       await until('the page scrolled back by the drag', async () => (await scrolled()) < from);
     }
