@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
 import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { SiteView } from './server/site-view';
 
 let opened: OpenedPreview;
 let viewer: Page;
@@ -131,6 +132,31 @@ describe('a reload of the preview tab', () => {
     await showsHome();
     expect(devtools.closed).toBe(false);
     expect(await devtools.evaluate('document.querySelector("h1").textContent')).toBe('Palvora');
+  });
+
+  it('makes a web view of its own when the kept one cannot be taken up, and closes the kept one', async () => {
+    const kept = sitePage();
+    const takeUp = jest
+      .spyOn(SiteView.prototype, 'relaunch')
+      .mockRejectedValueOnce(new Error('The kept page went away'));
+    try {
+      await byTestId('key-relaunch').click();
+      await until('the kept page closed', () => kept.isClosed());
+      await showsHome();
+      expect(takeUp).toHaveBeenCalledTimes(1);
+    } finally {
+      takeUp.mockRestore();
+    }
+    expect(sitePage()).not.toBe(kept);
+    expect(await byTestId('phone-dialog').count()).toBe(0);
+    expect(await sitePage().evaluate(() => document.querySelector('h1')?.textContent)).toBe(
+      'Palvora',
+    );
+    // The new view is the one kept next: a relaunch takes it up.
+    const made = sitePage();
+    await byTestId('key-relaunch').click();
+    await showsHome();
+    expect(sitePage()).toBe(made);
   });
 
   it('starts afresh with "New phone": the permission is asked again, with a new token', async () => {

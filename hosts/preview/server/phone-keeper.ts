@@ -41,7 +41,8 @@ export class PhoneKeeper {
     const blanked = view.blank();
     this.parked = { view, relay, settings: JSON.stringify(settings), blanked };
     if (before !== undefined && before.view !== view) await before.view.close();
-    await blanked;
+    // A page that could not be blanked is not taken up again: the next launch closes it.
+    await blanked.catch(() => undefined);
   }
 
   /** The kept view for a launch with these settings; one with other settings is closed. */
@@ -49,9 +50,14 @@ export class PhoneKeeper {
     const parked = this.parked;
     this.parked = undefined;
     if (parked === undefined) return undefined;
-    await parked.blanked;
-    if (parked.settings === JSON.stringify(settings) && !parked.view.isClosed) return parked;
-    await parked.view.close();
+    const blank = await parked.blanked.then(
+      () => true,
+      () => false,
+    );
+    if (blank && parked.settings === JSON.stringify(settings) && !parked.view.isClosed) {
+      return parked;
+    }
+    await parked.view.close().catch(() => undefined);
     return undefined;
   }
 

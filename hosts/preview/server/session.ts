@@ -282,14 +282,25 @@ export class Session {
       };
       // The view an ended app left on this phone is taken up; else one is made.
       const parked = await this.host.phone.take(settings);
-      const relay = parked?.relay ?? new PeerRelay();
-      relay.target = peer;
-      this.peer = relay;
-      let view: SiteView;
+      let view: SiteView | undefined;
+      let relay = new PeerRelay();
       if (parked !== undefined) {
-        view = parked.view;
-        await view.relaunch(initialUrl, viewport);
-      } else {
+        parked.relay.target = peer;
+        this.peer = parked.relay;
+        try {
+          await parked.view.relaunch(initialUrl, viewport);
+          view = parked.view;
+          relay = parked.relay;
+        } catch {
+          // The kept view could not be taken up: it goes, and the launch makes a view of its
+          // own, as every launch on a phone does.
+          parked.relay.target = undefined;
+          await parked.view.close().catch(() => undefined);
+        }
+      }
+      if (view === undefined) {
+        relay.target = peer;
+        this.peer = relay;
         const { context, page } = await this.host.webViewContext(settings, viewport);
         view = await SiteView.create(browser, relay, {
           initialUrl,
