@@ -54,6 +54,9 @@ server with a new key, trust it in the preview's developer panel ("Trust the new
   ].join('\r\n');
 }
 
+/** How many of the untrusted keys shown last the developer can still trust. */
+const MAX_ANNOUNCED = 16;
+
 export class DevRelay {
   private readonly trusted = new Set<string>();
   private readonly announced = new Set<string>();
@@ -125,6 +128,11 @@ export class DevRelay {
         up.destroy();
         if (hash !== '' && !this.announced.has(hash)) {
           this.announced.add(hash);
+          // Only the newest keys can still be trusted: a server with a new key on every
+          // connection must not grow the list without end.
+          if (this.announced.size > MAX_ANNOUNCED) {
+            this.announced.delete(this.announced.values().next().value as string);
+          }
           events.newKey(hash);
         }
         down.once('data', () => down.end(notTrustedPage(origin)));
