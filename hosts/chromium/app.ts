@@ -151,6 +151,12 @@ export async function startChromiumApp<S extends SiteDescription = Site>(
     // A host for scripts: the person's answer to the notification question is given beforehand.
     phone.push.messaging.permissionAnswer = 'authorized';
     phone.drive({ launch: (platform) => launch(platform, launched, given), kill });
+    // The activity's lifecycle reaches the view as it reaches the phone's view.
+    phone.changes.subscribe(({ service, what }) => {
+      if (service !== 'app') return;
+      if (what === 'background') void current?.webView?.enterBackground();
+      else if (what === 'foreground') void current?.webView?.enterForeground();
+    });
     options.configure?.(phone);
     await phone.launchApp(options.launchedBy);
   } catch (error) {

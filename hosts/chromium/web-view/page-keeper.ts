@@ -10,6 +10,7 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 import type { PageDialogs } from '../../simulator/page-dialogs';
 import { DOCUMENT_START_SCRIPT, HOST_BINDING } from '../page-scripts';
 import type { Activity } from './activity';
+import type { ViewBackground } from './background';
 import type { HostMessages } from './host-messages';
 import type { NavigationInterceptor } from './navigation';
 import type { PageEvents } from './page-events';
@@ -19,6 +20,8 @@ import type { PermissionGrants } from './permissions';
 
 /** What the keeper needs of the view. */
 export interface KeeperHost {
+  /** The app's background state, which each new page takes on. */
+  background: ViewBackground;
   browser: Browser;
   context: BrowserContext;
   settings: WebViewSettings;
@@ -79,7 +82,8 @@ export class PageKeeper {
     );
     const startScript = page.addInitScript(DOCUMENT_START_SCRIPT);
     const opening = context.newCDPSession(page);
-    await Promise.all([binding, startScript, opening, this.host.preparePage?.(page)]);
+    const background = this.host.background.prepare(page);
+    await Promise.all([binding, startScript, background, opening, this.host.preparePage?.(page)]);
     // A single window: anything that still opens one (a form aimed at a new window, a script that
     // found another realm's window.open) is closed at once.
     const closeOther = (other: Page) => {

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { BridgeHandler, PageController } from '../../../src/platform/web-view';
 import { asyncScriptExpression } from '../page-scripts';
 import { Activity } from './activity';
+import { ViewBackground } from './background';
 import type { ChromiumWebViewOptions } from './context';
 import { newWebViewContext } from './context';
 import { currentEntry, previousEntry, readHistory } from './history';
@@ -45,6 +46,7 @@ export class ChromiumWebView implements PageController {
   private readonly grants: PermissionGrants;
   private readonly messages: HostMessages;
   private readonly keeper: PageKeeper;
+  private readonly background: ViewBackground;
 
   private constructor(
     readonly browser: Browser,
@@ -83,7 +85,9 @@ export class ChromiumWebView implements PageController {
       },
       (loading) => this.activity.setMainLoading(loading),
     );
+    this.background = new ViewBackground(description.settings);
     this.keeper = new PageKeeper({
+      background: this.background,
       browser,
       context,
       settings: description.settings,
@@ -155,6 +159,25 @@ export class ChromiumWebView implements PageController {
     await this.keeper.open();
     this.description.events.created(this);
     await this.loadUrl(this.description.initialUrl);
+  }
+
+  /** The app went to the background: the page is paused, as the phone's view pauses it. */
+  async enterBackground(): Promise<void> {
+    if (this.closed) return;
+    await this.keeper.replacing;
+    await this.background.enter(this.keeper.page);
+  }
+
+  /** The app came back to the foreground: the page is shown again. */
+  async enterForeground(): Promise<void> {
+    if (this.closed) return;
+    await this.keeper.replacing;
+    await this.background.leave(this.keeper.page);
+  }
+
+  /** Whether the page is paused in the background. */
+  get inBackground(): boolean {
+    return this.background.isPaused;
   }
 
   // ---- PageController ----
