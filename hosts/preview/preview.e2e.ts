@@ -483,16 +483,21 @@ describe('the preview of the app against the reference site', () => {
     await showsPage('/');
   });
 
-  it('offers no pull-to-refresh while the app is in the background', async () => {
+  it('offers no pull-to-refresh while the app is in the background, where the page is hidden', async () => {
     await until(
       'pull-to-refresh on',
       async () => !(await byTestId('key-pull-refresh').isDisabled()),
     );
+    const visibility = () => sitePage().evaluate(() => document.visibilityState);
+    expect(await visibility()).toBe('visible');
     await byTestId('key-background').click();
     await byTestId('in-background').waitFor();
     expect(await byTestId('key-pull-refresh').isDisabled()).toBe(true);
+    // The phone's view is paused in the background: its page is hidden.
+    await until('the page hidden', async () => (await visibility()) === 'hidden');
     await byTestId('key-foreground').click();
     await byTestId('in-background').waitFor({ state: 'detached' });
+    await until('the page shown', async () => (await visibility()) === 'visible');
     await until(
       'pull-to-refresh on again',
       async () => !(await byTestId('key-pull-refresh').isDisabled()),

@@ -323,6 +323,8 @@ export type ClientMessage =
   /** The page's selected text, for the desktop clipboard; with `cut`, removed from an editable. */
   | { t: 'copySelection'; id: number; cut: boolean }
   | { t: 'resize'; viewport: Viewport }
+  /** The app's activity went to the background or came back: the web view follows it. */
+  | { t: 'lifecycle'; foreground: boolean }
   | { t: 'closeView' }
   | { t: 'openCustomTab'; id: number; url: string }
   | { t: 'closeCustomTab' }

@@ -62,6 +62,11 @@ export class RemoteWebView {
     if (!this.closed) this.connection.send({ t: 'resize', viewport });
   }
 
+  /** The app's activity went to the background or came back. */
+  lifecycle(foreground: boolean): void {
+    if (!this.closed) this.connection.send({ t: 'lifecycle', foreground });
+  }
+
   private received(message: ServerMessage): void {
     if (this.closed) return;
     const { events } = this.description;

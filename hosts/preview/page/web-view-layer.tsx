@@ -132,7 +132,17 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     const observer = new ResizeObserver(check);
     observer.observe(element);
     const stopScreens = screens?.subscribe(check);
+    // The activity's lifecycle reaches the view, as on the phone: paused in the background.
+    let foreground = system.snapshot().foreground;
+    if (!foreground) remote.lifecycle(false);
+    const stopLifecycle = system.subscribe(() => {
+      const now = system.snapshot().foreground;
+      if (now === foreground) return;
+      foreground = now;
+      remote.lifecycle(now);
+    });
     return () => {
+      stopLifecycle();
       clearTimeout(timer);
       observer.disconnect();
       stopScreens?.();

@@ -175,6 +175,10 @@ export class Session {
       case 'resize':
         await this.view?.resize(message.viewport);
         return;
+      case 'lifecycle':
+        await this.viewMaking.catch(() => undefined);
+        await this.view?.lifecycle(message.foreground === true);
+        return;
       case 'inspect':
       case 'evaluate':
       case 'responseBody':

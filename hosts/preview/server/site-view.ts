@@ -224,6 +224,12 @@ export class SiteView {
     await this.view.loadUrl(initialUrl);
   }
 
+  /** The app's activity left the screen or came back: the page is paused or shown again. */
+  async lifecycle(foreground: boolean): Promise<void> {
+    if (foreground) await this.view.enterForeground();
+    else await this.view.enterBackground();
+  }
+
   /** The site page's DevTools target, which a DevTools frontend attaches to. */
   async targetId(): Promise<string | undefined> {
     const info = await this.cdp.send('Target.getTargetInfo').catch(() => undefined);
