@@ -121,7 +121,11 @@ describe('the preview page under its policy', () => {
     expect(await viewer.locator('[data-testid="connection-banner"]').count()).toBe(0);
     const frames = async () => Number(await layer.getAttribute('data-frames'));
     const before = await frames();
-    await preview.sitePage()!.evaluate('document.body.style.background = "#cde"');
-    await until('a frame after the paste', async () => (await frames()) > before);
+    // The tap that focused the phone may have followed a link of the page: the page may be a
+    // new one by now, and is changed once it is there.
+    await until('a frame after the paste', async () => {
+      await preview.sitePage()!.evaluate('document.body.style.background = "#cde"');
+      return (await frames()) > before;
+    });
   });
 });

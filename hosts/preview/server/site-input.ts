@@ -42,6 +42,48 @@ export function merged(waiting: ViewInput, next: ViewInput): ViewInput | undefin
   return undefined;
 }
 
+/**
+ * Input goes to Chromium in the order it came. What arrives while earlier input is still being
+ * sent waits, and waiting moves and wheel turns are merged: a fast hand's wheel becomes one
+ * scroll of the whole distance, sent at once, so the page stops when the hand stops. Other work
+ * on the page (a copy of its selection) can take its turn in the same line.
+ */
+export class InputLine {
+  private chain: Promise<void> = Promise.resolve();
+  private readonly waiting: ViewInput[] = [];
+
+  constructor(
+    private readonly send: (input: ViewInput) => Promise<void>,
+    private readonly closed: () => boolean,
+  ) {}
+
+  push(input: ViewInput): void {
+    const last = this.waiting[this.waiting.length - 1];
+    const joined = last === undefined ? undefined : merged(last, input);
+    if (joined !== undefined) {
+      this.waiting[this.waiting.length - 1] = joined;
+      return;
+    }
+    this.waiting.push(input);
+    this.chain = this.chain
+      .then(() => {
+        const next = this.waiting.shift();
+        return next === undefined || this.closed() ? undefined : this.send(next);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Runs the work after the input sent before it; the input after it waits for it. */
+  after<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(work);
+    this.chain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
 /** The mouse buttons held down, as Chromium's input events carry them. */
 export interface HeldButtons {
   buttons: number;

@@ -31,8 +31,8 @@ import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long
 import {
   dispatchInput,
   type HeldButtons,
+  InputLine,
   MAX_COPY_CHARS,
-  merged,
   SELECTION_SCRIPT,
 } from './site-input';
 
@@ -87,9 +87,10 @@ export interface SiteViewOptions {
  * the preview needs beside it: the page streamed as JPEG frames, and the person's input sent in.
  */
 export class SiteView {
-  private inputChain: Promise<void> = Promise.resolve();
-  /** Input that arrived while earlier input was being sent, in order. */
-  private readonly waiting: ViewInput[] = [];
+  private readonly line = new InputLine(
+    (input) => this.dispatch(input),
+    () => this.closed,
+  );
   private closed = false;
   private frames = 0;
   private scrollTop = 0;
@@ -369,25 +370,9 @@ export class SiteView {
     }
   }
 
-  /**
-   * Input goes to Chromium in the order it came. What arrives while earlier input is still being
-   * sent waits, and waiting moves and wheel turns are merged: a fast hand's wheel becomes one
-   * scroll of the whole distance, sent at once, so the page stops when the hand stops.
-   */
+  /** The person's input, sent to the page in the order it came. */
   input(input: ViewInput): void {
-    const last = this.waiting[this.waiting.length - 1];
-    const joined = last === undefined ? undefined : merged(last, input);
-    if (joined !== undefined) {
-      this.waiting[this.waiting.length - 1] = joined;
-      return;
-    }
-    this.waiting.push(input);
-    this.inputChain = this.inputChain
-      .then(() => {
-        const next = this.waiting.shift();
-        return next === undefined || this.closed ? undefined : this.dispatch(next);
-      })
-      .catch(() => undefined);
+    this.line.push(input);
   }
 
   private async dispatch(input: ViewInput): Promise<void> {
@@ -409,19 +394,14 @@ export class SiteView {
    * what it holds, as a page's copy handler may in a browser: only a string is taken, and only so
    * much of it.
    */
-  async copySelection(cut: boolean): Promise<string> {
-    const run = this.inputChain.then(async () => {
+  copySelection(cut: boolean): Promise<string> {
+    return this.line.after(async () => {
       const found: unknown = await this.page.evaluate(SELECTION_SCRIPT).catch(() => undefined);
       const { text, editable } = (found ?? {}) as { text?: unknown; editable?: unknown };
       if (typeof text !== 'string' || text === '') return '';
       if (cut && editable === true) await this.page.keyboard.press('Delete');
       return text.slice(0, MAX_COPY_CHARS);
     });
-    this.inputChain = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
   }
 
   async close(): Promise<void> {
