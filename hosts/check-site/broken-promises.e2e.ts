@@ -1,0 +1,77 @@
+/** Each promise the reference site is switched to break fails (or warns on) its own row and
+ * changes no other; the payload answer in its worst forms. */
+import type { BrokenPromise } from '../../site/index';
+import { allOk, checkSuite, row, statuses } from './e2e-support';
+import type { CheckId, Status } from './rows';
+
+const { site, check } = checkSuite();
+
+describe('a broken promise fails its own row and no other', () => {
+  const cases: Array<[BrokenPromise, Partial<Record<CheckId, Status>>, RegExp]> = [
+    // Without a token nothing is sent, so the rows that need one say so and fail nothing.
+    ['csrf-missing', { csrf: 'failure', registration: 'warning', exchange: 'warning' }, /no token/],
+    ['http-link', { links: 'failure' }, /http:\/\/palvora\.test\/help on \//],
+    ['intent-link', { links: 'failure' }, /intent:\/\/scan/],
+    ['blank-target', { links: 'warning' }, /target=_blank/],
+    ['form-off-site', { forms: 'failure' }, /https:\/\/example\.com\/subscribe on \//],
+    ['base-off-site', { base: 'warning' }, /https:\/\/example\.com\/ on \//],
+    ['wide-page', { width: 'warning' }, /\/ \(9\d\d px\)/],
+    ['no-viewport', { width: 'warning' }, /\/ \(980 px\)/],
+    ['unknown-handler', { bridge: 'failure' }, /pvNativeScanCode on \//],
+    ['registration-error', { registration: 'failure' }, /500 on \//],
+    ['registration-needs-sign-in', { registration: 'warning' }, /401 on \//],
+    ['registration-off-site', { requests: 'failure', registration: 'warning' }, /example\.com/],
+    ['payload-off-site', { payload: 'failure' }, /https:\/\/example\.com\/offers\/1, off the site/],
+    ['payload-not-json', { payload: 'failure' }, /not JSON/],
+    ['exchange-any-code', { exchange: 'failure' }, /accepted \(200\)/],
+    ['sign-in-error', { 'sign-in': 'failure' }, /answered 500/],
+    ['www-missing', { www: 'warning' }, /answered 404/],
+    ['broken-page', { pages: 'failure' }, /\/broken-page answered 500/],
+  ];
+
+  it.each(cases)(
+    '%s',
+    async (name, changed, reason) => {
+      site().breakPromise(name);
+      const rows = await check({ pages: 3 });
+      expect(statuses(rows)).toEqual({ ...allOk, ...changed });
+      const own = Object.keys(changed)[0] as CheckId;
+      expect(row(rows, own).reason).toMatch(reason);
+      expect(row(rows, own).fix).not.toBe('');
+    },
+    60_000,
+  );
+});
+
+describe('a payload answer in its worst forms', () => {
+  it.each([
+    [{ status: 200, body: {} }, 'warning', /names no url: the tap opened \/$/],
+    [{ status: 200, body: { url: 7 } }, 'failure', /names 7: the tap opened nothing/],
+    [
+      { status: 200, body: { url: '//example.com/x' } },
+      'failure',
+      /https:\/\/example\.com\/x, off the site/,
+    ],
+    [
+      { status: 200, body: { url: 'javascript:alert(1)' } },
+      'failure',
+      /javascript:alert\(1\), off the site/,
+    ],
+    [{ status: 200, rawBody: '{"url": "/chats/17"' }, 'failure', /not JSON/],
+    [{ status: 404, body: { message: 'Not Found' } }, 'failure', /answered 404/],
+    [
+      { status: 200, body: { url: 'https://www.palvora.test/chats' } },
+      'ok',
+      /names \/chats; the tap opened it/,
+    ],
+  ] as const)(
+    '%j',
+    async (answer, status, reason) => {
+      site().setPayload('5', answer);
+      const rows = await check({ pages: 1 });
+      expect(statuses(rows)).toEqual({ ...allOk, payload: status });
+      expect(row(rows, 'payload').reason).toMatch(reason);
+    },
+    60_000,
+  );
+});
