@@ -6,6 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { SiteView } from './server/site-view';
 import { PreviewClient } from './test-client';
 import { CONNECTION_ERROR_TEXT, RETRY_LABEL } from '../../src/screen/texts';
 
@@ -59,6 +60,41 @@ describe('a web view the server cannot make', () => {
       'a frame of the site',
       async () => Number(await layer.getAttribute('data-site-frames')) > 0,
     );
+  });
+});
+
+describe('a view lost once it was made', () => {
+  it('is a page gone with no view in its place: the overlay, then "Try again" makes a view', async () => {
+    // The next view starts and is reported made, then fails before it streams: the kept one
+    // taken up by the relaunch, and the one made in its place.
+    const stream = jest
+      .spyOn(
+        SiteView.prototype as unknown as { startScreencast(): Promise<void> },
+        'startScreencast',
+      )
+      .mockRejectedValueOnce(new Error('The page went away'))
+      .mockRejectedValueOnce(new Error('The page went away'));
+    try {
+      await byTestId('key-relaunch').click();
+      await byTestId('overlay-error').waitFor({ timeout: 30000 });
+      expect(stream).toHaveBeenCalledTimes(2);
+    } finally {
+      stream.mockRestore();
+    }
+    expect(await byTestId('overlay-error').textContent()).toContain(CONNECTION_ERROR_TEXT);
+    await viewer.getByText(RETRY_LABEL, { exact: true }).click();
+    await until(
+      'the home page in a new view',
+      async () => {
+        if ((await viewer.locator('[data-testid^="overlay-"]').count()) > 0) return false;
+        const page = opened.preview.sitePage();
+        return (
+          page !== undefined && (await page.evaluate(() => document.readyState)) === 'complete'
+        );
+      },
+      30000,
+    );
+    expect(await byTestId('page-url').textContent()).toBe(HOME);
   });
 });
 

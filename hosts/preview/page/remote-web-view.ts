@@ -16,6 +16,8 @@ import type { Connection } from './connection';
 export class RemoteWebView {
   private readonly handlers = new Map<string, BridgeHandler>();
   private created = false;
+  /** The page the view started loading last. */
+  private shownUrl: string | undefined;
   private closed = false;
   private readonly stopListening: () => void;
   readonly controller: PageController;
@@ -77,18 +79,21 @@ export class RemoteWebView {
       return;
     }
     if (message.t === 'unmade') {
-      // As a phone reports a view it cannot make: no creation, and its first page failed.
-      if (!this.created) {
-        const request = { url: this.description.initialUrl, isForMainFrame: true };
-        const error = { description: 'No web view could be made', type: WEB_VIEW_UNAVAILABLE };
-        void events.loadFailed(controller, request, error);
-      }
+      // As a phone reports a view it cannot make: no creation, and its first page failed. A
+      // view lost once it was made is a page gone with no view in its place, as when a phone
+      // can make none for a renderer that went away: "Try again" asks for a new one.
+      const url = this.created ? (this.shownUrl ?? this.description.initialUrl) : undefined;
+      const request = { url: url ?? this.description.initialUrl, isForMainFrame: true };
+      const error = { description: 'No web view could be made', type: WEB_VIEW_UNAVAILABLE };
+      this.created = false;
+      void events.loadFailed(controller, request, error);
       return;
     }
     // Until this view exists, whatever arrives belongs to the page of an earlier launch.
     if (!this.created || message.t !== 'event') return;
     switch (message.event) {
       case 'loadStarted':
+        this.shownUrl = message.url ?? this.shownUrl;
         void events.loadStarted(controller, message.url);
         return;
       case 'loadStopped':
