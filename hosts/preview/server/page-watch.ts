@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { DevEntry, ResponseBody, ShownProperty } from '../protocol';
 import { ConsoleWatch } from './console-watch';
@@ -42,33 +42,33 @@ export class PageWatch {
       await watch.start();
       return watch;
     })().catch(() => undefined);
-    // A worker's console, which the page's session does not see. Its values are read as text
-    // and their handles let go at once.
-    const onWorker = (worker: Worker) => {
-      worker.on('console', (message) => {
-        for (const handle of message.args()) void handle.dispose().catch(() => undefined);
-        if (!current()) return;
-        const { url, lineNumber, columnNumber } = message.location();
-        void this.console.then((watch) =>
-          watch?.workerLine({
-            level: message.type(),
-            text: message.text(),
-            url,
-            line: lineNumber + 1,
-            column: columnNumber + 1,
-          }),
-        );
-      });
+    // A worker's console, which the page's session does not see. Heard on the page, whose
+    // listener is there before any worker starts: one on the worker itself comes too late for
+    // what the worker says as it starts (the event is only sent once a listener asks for it).
+    // Its values are read as text and their handles let go at once.
+    const onConsole = (message: ConsoleMessage) => {
+      // The page's own lines come through its session (see ConsoleWatch); every line's handles
+      // go at once all the same, or the page would keep each value it ever logged.
+      for (const handle of message.args()) void handle.dispose().catch(() => undefined);
+      if (message.worker() === null || !current()) return;
+      const { url, lineNumber, columnNumber } = message.location();
+      void this.console.then((watch) =>
+        watch?.workerLine({
+          level: message.type(),
+          text: message.text(),
+          url,
+          line: lineNumber + 1,
+          column: columnNumber + 1,
+        }),
+      );
     };
-    page.on('worker', onWorker);
-    // A worker the page started before this watch began is heard too.
-    for (const worker of page.workers()) onWorker(worker);
+    page.on('console', onConsole);
     // A page kept across views is watched again by the next: this watch lets it go.
     this.unwatch();
     const unwatchRequests = this.requests.watch(page, current);
     this.unwatch = () => {
       unwatchRequests();
-      page.off('worker', onWorker);
+      page.off('console', onConsole);
     };
   }
 
