@@ -16,7 +16,7 @@ import type { WebViewSettings } from '../../../src/platform/web-view';
 const PAUSED = '__palvoraViewPaused';
 
 /** Runs before the page's own scripts, in every frame. */
-export const BACKGROUND_SCRIPT = `(() => {
+const BACKGROUND_SCRIPT = `(() => {
   const FLAG = ${JSON.stringify(PAUSED)};
   if (Object.getOwnPropertyDescriptor(window, FLAG)) return;
   let paused = false;
@@ -64,7 +64,7 @@ export const BACKGROUND_SCRIPT = `(() => {
 })();`;
 
 /** Whether the view is paused in the background with these settings, as the phone's is. */
-export function pausesInBackground(settings: WebViewSettings): boolean {
+function pausesInBackground(settings: WebViewSettings): boolean {
   return settings.allowBackgroundAudioPlaying === false;
 }
 
@@ -75,10 +75,6 @@ export class ViewBackground {
   private startsHidden: Disposable | undefined;
 
   constructor(private readonly settings: WebViewSettings) {}
-
-  get isPaused(): boolean {
-    return this.paused;
-  }
 
   /** Sets up a new page of the view: paused too, when the view is. */
   async prepare(page: Page): Promise<void> {

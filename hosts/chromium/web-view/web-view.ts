@@ -175,11 +175,6 @@ export class ChromiumWebView implements PageController {
     await this.background.leave(this.keeper.page);
   }
 
-  /** Whether the page is paused in the background. */
-  get inBackground(): boolean {
-    return this.background.isPaused;
-  }
-
   // ---- PageController ----
 
   async currentUrl(): Promise<string | undefined> {
