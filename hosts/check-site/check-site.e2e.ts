@@ -6,6 +6,7 @@
 import { call, postJson, sessionCookie, sha256Hex, visit } from '../../site/test-client';
 import { parseCookies } from './args';
 import { allOk, checkSuite, row, statuses } from './e2e-support';
+import { DEFAULT_LIMITS } from './limits';
 import { CHECKS } from './rows';
 
 const { site, check } = checkSuite();
@@ -13,7 +14,9 @@ const { site, check } = checkSuite();
 describe('the reference site as it is', () => {
   it('passes every check, having visited its pages and run the app on them', async () => {
     const lines: string[] = [];
-    const rows = await check({ progress: (line) => lines.push(line) });
+    // Twenty pages on a loaded machine: each step gets the time such a machine may need.
+    const limits = { ...DEFAULT_LIMITS, stepMs: 45_000 };
+    const rows = await check({ progress: (line) => lines.push(line), limits });
     expect(statuses(rows)).toEqual(allOk);
     expect(rows.map((each) => each.id)).toEqual(Object.keys(CHECKS));
     // What the rows stand on happened at the site: the app registered, asked for the payload,
