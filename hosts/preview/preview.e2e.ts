@@ -108,6 +108,62 @@ async function settledPageUrl(): Promise<string> {
   });
 }
 
+/** The app running in the foreground, as a case that does not start it itself needs it: its
+ * first start's question answered, and the app launched again if it was left closed. */
+async function appInForeground(): Promise<void> {
+  preview.site?.fault('/', undefined);
+  await until(
+    'the app in the foreground',
+    async () => {
+      if ((await byTestId('phone-allow-notifications').count()) > 0) {
+        await byTestId('phone-allow-notifications').click();
+        return false;
+      }
+      if ((await byTestId('home-screen').count()) > 0) {
+        await byTestId('launch-icon').click();
+        return false;
+      }
+      if ((await byTestId('in-background').count()) > 0) {
+        await byTestId('key-foreground').click();
+        return false;
+      }
+      // Asked and answered: the app's start is past its question.
+      return (await byTestId('permission-notifications').textContent()) !== 'not-determined';
+    },
+    30000,
+  );
+}
+
+/** A case's own start: the app in the foreground on a new load of the site page at `path`, made
+ * from the address bar as a developer makes it, with the bar left again. */
+async function startOn(path: string): Promise<void> {
+  await appInForeground();
+  // Marks the page shown now, so that only a page of the new load counts.
+  await preview
+    .sitePage()
+    ?.evaluate('window.pvEarlierLoad = true')
+    .catch(() => undefined);
+  const bar = byTestId('address-bar');
+  await bar.fill(path);
+  await bar.press('Enter');
+  await until(
+    `a new load of ${path}`,
+    () => sitePage().evaluate<boolean>('!("pvEarlierLoad" in window)'),
+    30000,
+  );
+  await showsPage(path);
+  await bar.blur();
+}
+
+/** A history change in the page, seen by the phone. */
+async function pageMovesTo(path: string): Promise<void> {
+  await sitePage().evaluate(`history.pushState(null, '', ${JSON.stringify(path)})`);
+  await until(
+    `the phone at ${path}`,
+    async () => (await byTestId('page-url').textContent()) === ORIGIN + path,
+  );
+}
+
 let opened: OpenedPreview;
 
 beforeAll(async () => {
@@ -668,6 +724,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('loads a typed address the way the app would, and says why it will not load others', async () => {
+    await startOn('/');
     const bar = byTestId('address-bar');
     for (const [typed, reason] of [
       ['https://example.com/', 'https://example.com/ is not on the site'],
@@ -679,23 +736,44 @@ describe('the preview of the app against the reference site', () => {
       expect(await byTestId('address-refusal').textContent()).toContain(reason);
     }
     expect(await byTestId('page-url').textContent()).toBe(`${ORIGIN}/`);
-    // The page moves on while the person edits: what they type replaces what they selected.
     await bar.press('Escape');
+    expect(await byTestId('address-refusal').count()).toBe(0);
+    // Escape puts the page's address back; while the bar has focus it stays as it is, whatever
+    // the page does.
+    expect(await bar.inputValue()).toBe(`${ORIGIN}/`);
+    await pageMovesTo('/moved-on');
+    expect(await bar.inputValue()).toBe(`${ORIGIN}/`);
+    // The page moves on between the person's selection and their typing: what they type
+    // replaces what they selected.
     await bar.selectText();
-    await sitePage().evaluate(() => history.pushState(null, '', '/moved-on'));
-    await until(
-      'the new address in the phone',
-      async () => (await byTestId('page-url').textContent()) === `${ORIGIN}/moved-on`,
-    );
+    await pageMovesTo('/moved-on-again');
     await viewer.keyboard.type('/console');
     expect(await bar.inputValue()).toBe('/console');
     await bar.press('Enter');
     await showsPage('/console');
     expect(await bar.inputValue()).toBe(`${ORIGIN}/console`);
     expect(await byTestId('address-refusal').count()).toBe(0);
+    // After a load that went elsewhere, the bar shows where the load went.
+    await bar.fill('/redirect-site');
+    await bar.press('Enter');
+    await showsPage('/chats');
+    await until(
+      'the redirect in the bar',
+      async () => (await bar.inputValue()) === `${ORIGIN}/chats`,
+    );
+    // Left, the bar follows the page again.
+    await bar.blur();
+    await pageMovesTo('/chats/moved');
+    await until(
+      'the bar following the page',
+      async () => (await bar.inputValue()) === `${ORIGIN}/chats/moved`,
+    );
   });
 
   it('lists the page console, its uncaught error and its requests, failed ones marked', async () => {
+    await appInForeground();
+    await byTestId('dev-clear').click();
+    await startOn('/console');
     const list = byTestId('dev-list');
     const rows = list.locator('li');
     const rowWith = (text: string) => rows.filter({ hasText: text }).first();

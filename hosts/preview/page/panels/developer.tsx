@@ -28,27 +28,48 @@ function AddressBar({
   pageUrl: string;
   siteHost: string;
 }) {
-  // What the person is editing: held from the moment the bar has focus, so that a page that
-  // moves on meanwhile does not change the text under their selection or caret.
+  // The bar's own text while it does not follow the page: from the moment it has focus, so that
+  // a page that moves on meanwhile never changes the text under the person's selection or caret.
   const [typed, setTyped] = useState<string | undefined>(undefined);
+  // The text the bar took for itself (at focus, on Escape, or from a load it started); the bar
+  // counts as unedited while it still shows that.
   const heldFrom = useRef<string | undefined>(undefined);
+  const shown = useRef<string | undefined>(undefined);
+  shown.current = typed;
+  const focused = useRef(false);
+  // A load this bar started, until the view reports the address it loaded.
+  const ownLoad = useRef<{ accepted: boolean } | undefined>(undefined);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
-  const hold = () => {
-    if (typed !== undefined) return;
-    heldFrom.current = pageUrl;
-    setTyped(pageUrl);
+  const holdAs = (text: string) => {
+    heldFrom.current = text;
+    setTyped(text);
   };
-  // A selection made in the bar holds it too: the native event, which a value that follows the
-  // page does not fire (React's onSelect does, as the caret moves with the new value).
-  const input = useRef<HTMLInputElement>(null);
-  const holdNow = useRef(hold);
-  holdNow.current = hold;
-  useEffect(() => {
-    const element = input.current;
-    const selected = () => holdNow.current();
-    element?.addEventListener('select', selected);
-    return () => element?.removeEventListener('select', selected);
-  }, []);
+  const hold = () => {
+    if (typed === undefined) holdAs(pageUrl);
+  };
+  // The address a submitted load reports as it starts (a redirect's end, say), or as it fails,
+  // replaces the typed one, unless the person has edited the bar since.
+  useEffect(
+    () =>
+      connection.listen((message) => {
+        const load = ownLoad.current;
+        if (load === undefined || !load.accepted) return;
+        if (message.t !== 'event') return;
+        const url =
+          message.event === 'loadStarted'
+            ? message.url
+            : message.event === 'loadFailed' && message.request.isForMainFrame === true
+              ? message.request.url
+              : undefined;
+        if (url === undefined || !/^https?:/.test(url)) return;
+        ownLoad.current = undefined;
+        if (shown.current === undefined || shown.current !== heldFrom.current) return;
+        // Away from the bar (the Go button took the focus), it follows the page from here.
+        if (focused.current) holdAs(url);
+        else setTyped(undefined);
+      }),
+    [connection],
+  );
   const go = () => {
     const outcome = addressOutcome(typed ?? pageUrl, pageUrl, siteHost, configuredDevSite());
     if ('refused' in outcome) {
@@ -56,10 +77,19 @@ function AddressBar({
       return;
     }
     setRefusal(undefined);
-    setTyped(undefined);
+    // Until the load says where it is, the bar shows what it was asked to load.
+    holdAs(outcome.load);
+    const load = { accepted: false };
+    ownLoad.current = load;
     connection
       .request((id) => ({ t: 'call', id, op: 'loadUrl', args: [outcome.load] }))
-      .catch((error: unknown) => setRefusal(`The web view did not take it: ${String(error)}`));
+      .then(() => {
+        load.accepted = true;
+      })
+      .catch((error: unknown) => {
+        if (ownLoad.current === load) ownLoad.current = undefined;
+        setRefusal(`The web view did not take it: ${String(error)}`);
+      });
   };
   return (
     <form
@@ -74,17 +104,22 @@ function AddressBar({
         aria-label="Address"
         spellCheck={false}
         value={typed ?? pageUrl}
-        ref={input}
-        onFocus={hold}
+        onFocus={() => {
+          focused.current = true;
+          hold();
+        }}
         onMouseDown={hold}
         onBlur={() => {
-          // Left unedited, the bar follows the page again.
-          if (typed === heldFrom.current) setTyped(undefined);
+          focused.current = false;
+          // Left unedited, the bar follows the page again, unless its load has yet to report.
+          if (typed === heldFrom.current && ownLoad.current === undefined) setTyped(undefined);
         }}
         onChange={(event) => setTyped(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Escape') {
-            setTyped(undefined);
+            // Back to the page's address, still held while the bar has focus.
+            ownLoad.current = undefined;
+            holdAs(pageUrl);
             setRefusal(undefined);
           } else {
             hold();
