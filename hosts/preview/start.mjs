@@ -1,13 +1,14 @@
-// `npm start` on any checkout, a fresh clone included: installs the npm packages when they are
-// missing, then runs the preview (hosts/preview/main.ts) in this process. Plain JavaScript, since
-// nothing that compiles TypeScript is there before the install.
+// `npm start` on any checkout, a fresh clone included: the set-up (the npm packages, Debian's
+// Chromium and the fonts, each installed when missing; see scripts/setup.js), then the preview
+// (hosts/preview/main.ts) in this process. Plain JavaScript, since nothing that compiles
+// TypeScript is there before the install.
 import { createRequire } from 'node:module';
 
-import { ensurePackages } from '../../scripts/install-packages.mjs';
+const require = createRequire(import.meta.url);
+const { setUp } = require('../../scripts/setup.js');
 
-ensurePackages();
+if (!setUp('start')) process.exit(1);
 
 // The project's TypeScript is CommonJS (package.json names no module type): load it so.
-const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
 require('./main.ts');
