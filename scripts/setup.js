@@ -153,9 +153,9 @@ function installer(machine) {
   return sudo.error === undefined && sudo.status === 0 ? 'sudo' : undefined;
 }
 
-/** The command for a person to run. */
-function installCommand(missing) {
-  return `sudo apt-get install ${missing.join(' ')}`;
+/** The command for a person to run: through sudo unless this process is root. */
+function installCommand(missing, how) {
+  return `${how === 'root' ? '' : 'sudo '}apt-get install ${missing.join(' ')}`;
 }
 
 /** The one line for a machine where this process may not install what is missing. */
@@ -227,7 +227,8 @@ function ensureDebian(purpose, parts, machine = thisMachine()) {
   const still = missingDebian(names, machine).missing;
   if (failed !== undefined || still.length > 0) {
     machine.warn(failed ?? `apt-get install left ${listed(still)} missing`);
-    machine.warn(`Install by hand: \`${installCommand(still.length > 0 ? still : missing)}\`.`);
+    const command = installCommand(still.length > 0 ? still : missing, how);
+    machine.warn(`Install by hand: \`${command}\`.`);
     return optional;
   }
   return true;

@@ -139,7 +139,7 @@ test('without Chromium, npm test stops before the install and jest with what to 
     // Root may install: it tries, and says what failed and how to install by hand.
     expect(run.stdout).toContain("Installing Debian's chromium (once)...");
     expect(aptCalls()[0]).toBe('apt-get update -qq');
-    expect(run.stderr).toContain('Install by hand: `sudo apt-get install chromium`.');
+    expect(run.stderr).toContain('Install by hand: `apt-get install chromium`.');
   } else {
     // Not root, and the stand-in sudo asks for a password: one line, nothing installed.
     expect(aptCalls()).toEqual(['sudo -n true']);

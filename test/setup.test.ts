@@ -197,7 +197,7 @@ describe('installing what is missing', () => {
     expect(setUp('test', ['chromium', 'fonts'], m)).toBe(false);
     expect(m.warned).toEqual([
       'apt-get update failed:\nE: Unable to locate package chromium',
-      'Install by hand: `sudo apt-get install chromium`.',
+      'Install by hand: `apt-get install chromium`.',
     ]);
   });
 
