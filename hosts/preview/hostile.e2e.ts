@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 
 import { appSocket, socketOutcome, until } from './e2e-support';
+import { freeLoopbackPort } from './server/loopback';
 import { startPreview, type Preview } from './server/preview';
 import { PreviewClient } from './test-client';
 
@@ -147,20 +148,50 @@ describe('custom tabs opened at the same moment', () => {
   });
 });
 
-/** Port 80 can be listened on here (root, and nothing else on it): asked of another process,
- * since the suite needs to know before it defines its cases. */
-const port80Free =
-  spawnSync(process.execPath, [
-    '-e',
-    "require('net').createServer().once('error', () => process.exit(1)).listen(80, '127.0.0.1', function () { this.close(); })",
-  ]).status === 0;
+/** What listening on loopback's port 80 meets here: 'free', or the error's code (EACCES where
+ * the system keeps low ports from this user, EADDRINUSE while another process holds it). Asked
+ * of another process, since the suite needs to know before it defines its cases. */
+function port80(): string {
+  const probe = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "require('net').createServer().once('error', (e) => { process.stdout.write(String(e.code)); }).listen(80, '127.0.0.1', function () { process.stdout.write('free'); this.close(); })",
+    ],
+    { encoding: 'utf8' },
+  );
+  return probe.stdout;
+}
+
+/** Only a port the system refuses skips the case: one that is taken (by another run of this
+ * suite on the same machine, say) is waited for. */
+const PORT_80 = port80();
+const port80Allowed = PORT_80 === 'free' || PORT_80 === 'EADDRINUSE';
+
+/** A preview on port 80, once no other process holds it: another run of this case gives it up
+ * as its case ends. */
+async function previewOnEighty(): Promise<Preview> {
+  for (;;) {
+    try {
+      return await startPreview({ port: 80, say: () => undefined });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+    // Whoever holds it: its close is what frees the port (probed, and let go at once).
+    await until(
+      'port 80 given up by the process that holds it',
+      () => freeLoopbackPort(80, 0),
+      60000,
+    );
+  }
+}
 
 describe('the preview on port 80', () => {
   // Browsers leave the default port out of Host and Origin.
-  (port80Free ? it : it.skip)(
-    `takes the page and the socket under the host name without the port${port80Free ? '' : ' (skipped: port 80 cannot be listened on here)'}`,
+  (port80Allowed ? it : it.skip)(
+    `takes the page and the socket under the host name without the port${port80Allowed ? '' : ` (skipped: port 80 cannot be listened on here: ${PORT_80})`}`,
     async () => {
-      const onEighty = await startPreview({ port: 80, say: () => undefined });
+      const onEighty = await previewOnEighty();
       try {
         const url = new URL(onEighty.url);
         expect(url.host).toBe('127.0.0.1');
@@ -183,5 +214,7 @@ describe('the preview on port 80', () => {
         await onEighty.close();
       }
     },
+    // Time for another run's case to give the port up first.
+    150000,
   );
 });

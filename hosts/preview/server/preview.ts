@@ -120,6 +120,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
 
+  // The site and Chromium, coming up beside the page's server: a start that fails waits for
+  // them, so that what they registered is cleaned up too.
+  let starting: Promise<unknown> | undefined;
+
   try {
     const chromiumPath = options.chromiumPath ?? ensureChromium(say);
     if (options.chromiumPath === undefined) ensureFonts(say);
@@ -169,6 +173,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return { site, browser, userAgent, devtoolsPort };
     })();
     started.catch(() => undefined);
+    starting = started;
     let hostReady: (host: SessionHost) => void = () => undefined;
     const ready = new Promise<SessionHost>((resolve, reject) => {
       hostReady = resolve;
@@ -356,6 +361,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
     };
   } catch (error) {
+    await starting?.catch(() => undefined);
     await cleanUp();
     throw error;
   }
