@@ -29,6 +29,7 @@ module.exports = {
         '<rootDir>/site/**/*.test.ts',
         '<rootDir>/hosts/preview/**/*.test.ts',
         '<rootDir>/hosts/simulator/**/*.test.ts',
+        '<rootDir>/hosts/chromium/**/*.test.ts',
         '<rootDir>/hosts/check-site/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],

@@ -6,11 +6,40 @@ export interface Limits {
   stepMs: number;
   /** How many bytes one answer may have. */
   bytes: number;
+  /** How long the whole check may take, closing included; by default enough for every step of
+   * the check (`checkDeadlineMs`). */
+  checkMs?: number;
 }
 
 export const DEFAULT_LIMITS: Limits = { stepMs: 15_000, bytes: 5 * 1024 * 1024 };
 
 export const TIMED_OUT = Symbol('timed out');
+
+/** The whole check's deadline: three steps for each page (its load, the app's work after it, a
+ * read of its markup) and twenty for the rest (the home pages, the endpoints, the closing). A
+ * check that passes it has a step that hangs beyond its own limit. */
+export function checkDeadlineMs(limits: Limits, pages: number): number {
+  return limits.checkMs ?? limits.stepMs * (3 * pages + 20);
+}
+
+/** The work's value, or TIMED_OUT once `ms` have passed; a failure of the work is thrown as it
+ * is. Work that is late goes on, and a failure it meets later is let go. */
+export async function beforeDeadline<T>(
+  ms: number,
+  work: Promise<T>,
+): Promise<T | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  try {
+    const first = await Promise.race([work, late]);
+    if (first === TIMED_OUT) work.catch(() => undefined);
+    return first;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The work's value, or TIMED_OUT once `ms` have passed; a failure of the work counts as
  * undefined, since the step's row says what went wrong from what was seen. */

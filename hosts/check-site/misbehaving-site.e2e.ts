@@ -51,6 +51,19 @@ describe('a site that misbehaves fails a row, never the check', () => {
     90_000,
   );
 
+  it('stops at the deadline of the whole check, naming the step that had not ended', async () => {
+    // Each step may take longer than the check as a whole: only the deadline can end it.
+    site().fault('/', { delayMs: 60_000 });
+    const late = { stepMs: 45_000, bytes: 1024 * 1024, checkMs: 8000 };
+    await expect(check({ pages: 2, limits: late })).rejects.toThrow(
+      /did not end within 8\.0 s: the step "Starting the app on https:\/\/palvora\.test\/" was still going on/,
+    );
+    // What it opened is closed: the next check on the same browser runs whole.
+    site().fault('/', undefined);
+    const rows = await check({ pages: 1, limits });
+    expect(statuses(rows)).toEqual(allOk);
+  }, 90_000);
+
   it.each([
     ['hangs', { delayMs: 60_000 }, /no answer within 3\.0 s/],
     ['serves 50 MB', { bodyBytes: 50 * 1024 * 1024 }, /more than 1\.0 MB/],

@@ -19,7 +19,14 @@ import { StopError } from './args';
 import { crawl } from './crawl';
 import { exchangeRow, payloadRow, signInRow } from './endpoints';
 import type { Limits } from './limits';
-import { DEFAULT_LIMITS } from './limits';
+import {
+  beforeDeadline,
+  checkDeadlineMs,
+  DEFAULT_LIMITS,
+  seconds,
+  TIMED_OUT,
+  within,
+} from './limits';
 import { baseRow, formsRow, linksRow, widthRow } from './markup-rows';
 import { NetworkLog } from './network';
 import { csrfRow, homeRow, pagesRow, registrationRow, wwwRow } from './page-rows';
@@ -66,69 +73,124 @@ async function webViewContext(browser: Browser, options: CheckOptions): Promise<
   return context;
 }
 
+/** What a check has opened, for its closing. */
+interface Opened {
+  browser?: Browser;
+  context?: BrowserContext;
+  app?: ChromiumApp<SiteDescription>;
+  unattend?: () => void;
+}
+
+/**
+ * Runs the check and closes what it opened. The whole check has a deadline beyond its steps' own
+ * limits, and each closing step has a step's limit, so that a check always ends: with its rows,
+ * or with a `StopError` that names the step that did not end.
+ */
 export async function checkSite(options: CheckOptions): Promise<Row[]> {
   const limits = options.limits ?? DEFAULT_LIMITS;
-  const progress = options.progress ?? (() => undefined);
-  const site = await reachSite(options, limits.stepMs);
-  let browser = options.browser;
-  let context: BrowserContext | undefined;
-  let app: ChromiumApp<SiteDescription> | undefined;
-  let unattend = () => undefined as void;
+  const deadlineMs = checkDeadlineMs(limits, options.pages);
+  let step = 'Reaching the site';
+  const progress = (line: string) => {
+    step = line;
+    options.progress?.(line);
+  };
+  const opened: Opened = {};
+  let rows: Row[] | typeof TIMED_OUT;
   try {
-    try {
-      browser ??= await launchChromium(await siteNetwork(site));
-    } catch (error) {
-      if (error instanceof ChromiumUnavailableError) throw new StopError(error.message);
-      throw error;
-    }
-    context = await webViewContext(browser, options);
-    // The network is watched from before the app's first request.
-    const page = await context.newPage();
-    const net = await NetworkLog.attach(page, limits.bytes, appEndpoint);
-    progress(`Starting the app on https://${site.host}/`);
-    const started = Date.now();
-    app = await startChromiumApp({ site, browser, context, page });
-    unattend = attend(app);
-    const watch: Watch = { app, net, limits };
-    const rows = new Map<CheckId, Row>();
-    const home = await watchLoad(
-      watch,
-      `https://${site.host}/`,
-      { load: 0, net: 0, log: 0, bridge: 0, navigation: 0 },
-      started,
-    );
-    rows.set('home', homeRow(home, limits));
-    progress(`Loading https://www.${site.host}/`);
-    rows.set('www', wwwRow(await visit(watch, `https://www.${site.host}/`), limits));
-
-    const visits = await crawl(watch, site.host, options.pages, progress);
-    rows.set('pages', pagesRow(visits, limits));
-    rows.set('csrf', csrfRow(visits));
-    const signedIn = options.cookies.length > 0;
-    rows.set('registration', registrationRow(visits, limits, signedIn));
-    rows.set('links', linksRow(visits, site.host));
-    rows.set('forms', formsRow(visits, site.host));
-    rows.set('base', baseRow(visits));
-    rows.set('width', widthRow(visits, SCREEN.width));
-    const calls: PageCall[] = [home, ...visits].flatMap((seen: Visit) =>
-      seen.bridgeCalls.map((call) => ({ call, page: seen.url })),
-    );
-    rows.set('bridge', bridgeRow(calls));
-
-    progress('Trying the code exchange');
-    await visit(watch, `https://${site.host}/`);
-    rows.set('exchange', await exchangeRow(watch));
-    progress('Opening a notification');
-    rows.set('payload', await payloadRow(watch, options.notificationId, signedIn));
-    progress('Opening the sign-in');
-    await visit(watch, `https://${site.host}/`);
-    rows.set('sign-in', await signInRow(watch));
-    rows.set('requests', requestsRow(net.requests));
-    return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
+    rows = await beforeDeadline(deadlineMs, runCheck(options, limits, opened, progress));
   } finally {
-    unattend();
-    await app?.close();
-    await context?.close().catch(() => undefined);
-    if (options.browser === undefined) await browser?.close().catch(() => undefined);
+    await closeChecked(opened, options.browser === undefined, limits.stepMs);
   }
+  if (rows === TIMED_OUT) {
+    throw new StopError(
+      `The check did not end within ${seconds(deadlineMs)}: the step "${step}" was still going on`,
+    );
+  }
+  return rows;
+}
+
+/** Closes what the check opened, each part within its limit; a part that does not close in
+ * time stops the check with its name. */
+async function closeChecked(opened: Opened, ownBrowser: boolean, ms: number): Promise<void> {
+  opened.unattend?.();
+  const parts: Array<[string, (() => Promise<unknown>) | undefined]> = [
+    ['Closing the app', opened.app && (() => opened.app!.close())],
+    ["Closing the web view's browser context", opened.context && (() => opened.context!.close())],
+    [
+      'Closing Chromium',
+      ownBrowser ? opened.browser && (() => opened.browser!.close()) : undefined,
+    ],
+  ];
+  for (const [name, close] of parts) {
+    if (close === undefined) continue;
+    const closed = await within(ms, close());
+    if (closed === TIMED_OUT) {
+      throw new StopError(
+        `The check did not end: the step "${name}" took more than ${seconds(ms)}`,
+      );
+    }
+  }
+}
+
+async function runCheck(
+  options: CheckOptions,
+  limits: Limits,
+  opened: Opened,
+  progress: (line: string) => void,
+): Promise<Row[]> {
+  const site = await reachSite(options, limits.stepMs);
+  if (options.browser === undefined) progress('Starting Chromium');
+  try {
+    opened.browser = options.browser ?? (await launchChromium(await siteNetwork(site)));
+  } catch (error) {
+    if (error instanceof ChromiumUnavailableError) throw new StopError(error.message);
+    throw error;
+  }
+  const { browser } = opened;
+  const context = await webViewContext(browser, options);
+  opened.context = context;
+  // The network is watched from before the app's first request.
+  const page = await context.newPage();
+  const net = await NetworkLog.attach(page, limits.bytes, appEndpoint);
+  progress(`Starting the app on https://${site.host}/`);
+  const started = Date.now();
+  const app = await startChromiumApp({ site, browser, context, page });
+  opened.app = app;
+  opened.unattend = attend(app);
+  const watch: Watch = { app, net, limits };
+  const rows = new Map<CheckId, Row>();
+  const home = await watchLoad(
+    watch,
+    `https://${site.host}/`,
+    { load: 0, net: 0, log: 0, bridge: 0, navigation: 0 },
+    started,
+  );
+  rows.set('home', homeRow(home, limits));
+  progress(`Loading https://www.${site.host}/`);
+  rows.set('www', wwwRow(await visit(watch, `https://www.${site.host}/`), limits));
+
+  const visits = await crawl(watch, site.host, options.pages, progress);
+  rows.set('pages', pagesRow(visits, limits));
+  rows.set('csrf', csrfRow(visits));
+  const signedIn = options.cookies.length > 0;
+  rows.set('registration', registrationRow(visits, limits, signedIn));
+  rows.set('links', linksRow(visits, site.host));
+  rows.set('forms', formsRow(visits, site.host));
+  rows.set('base', baseRow(visits));
+  rows.set('width', widthRow(visits, SCREEN.width));
+  const calls: PageCall[] = [home, ...visits].flatMap((seen: Visit) =>
+    seen.bridgeCalls.map((call) => ({ call, page: seen.url })),
+  );
+  rows.set('bridge', bridgeRow(calls));
+
+  progress('Trying the code exchange');
+  await visit(watch, `https://${site.host}/`);
+  rows.set('exchange', await exchangeRow(watch));
+  progress('Opening a notification');
+  rows.set('payload', await payloadRow(watch, options.notificationId, signedIn));
+  progress('Opening the sign-in');
+  await visit(watch, `https://${site.host}/`);
+  rows.set('sign-in', await signInRow(watch));
+  rows.set('requests', requestsRow(net.requests));
+  return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
 }

@@ -44,6 +44,8 @@ export class PageKeeper {
   page!: Page;
   session!: CDPSession;
   browserContextId: string | undefined;
+  /** The page's target, once its session is open. */
+  targetId: string | undefined;
   mainFrameId = '';
   /** Counts the pages the view has had: a renderer that went away is replaced by a new page. */
   generation = 0;
@@ -99,9 +101,10 @@ export class PageKeeper {
       this.host.settings,
       !this.host.ownContext,
       { navigation: this.host.navigation, pageEvents: this.host.pageEvents },
-      ({ session, browserContextId, mainFrameId }) => {
+      ({ session, browserContextId, targetId, mainFrameId }) => {
         this.session = session;
         this.browserContextId = browserContextId;
+        this.targetId = targetId;
         this.mainFrameId = mainFrameId;
         this.withdrawDialog = holdPageDialogs(page, session, this.host.dialogs);
       },

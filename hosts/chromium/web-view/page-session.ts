@@ -19,6 +19,8 @@ import type { PageEvents } from './page-events';
 export interface PageSession {
   session: CDPSession;
   browserContextId: string | undefined;
+  /** The page's target, which the browser closes. */
+  targetId: string;
   mainFrameId: string;
 }
 
@@ -37,7 +39,12 @@ export async function openPageSession(
     session.send('Page.getFrameTree'),
   ]);
   const mainFrameId = tree.frameTree.frame.id;
-  adopt({ session, browserContextId: info.targetInfo.browserContextId, mainFrameId });
+  adopt({
+    session,
+    browserContextId: info.targetInfo.browserContextId,
+    targetId: info.targetInfo.targetId,
+    mainFrameId,
+  });
 
   parts.navigation.listen(session);
   parts.pageEvents.listen(session);

@@ -19,6 +19,7 @@ import { currentEntry, previousEntry, readHistory } from './history';
 import { HostMessages } from './host-messages';
 import { NavigationInterceptor } from './navigation';
 import { PageEvents } from './page-events';
+import { closePage } from './close-page';
 import { PageKeeper } from './page-keeper';
 import { PermissionGrants } from './permissions';
 import type {
@@ -295,9 +296,10 @@ export class ChromiumWebView implements PageController {
       // Closing the page ends its DevTools session with it. No detach first: Playwright's detach
       // starts with a Runtime command to the page, which goes unanswered while a navigation is
       // held (by the site or by the app's answer), a script runs without end or a dialog is open.
-      // Unset when the page could not be made.
+      // Unset when the page could not be made. A close that a navigation's commit drops is sent
+      // again; a page still open after that goes with the context.
       const page: Page | undefined = this.keeper.page;
-      await page?.close().catch(() => undefined);
+      if (page !== undefined) await closePage(page, this.browser, this.keeper.targetId);
     }
     await this.grants.detach();
   }
