@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Site } from '../../site/index';
 import { startSite } from '../../site/index';
 import { startChromiumApp } from './app';
+import { waitFor } from './helpers';
 import { ChromiumUnavailableError, findChromium, launchChromium } from './chromium';
 import { newWebViewContext } from './web-view';
 
@@ -77,19 +78,22 @@ describe('finding and starting Chromium', () => {
     await expect(launching).rejects.toThrow(NAMES_SETTING_AND_PACKAGE);
     expect(Date.now() - started).toBeLessThan(10_000);
     // The binary was killed; on a busy machine it can take a moment to be gone from /proc.
-    const deadline = Date.now() + 3_000;
-    while (processesWith(`127.0.0.1:${site.port}`).length > 0 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(processesWith(`127.0.0.1:${site.port}`)).toEqual([]);
+    await waitFor(
+      () => processesWith(`127.0.0.1:${site.port}`).length === 0,
+      'the binary gone',
+      10_000,
+    );
   });
 
   it('leaves no browser and no site behind when the app closes', async () => {
     const app = await startChromiumApp();
     const marker = `127.0.0.1:${app.site.port}`;
-    expect(processesWith(marker).length).toBeGreaterThan(0);
-    expect(await accepts(app.site.port)).toBe(true);
-    await app.close();
+    try {
+      expect(processesWith(marker).length).toBeGreaterThan(0);
+      expect(await accepts(app.site.port)).toBe(true);
+    } finally {
+      await app.close();
+    }
     expect(processesWith(marker)).toEqual([]);
     expect(await accepts(app.site.port)).toBe(false);
   });

@@ -20,15 +20,31 @@ function firstPageShown(app: ChromiumApp): boolean {
   }
 }
 
-/** Starts a sign-in whose tab waits before it sends the user back, and ends the app behind it. */
+/** Longer than any test runs: the site holds the tab's sign-in until the test lets it go on. */
+const HELD_MS = 10 * 60 * 1000;
+
+const signInRequests = () =>
+  suite.site.received.requests.filter((request) => request.path.startsWith('/auth/google')).length;
+
+/** Starts a sign-in whose tab the site holds, and ends the app behind it. */
 async function signInThenKill(app: ChromiumApp): Promise<string> {
   await visit(app, '/links');
-  suite.site.fault('/auth/google', { delayMs: 1500 });
+  suite.site.fault('/auth/google', { delayMs: HELD_MS });
   await app.page.click('#signin');
-  await waitFor(() => tabs(app).requests.length === 1, 'the custom tab');
+  await waitFor(() => tabs(app).tabs.length === 1, 'the custom tab');
   await waitFor(() => app.system.secureStorage.values.has(KEY), 'the kept hand-off');
+  await waitFor(() => signInRequests() === 1, 'the sign-in at the site');
   await app.system.killApp();
   return new URL(tabs(app).requests[0].url).searchParams.get('android_challenge') ?? '';
+}
+
+/** The site answers the sign-in now: the tab loads it again (its held load goes with that) and
+ * is sent on to the app's callback link. */
+async function letTheTabGoOn(app: ChromiumApp): Promise<void> {
+  suite.site.fault('/auth/google', undefined);
+  const [tab] = tabs(app).tabs;
+  // The load ends at the callback link, which the tab hands to the phone: an aborted navigation.
+  await tab.page.goto(tab.request.url).catch(() => undefined);
 }
 
 describe('a sign-in across the end of the app', () => {
@@ -36,6 +52,7 @@ describe('a sign-in across the end of the app', () => {
     const app = await suite.started();
     const challenge = await signInThenKill(app);
     expect(app.system.app.state).toBe('closed');
+    await letTheTabGoOn(app);
 
     // The tab finishes the sign-in; its callback link starts the app again.
     await waitFor(() => suite.site.received.exchanges.length === 1, 'the code exchange', 20_000);
@@ -67,6 +84,7 @@ describe('a sign-in across the end of the app', () => {
     const kept = JSON.parse(app.system.secureStorage.values.get(KEY)!) as { savedAt: number };
     kept.savedAt -= 11 * 60 * 1000;
     app.system.secureStorage.values.set(KEY, JSON.stringify(kept));
+    await letTheTabGoOn(app);
 
     await waitFor(() => tabs(app).tabs[0]?.appLinks.length === 1, 'the callback link', 20_000);
     await waitFor(() => firstPageShown(app), 'the app started by the link');

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { releaseScript, RELEASE_SCRIPT, withReleaseSigning } from './plugins/with-palvora-release';
@@ -35,8 +35,10 @@ function generated(): ReleaseFiles {
   };
 }
 
-const keystore = join(mkdtempSync(join(tmpdir(), 'palvora-release-')), 'upload.jks');
+const keystoreDir = mkdtempSync(join(tmpdir(), 'palvora-release-'));
+const keystore = join(keystoreDir, 'upload.jks');
 writeFileSync(keystore, 'not a real keystore');
+afterAll(() => rmSync(keystoreDir, { recursive: true, force: true }));
 const SECRET_STORE = 'store-secret-8f2c';
 const SECRET_KEY = 'key-secret-91ad';
 const SETTINGS = {
