@@ -23,16 +23,23 @@ async function pageText(selector: string): Promise<string> {
   return (await sitePage().locator(selector).textContent()) ?? '';
 }
 
-/** The page has not scrolled for 300 ms: a smooth scroll on a loaded machine may pause between
- * its steps for longer than one frame. */
-async function standsStill(): Promise<boolean> {
-  const before = await sitePage().evaluate('scrollY');
-  for (let i = 0; i < 3; i++) {
-    await viewer.waitForTimeout(100);
-    if ((await sitePage().evaluate('scrollY')) !== before) return false;
+/** The page's scrolls as the page hears them: one is under way from its first `scroll` event to
+ * its `scrollend`, however long a loaded machine makes it. Set up once a page, before the steps
+ * that scroll it. */
+const SCROLL_WATCH = `(() => {
+  if (window.pvScrolls === undefined) {
+    const watch = { moving: false };
+    addEventListener('scroll', () => { watch.moving = true; }, { passive: true });
+    addEventListener('scrollend', () => { watch.moving = false; });
+    window.pvScrolls = watch;
   }
-  return true;
-}
+})()`;
+
+const watchScrolls = () => sitePage().evaluate(SCROLL_WATCH);
+
+/** The page at rest: no scroll under way (the wheel's, or the Space key's of a case before). */
+const scrollEnded = () =>
+  until('the scroll ended', () => sitePage().evaluate<boolean>('!window.pvScrolls.moving'));
 
 /** Where a site element is drawn on the desktop: the middle of its streamed picture, scrolled
  * into the phone's screen first with the wheel when it lies outside. */
@@ -40,7 +47,10 @@ async function onScreen(selector: string): Promise<{ x: number; y: number }> {
   const layer = await until('the web-view layer', () =>
     byTestId('streamed-web-view').boundingBox(),
   );
+  await watchScrolls();
   for (let scrolls = 0; ; scrolls++) {
+    // A scroll goes on for a moment: the place counts once the page is at rest.
+    await scrollEnded();
     const box = await until(`${selector} in the page`, () =>
       sitePage().locator(selector).first().boundingBox(),
     );
@@ -48,15 +58,16 @@ async function onScreen(selector: string): Promise<{ x: number; y: number }> {
     const scale = layer.width / Number(await sitePage().evaluate('window.innerWidth'));
     const y = (box.y + box.height / 2) * scale;
     if (y > 20 && y < layer.height - 20) {
-      // A scroll (the wheel's, or the Space key's of a case before) goes on for a moment: the
-      // place counts once the page stands still.
-      if (!(await standsStill())) continue;
       return { x: layer.x + (box.x + box.width / 2) * scale, y: layer.y + y };
     }
     if (scrolls > 20) throw new Error(`${selector} cannot be scrolled into view`);
+    const before = await sitePage().evaluate('scrollY');
     await viewer.mouse.move(layer.x + layer.width / 2, layer.y + layer.height / 2);
     await viewer.mouse.wheel(0, y > 0 ? 200 : -200);
-    await viewer.waitForTimeout(150);
+    await until(
+      `the page scrolled towards ${selector}`,
+      async () => (await sitePage().evaluate('scrollY')) !== before,
+    );
   }
 }
 
@@ -163,14 +174,30 @@ describe('the page’s own dialogs over the phone', () => {
   });
 });
 
-/** Holds the pointer down on a site element's picture for `ms`, as a finger would. */
-async function holdInPage(selector: string, ms: number, during?: () => Promise<void>) {
+/** Holds the pointer down on a site element's picture, as a finger would, until `held` says
+ * the long press has come (the preview makes it once the finger has been still for 400 ms). */
+async function holdInPage(selector: string, held: () => Promise<unknown>) {
   const at = await onScreen(selector);
   await viewer.mouse.move(at.x, at.y);
   await viewer.mouse.down();
-  await viewer.waitForTimeout(ms);
-  await during?.();
+  await held();
   await viewer.mouse.up();
+}
+
+/** A later tap on the touch pad, seen through to its click and to a frame streamed after it:
+ * whatever an earlier press would have made the page or the phone do has been done by then. */
+async function laterTap(): Promise<void> {
+  const before = (await logLines('#touch-log')).length;
+  await tapInPage('#touch-pad');
+  await until('the later click', async () =>
+    (await logLines('#touch-log')).slice(before).includes('click touch'),
+  );
+  const frames = async () =>
+    Number((await byTestId('streamed-web-view').getAttribute('data-frames')) ?? 0);
+  const framesBefore = await frames();
+  await sitePage().evaluate('document.getElementById("touch-pad").style.outline = "1px solid"');
+  await until('a frame after the later tap', async () => (await frames()) > framesBefore);
+  await sitePage().evaluate('document.getElementById("touch-pad").style.outline = ""');
 }
 
 const clearLog = (selector: string) =>
@@ -192,9 +219,12 @@ describe('a finger on the page', () => {
     ]);
   });
 
-  it('a press held 800 ms is a long press: the context menu event while down, no click after', async () => {
+  it('a press held still is a long press: the context menu event while down, no click after', async () => {
     await clearLog('#touch-log');
-    await holdInPage('#touch-pad', 800, async () => {
+    await holdInPage('#touch-pad', async () => {
+      await until('the long press', async () =>
+        (await logLines('#touch-log')).includes('contextmenu touch'),
+      );
       // Still down: the page has had the long press, and nothing of a release yet.
       const lines = await logLines('#touch-log');
       const events = lines.filter(
@@ -203,8 +233,12 @@ describe('a finger on the page', () => {
       expect(events).toEqual(['pointerdown touch', 'touchstart', 'contextmenu touch']);
     });
     await until('the touch end', async () => (await logLines('#touch-log')).includes('touchend'));
-    await viewer.waitForTimeout(300);
-    expect(await logLines('#touch-log')).not.toContain('click touch');
+    // No click came of the long press before the next tap's.
+    await laterTap();
+    const lines = await logLines('#touch-log');
+    const nextTap = lines.indexOf('pointerdown touch', lines.indexOf('touchend'));
+    expect(nextTap).toBeGreaterThan(0);
+    expect(lines.slice(0, nextTap)).not.toContain('click touch');
     expect(await byTestId('selection-bar').count()).toBe(0);
   });
 
@@ -227,9 +261,9 @@ describe('a finger on the page', () => {
     const scale = layer.width / Number(await sitePage().evaluate('window.innerWidth'));
     await viewer.mouse.move(layer.x + x * scale, layer.y + y * scale);
     await viewer.mouse.down();
-    await viewer.waitForTimeout(800);
-    await viewer.mouse.up();
+    // Held until the phone's bar comes for the word under the finger.
     await byTestId('selection-bar').waitFor();
+    await viewer.mouse.up();
     expect(await sitePage().evaluate('getSelection().toString()')).toBe('word');
     await byTestId('selection-select-all').click();
     await until('the whole page selected', async () =>
@@ -247,8 +281,18 @@ describe('a finger on the page', () => {
     ['an image: nothing opens', '#long-image'],
   ])('a long press on %s', async (_label, selector) => {
     await sitePage().evaluate('getSelection().removeAllRanges()');
-    await holdInPage(selector, 800);
-    await viewer.waitForTimeout(300);
+    // What the held element hears, counted by the test.
+    await sitePage().evaluate(`(() => {
+      const held = document.querySelector(${JSON.stringify(selector)});
+      window.pvHeld = { menus: 0, clicks: 0 };
+      held.addEventListener('contextmenu', () => { window.pvHeld.menus += 1; });
+      held.addEventListener('click', () => { window.pvHeld.clicks += 1; });
+    })()`);
+    await holdInPage(selector, () =>
+      until('the long press', () => sitePage().evaluate<boolean>('window.pvHeld.menus > 0')),
+    );
+    await laterTap();
+    expect(await sitePage().evaluate('window.pvHeld.clicks')).toBe(0);
     expect(await byTestId('selection-bar').count()).toBe(0);
     expect(await sitePage().evaluate('location.pathname')).toBe('/input');
     expect(await sitePage().evaluate('getSelection().toString()')).toBe('');
@@ -307,6 +351,7 @@ describe('keys, as a keyboard sends them', () => {
       'no field focused',
       async () => (await sitePage().evaluate('document.activeElement === document.body')) === true,
     );
+    await watchScrolls();
     const before = Number(await sitePage().evaluate('scrollY'));
     await viewer.keyboard.press('Space');
     await until(
@@ -314,7 +359,7 @@ describe('keys, as a keyboard sends them', () => {
       async () => Number(await sitePage().evaluate('scrollY')) > before + 100,
     );
     // The scroll is smooth: the next case taps where things are once it has ended.
-    await until('the scroll ended', standsStill);
+    await scrollEnded();
   });
 });
 
@@ -405,7 +450,8 @@ describe('pickers drawn over the phone', () => {
     await tapInPage('#file');
     await byTestId('file-chooser-note').waitFor();
     expect(await byTestId('file-chooser-note').textContent()).toContain('no file chooser');
-    await viewer.waitForTimeout(300);
+    // Nothing more came of it by the time a later press on the page has had its effect.
+    await laterTap();
     expect(await logLines('#file-log')).not.toContain('change 1');
     expect(await byTestId('select-popup').count()).toBe(0);
   });
