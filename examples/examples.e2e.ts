@@ -1,17 +1,86 @@
 /** The examples run as a site developer runs them: each script in a process of its own. */
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 
 const ROOT = resolve(__dirname, '..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
-async function run(script: string): Promise<string[]> {
-  const { stdout } = await promisify(execFile)(TSX, [join(ROOT, 'examples', script)], {
-    cwd: ROOT,
-    timeout: 90_000,
+/** Processes whose command line holds the text (this machine's /proc). */
+function processesWith(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/** Runs the script in a process group of its own and resolves its output once it has exited
+ * well; a script that fails, or runs past its time, is refused with what it wrote. */
+function runIn(dir: string, script: string, started: (pid: number) => void): Promise<string> {
+  return new Promise((done, fail) => {
+    const child = spawn(TSX, [join(ROOT, 'examples', script)], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: dir },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    // A guard only: a script that hangs is ended before the test's own time runs out.
+    const { pid } = child;
+    const guard = setTimeout(() => pid !== undefined && kill(-pid), 90_000);
+    if (pid !== undefined) started(pid);
+    child.once('error', fail);
+    child.once('close', (code, signal) => {
+      clearTimeout(guard);
+      if (code === 0) done(out);
+      else fail(new Error(`${script} ended with ${signal ?? code}:\n${out}${err}`));
+    });
   });
+}
+
+/**
+ * Runs the script with a temporary folder of its own, where its Chromium keeps its profile. A
+ * script that closes its app leaves no browser and nothing in the folder but tsx's cache, or the
+ * run fails; one that fails or hangs has its group and any browser still on that profile ended.
+ * The folder goes either way.
+ */
+async function run(script: string): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'palvora-example-'));
+  let group: number | undefined;
+  let stdout: string;
+  let left: string[];
+  try {
+    stdout = await runIn(dir, script, (pid) => (group = pid));
+    group = undefined;
+    left = [
+      ...processesWith(dir).map((pid) => `process ${pid}`),
+      ...readdirSync(dir).filter((name) => !name.startsWith('tsx-')),
+    ];
+  } finally {
+    if (group !== undefined) kill(-group);
+    for (const pid of processesWith(dir)) kill(pid);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  expect(left).toEqual([]);
   return stdout.trim().split('\n');
+}
+
+function kill(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // gone meanwhile
+  }
 }
 
 describe('the examples', () => {
