@@ -324,7 +324,11 @@ describe('the console of a TypeScript page', () => {
     try {
       const source = row('summary total').getByTestId('dev-source');
       expect(await source.textContent()).toBe('checkout-summary.ts:3:9');
-      await viewer.waitForTimeout(100);
+      // Laid out and drawn at the new width: two frames of the page after it.
+      await until('the narrow window', () => viewer.evaluate<boolean>('innerWidth === 560'));
+      await viewer.evaluate(
+        'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
+      );
       const fits = await source.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
       expect(fits).toBe(true);
       const box = await source.boundingBox();
@@ -348,12 +352,21 @@ describe('the console of a TypeScript page', () => {
     await until('DevTools on the site page', async () =>
       (await devtools.title()).includes('palvora.test'),
     );
-    // The page's scripts go on while DevTools is on it: a timer in the page fires, each time.
+    /** What the page's script gives, or 'paused' if it is still held after a bound far past
+     * what a loaded machine needs (a paused page would hold it for good). */
+    const unlessPaused = (script: string) => {
+      let bound: NodeJS.Timeout | undefined;
+      const paused = new Promise((r) => (bound = setTimeout(() => r('paused'), 15000)));
+      return Promise.race([sitePage().evaluate(script), paused]).finally(() => clearTimeout(bound));
+    };
+    // The page's scripts go on while DevTools is on it, each time DevTools has shown the page's
+    // newest line (so it is attached and at work): a timer in the page fires.
     for (let i = 0; i < 10; i++) {
-      const timer = sitePage().evaluate(() => new Promise((r) => setTimeout(() => r('ran'), 20)));
-      const paused = new Promise((r) => setTimeout(() => r('paused'), 3000));
-      expect(await Promise.race([timer, paused])).toBe('ran');
-      await viewer.waitForTimeout(200);
+      expect(await unlessPaused(`console.log('devtools tick ${i}'), 'logged'`)).toBe('logged');
+      await devtools.getByText(`devtools tick ${i}`, { exact: true }).first().waitFor();
+      expect(await unlessPaused(`new Promise((ran) => setTimeout(() => ran('ran'), 20))`)).toBe(
+        'ran',
+      );
     }
     await devtools.close();
     // The person goes back to the preview's tab.

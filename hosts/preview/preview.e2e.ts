@@ -1,7 +1,8 @@
 /**
  * The preview as a person uses it: the preview page in a desktop Chromium, the app's screen
  * streamed from the site page, and the phone's services driven from the panels beside it.
- * The steps run in order on one app, as a person's session would.
+ * The cases share one app, as a person's session would, and each starts from a state of its own
+ * (the page it needs, loaded from the address bar), so that any of them runs alone.
  */
 import { mkdirSync } from 'node:fs';
 import { request } from 'node:http';
@@ -155,6 +156,23 @@ async function startOn(path: string): Promise<void> {
   await bar.blur();
 }
 
+/** The runtime permission as a phone holds it before it was ever allowed: the system asks. */
+async function permissionNotHeld(kind: 'camera' | 'microphone'): Promise<void> {
+  if ((await byTestId(`permission-${kind}`).textContent()) === 'granted') {
+    await byTestId(`reset-${kind}`).click();
+  }
+  await until(
+    `the ${kind} permission not held`,
+    async () => (await byTestId(`permission-${kind}`).textContent()) !== 'granted',
+  );
+}
+
+/** The site's answers to the code exchanges that come after this point. */
+function laterExchanges(): () => number[] {
+  const before = preview.site?.received.exchanges.length ?? 0;
+  return () => (preview.site?.received.exchanges ?? []).slice(before).map((e) => e.status);
+}
+
 /** A history change in the page, seen by the phone. */
 async function pageMovesTo(path: string): Promise<void> {
   await sitePage().evaluate(`history.pushState(null, '', ${JSON.stringify(path)})`);
@@ -183,6 +201,11 @@ afterAll(async () => {
 
 describe('the preview of the app against the reference site', () => {
   it('shows the start overlay until the first page has loaded, then the site', async () => {
+    // A phone at its first start: this one, unless an earlier case has answered its question.
+    if ((await byTestId('permission-notifications').textContent()) !== 'not-determined') {
+      preview.site?.fault('/', { delayMs: 1500 });
+      await byTestId('new-phone').click();
+    }
     await byTestId('overlay-start').waitFor();
     await screenshot('start-overlay.png');
     // The app asks for notifications while it starts: the system's dialog over the phone.
@@ -201,13 +224,17 @@ describe('the preview of the app against the reference site', () => {
     // token can come while the first load stop is still under way, and then both that load stop
     // and the set-up register: one registration or two are right.
     await until('a device registration', () => (preview.site?.received.devices.length ?? 0) >= 1);
-    expect(preview.site?.received.devices[0]).toMatchObject({ status: 200, platform: 'android' });
+    expect(preview.site?.received.devices.at(-1)).toMatchObject({
+      status: 200,
+      platform: 'android',
+    });
     await until('the registration log line', async () =>
       (await byTestId('debug-log').textContent())?.includes('Palvora device registration: 200'),
     );
   });
 
   it('opens a chat by a tap on the streamed page, where pulling down does not refresh', async () => {
+    await startOn('/');
     await tapInPage('a[href="/chats/17"]');
     await showsPage('/chats/17');
     expect(await pageText('#chat-id')).toBe('Chat 17');
@@ -216,6 +243,8 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('asks for the camera permission before the camera opens', async () => {
+    await permissionNotHeld('camera');
+    await startOn('/chats/17');
     await tapInPage('#camera');
     await byTestId('dialog-camera').waitFor();
     expect(await byTestId('picker-open').count()).toBe(0);
@@ -243,6 +272,7 @@ describe('the preview of the app against the reference site', () => {
         expect(JSON.parse(text)).toEqual({ error: 'Selected photo is empty or too large.' }),
     ],
   ])('gives the chat page the %s sample photo from the picker', async (kind, check) => {
+    await startOn('/chats/17');
     await tapInPage('#gallery');
     await byTestId('picker-open').waitFor();
     expect(await byTestId('picker-kind').textContent()).toBe('The Android system photo picker');
@@ -281,6 +311,7 @@ describe('the preview of the app against the reference site', () => {
     })()`);
     const buffer = Buffer.from(png, 'base64');
     expect(buffer.length).toBeGreaterThan(TEN_MIB);
+    await startOn('/chats/17');
     await tapInPage('#gallery');
     await byTestId('picker-open').waitFor();
     await byTestId('pick-file').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
@@ -307,8 +338,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('shares a text typed into the page', async () => {
-    await byTestId('key-back').click();
-    await showsPage('/');
+    await startOn('/');
     await tapInPage('a[href="/share"]');
     await showsPage('/share');
     await tapInPage('#share-text');
@@ -337,6 +367,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('pastes desktop text, composes through an IME, takes an emoji, and copies back out', async () => {
+    await startOn('/share');
     const field = sitePage().locator('#share-text');
     const words = 'नमस्ते दुनिया, こんにちは世界';
     await viewer.evaluate((text) => navigator.clipboard.writeText(text), words);
@@ -378,6 +409,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('confirms the copy when a share too long for the sheet falls back to the clipboard', async () => {
+    await startOn('/share');
     const field = sitePage().locator('#share-text');
     await viewer.evaluate((text) => navigator.clipboard.writeText(text), 'x'.repeat(6000));
     await tapInPage('#share-text');
@@ -469,14 +501,22 @@ describe('the preview of the app against the reference site', () => {
   );
 
   it('asks for the camera and the microphone, and the page gets them once allowed', async () => {
-    for (const path of ['/chats/18', '/share', '/']) {
-      await byTestId('key-back').click();
-      await showsPage(path);
+    await startOn('/');
+    // The camera allowed already (for a chat photo, say): the case allows it first if not.
+    if ((await byTestId('permission-camera').textContent()) !== 'granted') {
+      await startOn('/chats/17');
+      await tapInPage('#camera');
+      await byTestId('allow-camera').click();
+      await byTestId('picker-open').waitFor();
+      await byTestId('pick-small').click();
+      await byTestId('picker-open').waitFor({ state: 'detached' });
+      await startOn('/');
     }
+    await permissionNotHeld('microphone');
     await tapInPage('a[href="/media"]');
     await showsPage('/media');
     await tapInPage('#ask-media');
-    // The camera was allowed for the chat photo; only the microphone is asked.
+    // The camera was allowed before; only the microphone is asked.
     await byTestId('allow-microphone').click();
     expect(await byTestId('dialog-camera').count()).toBe(0);
     await until('the media answer', async () => (await pageText('#media-result')) === 'granted');
@@ -484,8 +524,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('hands links of other schemes to other apps and stays on the page', async () => {
-    await byTestId('key-back').click();
-    await showsPage('/');
+    await startOn('/');
     await tapInPage('a[href="/links"]');
     await showsPage('/links');
     await tapInPage('#mailto');
@@ -496,6 +535,8 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('shows the message bar when a sign-in comes back with a code the site does not know', async () => {
+    await startOn('/links');
+    const exchanges = laterExchanges();
     await tapInPage('#signin');
     await byTestId('custom-tab-open').waitFor();
     await byTestId('custom-tab-close').click();
@@ -506,12 +547,14 @@ describe('the preview of the app against the reference site', () => {
     expect(await byTestId('message-bar').textContent()).toContain(
       'Google Login failed. Please try again.',
     );
-    expect(preview.site?.received.exchanges.map((exchange) => exchange.status)).toEqual([400]);
+    expect(exchanges()).toEqual([400]);
     // The bar goes after its 4 seconds.
     await byTestId('message-bar').waitFor({ state: 'detached', timeout: 8000 });
   });
 
   it('runs the sign-in in the custom tab and comes back to the home page signed in', async () => {
+    await startOn('/links');
+    const exchanges = laterExchanges();
     await tapInPage('#signin');
     await byTestId('custom-tab-open').waitFor();
     await byTestId('in-background').waitFor();
@@ -523,11 +566,12 @@ describe('the preview of the app against the reference site', () => {
     await byTestId('custom-tab-follow').click();
     await showsPage('/');
     await until('signed in', async () => (await pageText('#pv-signed-in')) === 'Signed in');
-    expect(preview.site?.received.exchanges.map((exchange) => exchange.status)).toEqual([400, 200]);
+    expect(exchanges()).toEqual([200]);
     await byTestId('custom-tab-open').waitFor({ state: 'detached' });
   });
 
   it('shows the progress bar, not the start overlay, while a later page loads', async () => {
+    await startOn('/');
     // The page has come, its frame has not: the load is still going.
     preview.site?.fault('/frame', { delayMs: 1500 });
     await tapInPage('a[href="/frame-host"]');
@@ -540,6 +584,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('offers no pull-to-refresh while the app is in the background, where the page is hidden', async () => {
+    await startOn('/');
     await until(
       'pull-to-refresh on',
       async () => !(await byTestId('key-pull-refresh').isDisabled()),
@@ -561,6 +606,8 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('shows the error overlay while the site is unreachable, and "Try again" recovers', async () => {
+    await startOn('/');
+    const signedIn = await pageText('#pv-signed-in');
     await byTestId('site-unreachable').check();
     await byTestId('key-pull-refresh').click();
     await byTestId('overlay-error').waitFor();
@@ -571,10 +618,12 @@ describe('the preview of the app against the reference site', () => {
     await byTestId('site-unreachable').uncheck();
     await viewer.getByText('Try again', { exact: true }).click();
     await showsPage('/');
-    expect(await pageText('#pv-signed-in')).toBe('Signed in');
+    // The session is as it was: the web view kept its cookies.
+    expect(await pageText('#pv-signed-in')).toBe(signedIn);
   });
 
   it('shows the error overlay when the page renderer goes away, and "Try again" brings the page back, streamed', async () => {
+    await startOn('/');
     const crashed = sitePage();
     const cdp = await crashed.context().newCDPSession(crashed);
     await cdp.send('Page.crash').catch(() => undefined);
@@ -588,6 +637,8 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('launches the app on the page of a push tapped while the app was not running', async () => {
+    await startOn('/');
+    const signedIn = await pageText('#pv-signed-in');
     await byTestId('push-id').fill('43');
     await byTestId('push-target').fill('/notifications');
     await byTestId('push-launch').click();
@@ -597,10 +648,23 @@ describe('the preview of the app against the reference site', () => {
     await item.locator('.pv-tray-tap').click();
     await showsPage('/notifications');
     // The web view keeps its cookies across launches, as on the phone.
-    expect(await pageText('#pv-signed-in')).toBe('Signed in');
+    expect(await pageText('#pv-signed-in')).toBe(signedIn);
   });
 
   it('asks before closing when the page has no history left', async () => {
+    // A launch of its own, which starts the web view's history afresh, and one page on top.
+    await appInForeground();
+    await preview
+      .sitePage()
+      ?.evaluate('window.pvEarlierLoad = true')
+      .catch(() => undefined);
+    await byTestId('key-relaunch').click();
+    await until('the launch’s own load', () =>
+      sitePage().evaluate<boolean>('!("pvEarlierLoad" in window)'),
+    );
+    await showsPage('/');
+    await tapInPage('a[href="/share"]');
+    await showsPage('/share');
     await byTestId('key-back').click();
     await showsPage('/');
     await byTestId('key-back').click();
@@ -620,9 +684,8 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('selects a word with a double click and the line with a triple click', async () => {
-    // The app again, after its exit.
-    await byTestId('launch-icon').click();
-    await showsPage('/');
+    // The app again, after its exit in the case before.
+    await startOn('/');
     const layer = await until('the web-view layer', () =>
       byTestId('streamed-web-view').boundingBox(),
     );
@@ -651,14 +714,21 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('scrolls by a drag as a finger would, and a pull at the top refreshes the page', async () => {
+    await startOn('/');
     const layer = await until('the web-view layer', () =>
       byTestId('streamed-web-view').boundingBox(),
     );
-    // A page taller than the screen, marked so that a reload shows.
-    await sitePage().evaluate(() => {
+    // A page taller than the screen, marked so that a reload shows, whose scrolls are watched:
+    // one is under way from its first scroll event to its scrollend, fling included.
+    await sitePage().evaluate(`(() => {
       document.body.style.minHeight = '4000px';
-      (window as unknown as { unloaded?: boolean }).unloaded = false;
-    });
+      window.unloaded = false;
+      const watch = { moving: false };
+      addEventListener('scroll', () => { watch.moving = true; }, { passive: true });
+      addEventListener('scrollend', () => { watch.moving = false; });
+      window.pvScrolls = watch;
+    })()`);
+    const atRest = () => sitePage().evaluate<boolean>('!window.pvScrolls.moving');
     const scrolled = () => sitePage().evaluate(() => Math.round(window.scrollY));
     const x = layer.x + layer.width / 2;
     const drag = async (fromY: number, toY: number) => {
@@ -673,19 +743,11 @@ describe('the preview of the app against the reference site', () => {
     await until('the page scrolled by the drag', async () => (await scrolled()) > 200);
     // The drag moved the page, it did not select its text.
     expect(await sitePage().evaluate(() => String(getSelection()))).toBe('');
-    /** The page has not scrolled for 300 ms: the fling of a drag before has run out. */
-    const standsStill = async () => {
-      const before = await scrolled();
-      for (let i = 0; i < 3; i++) {
-        await viewer.waitForTimeout(100);
-        if ((await scrolled()) !== before) return false;
-      }
-      return true;
-    };
     // Down the page, a downward drag scrolls back rather than refreshing. Each drag starts on a
-    // page at rest: one still gliding to its top is at the top by the time the finger moves.
+    // page at rest, once the fling of the drag before has run out: one still gliding to its top
+    // is at the top by the time the finger moves.
     for (let drags = 0; drags < 5; drags++) {
-      await until('the page at rest', standsStill);
+      await until('the page at rest', atRest);
       const from = await scrolled();
       if (from === 0) break;
       await drag(layer.y + 60, layer.y + layer.height - 60);
@@ -708,6 +770,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('scrolls by the whole of a fast wheel and stops when the wheel stops', async () => {
+    await startOn('/');
     const layer = await until('the web-view layer', () =>
       byTestId('streamed-web-view').boundingBox(),
     );
@@ -838,9 +901,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('lists the links the app keeps out of the web view', async () => {
-    await byTestId('address-bar').fill('/links');
-    await byTestId('address-bar').press('Enter');
-    await showsPage('/links');
+    await startOn('/links');
     await byTestId('dev-clear').click();
     await tapInPage('#javascript');
     await tapInPage('#ext-https');
@@ -860,6 +921,7 @@ describe('the preview of the app against the reference site', () => {
   });
 
   it('shows the chosen screen size and density to the page, and fits a small window', async () => {
+    await startOn('/');
     await byTestId('screen-choice').selectOption('small');
     await until('the small screen', async () => {
       const seen = await sitePage().evaluate(() => [window.innerWidth, window.devicePixelRatio]);
