@@ -5,7 +5,9 @@ import { chromiumSuite, visit, waitFor } from './e2e-support';
 
 const suite = chromiumSuite();
 
-/** Opens a dialog from the page's own script, which then keeps what the dialog returned. */
+/** Opens a dialog from the page's own script, which then keeps what the dialog returned. The
+ * script opens it in a task of its own, so that the evaluate returns before the dialog holds the
+ * page; the test then waits for the dialog on the phone. */
 async function openDialog(app: ChromiumApp, call: string): Promise<void> {
   await app.page.evaluate(
     `setTimeout(() => { window.__dialogAnswer = JSON.stringify(${call}); }, 0)`,
