@@ -161,7 +161,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
   const { port } = devServer.address() as AddressInfo;
-  opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: true });
+  // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
+  opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: 0 });
   ({ preview, viewer } = opened);
   await byTestId('allow-notifications')
     .click({ timeout: 15000 })

@@ -1066,7 +1066,8 @@ describe('the preview against a local dev server, with DevTools', () => {
     devPreview = await startPreview({
       port: 0,
       siteUrl: `https://localhost:${port}`,
-      devtools: true,
+      // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
+      devtools: 0,
       say: () => undefined,
     });
     devViewer = await (
@@ -1082,10 +1083,13 @@ describe('the preview against a local dev server, with DevTools', () => {
   });
 
   it('shows the dev server page as the site, under the site origin', async () => {
-    await devViewer
-      .locator('[data-testid="allow-notifications"]')
-      .click({ timeout: 15000 })
-      .catch(() => undefined);
+    // The app asks for notifications as it starts; the person allows them.
+    await until('the start’s question answered', async () => {
+      const allow = devViewer.locator('[data-testid="allow-notifications"]');
+      if ((await allow.count()) > 0) await allow.click();
+      const status = devViewer.locator('[data-testid="permission-notifications"]');
+      return (await status.textContent()) !== 'not-determined';
+    });
     const page = await until('the dev page', () => devPreview.sitePage());
     await until(
       'the dev server page',

@@ -65,7 +65,8 @@ class DevToolsClient {
 }
 
 beforeAll(async () => {
-  opened = await openPreview({ devtools: true });
+  // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
+  opened = await openPreview({ devtools: 0 });
   viewer = opened.viewer;
 }, 120000);
 

@@ -4,8 +4,9 @@ import { freeLoopbackPort } from './loopback';
 
 /** How often a launch is tried on the next port, when another program took the one picked. */
 const LAUNCHES = 5;
-/** How long the DevTools server of a browser just started may take to answer. */
-const ANSWER_MS = 2000;
+/** How long the DevTools server of a browser just started may take to answer: long enough for a
+ * machine busy with other browsers, since a port given up for silence costs a whole launch. */
+const ANSWER_MS = 10000;
 
 /**
  * Chromium with its DevTools on loopback, on the first free port from `from` (any free one for

@@ -48,7 +48,8 @@ export interface PreviewOptions {
   siteUrl?: string;
   /** With `siteUrl`: names other than the site's resolve as this machine resolves them. */
   allowOtherHosts?: boolean;
-  /** Chromium's DevTools on a loopback port: this one, or with true the first free from 9222. */
+  /** Chromium's DevTools on a loopback port: the first free from this one (any free one for 0),
+   * or with true the first free from 9222. */
   devtools?: boolean | number;
   /** Chromium binary; default: found (or installed) as `npm start` does. */
   chromiumPath?: string;
