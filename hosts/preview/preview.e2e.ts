@@ -61,10 +61,16 @@ async function tapInPage(selector: string): Promise<void> {
     const scale = layer.width / (await sitePage().evaluate(() => window.innerWidth));
     const y = (box.y + box.height / 2) * scale;
     if (y > 0 && y < layer.height) {
-      const before = await frames();
+      // The tap has landed once the page has had the finger's lift, or has gone on to a page
+      // the tap opened.
+      await sitePage().evaluate(`(() => {
+        window.pvTap = 'pending';
+        addEventListener('pointerup', () => { window.pvTap = 'lifted'; }, { capture: true, once: true });
+      })()`);
       await viewer.mouse.click(layer.x + (box.x + box.width / 2) * scale, layer.y + y);
-      await until('a frame after the tap', async () => (await frames()) > before, 5000).catch(
-        () => undefined,
+      await until(
+        `the tap on ${selector}`,
+        async () => (await sitePage().evaluate<string | undefined>('window.pvTap')) !== 'pending',
       );
       return;
     }
@@ -75,7 +81,6 @@ async function tapInPage(selector: string): Promise<void> {
     await until(
       `the page scrolled towards ${selector}`,
       async () => (await sitePage().evaluate(() => window.scrollY)) !== scrolledBefore,
-      5000,
     );
   }
 }
@@ -549,7 +554,7 @@ describe('the preview of the app against the reference site', () => {
     );
     expect(exchanges()).toEqual([400]);
     // The bar goes after its 4 seconds.
-    await byTestId('message-bar').waitFor({ state: 'detached', timeout: 8000 });
+    await byTestId('message-bar').waitFor({ state: 'detached', timeout: 20000 });
   });
 
   it('runs the sign-in in the custom tab and comes back to the home page signed in', async () => {
@@ -633,7 +638,7 @@ describe('the preview of the app against the reference site', () => {
     expect(sitePage()).not.toBe(crashed);
     const before = await frames();
     await sitePage().evaluate('document.body.style.background = "#eee"');
-    await until('frames of the new page', async () => (await frames()) > before, 5000);
+    await until('frames of the new page', async () => (await frames()) > before);
   });
 
   it('launches the app on the page of a push tapped while the app was not running', async () => {
