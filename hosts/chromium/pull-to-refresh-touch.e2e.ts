@@ -73,13 +73,13 @@ describe('the page at each touch', () => {
     ['on the document (its own scroll is the view’s)', TOUCH_AT_TOP, '#plain'],
   ])('a touch %s says %s', async (_name, said, selector) => {
     await page.evaluate('window.scrollTo(0, 400)');
-    // The answer, then how long before sending it the touch began.
+    // The answer, then the touch's own time and the sending time, on the page's clock.
     const message = String(await touch(selector));
-    expect(message).toMatch(/^pv-touch:(top|scrolled):\d+$/);
-    expect(message.slice(0, message.lastIndexOf(':'))).toBe(said);
+    expect(message).toMatch(/^pv-touch:(top|scrolled):\d+:\d+$/);
+    expect(message.split(':').slice(0, 2).join(':')).toBe(said);
   });
 
-  it('a touch that began earlier says how long ago, and a second finger says nothing', async () => {
+  it('a touch that began earlier says its own time, not the sending time, and a second finger says nothing', async () => {
     const said = await page.evaluate(`(() => {
       const target = document.querySelector('#plain');
       const one = new Touch({ identifier: 1, target, clientX: 5, clientY: 5 });
@@ -93,15 +93,13 @@ describe('the page at each touch', () => {
       while (performance.now() < until) {}
       target.dispatchEvent(first);
       target.dispatchEvent(start([one, two]));
-      return window.__said.splice(0);
+      return { said: window.__said.splice(0), stamp: first.timeStamp };
     })()`);
-    expect(said).toHaveLength(1);
-    const age = Number(
-      String((said as string[])[0])
-        .split(':')
-        .at(-1),
-    );
-    expect(age).toBeGreaterThanOrEqual(55);
+    const { said: texts, stamp } = said as { said: string[]; stamp: number };
+    expect(texts).toHaveLength(1);
+    const [touched, sent] = texts[0].split(':').slice(2).map(Number);
+    expect(Math.abs(touched - stamp)).toBeLessThanOrEqual(1);
+    expect(sent - touched).toBeGreaterThanOrEqual(55);
   });
 
   it('names the same two texts as the view', () => {

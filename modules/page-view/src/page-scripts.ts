@@ -3,10 +3,11 @@ export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
 
 /**
  * What a trusted page says at the start of each touch, for pull-to-refresh: whether the content
- * under the finger is at its top, then `:` and how many milliseconds before sending it the touch
- * began (by the page's clock, which touch events share with the view's), so that the view matches
- * a late answer to its own touch. The view knows the document's own scroll; an element inside
- * the page that scrolls is the page's to tell. The view takes these texts itself (the Kotlin
+ * under the finger is at its top, then `:` and the touch's own time stamp, then `:` and the time
+ * the page sends the answer (both in whole milliseconds on the page's clock). The view matches
+ * the answer to its own touch by the touch's time, however late the answer reaches it; the
+ * sending time tells it which touches had gone down by then. The view knows the document's own
+ * scroll; an element inside the page that scrolls is the page's to tell. The view takes these texts itself (the Kotlin
  * names them too); the app never sees them.
  */
 export const TOUCH_AT_TOP = 'pv-touch:top';
@@ -77,8 +78,9 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
       // A second finger is no new touch for the view.
       if (event.touches && event.touches.length > 1) return;
       try {
-        var age = Math.max(0, Math.round(performance.now() - event.timeStamp)) || 0;
-        channel.postMessage((scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)}) + ':' + age);
+        var touched = Math.max(0, Math.round(event.timeStamp)) || 0;
+        var sent = Math.max(touched, Math.round(performance.now())) || touched;
+        channel.postMessage((scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)}) + ':' + touched + ':' + sent);
       } catch (e) {}
     }, { capture: true, passive: true });
   }

@@ -71,7 +71,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
     val data = message.data
     if (data != null && data.startsWith(PalvoraPageView.TOUCH_PREFIX)) {
       // The view's own: the page's word on a touch, from the top-level page only.
-      if (isMainFrame) TouchAnswers.parse(data)?.let { (atTop, age) -> host.touchAnswers.answer(atTop, age) }
+      if (isMainFrame) TouchAnswers.parse(data)?.let { (atTop, touched, sent) -> host.touchAnswers.answer(atTop, touched, sent) }
       return
     }
     val id = host.newId()

@@ -61,10 +61,16 @@ class PullToRefreshTest {
     listener.onPostMessage(webView, WebMessageCompat(text), Uri.parse("https://palvora.test"), mainFrame, FakeReplyProxy())
   }
 
-  /** The page's answer for the touch that began at `began`, sent then and arriving now. */
-  private fun PalvoraPageView.pageAnswers(atTop: Boolean, began: Long) {
+  /** The page's clock: the events' clock counted from the document's own origin. */
+  private val pageOrigin = 31_337L
+
+  private fun pageTime(time: Long) = time - pageOrigin
+
+  /** The page's answer for the touch that began at `began`, sent at `sent` (now, unless the main
+   * thread held it since) and arriving now. */
+  private fun PalvoraPageView.pageAnswers(atTop: Boolean, began: Long, sent: Long = clock) {
     val said = if (atTop) PalvoraPageView.TOUCH_AT_TOP else PalvoraPageView.TOUCH_SCROLLED
-    pageSays("$said:${clock - began}")
+    pageSays("$said:${pageTime(began)}:${pageTime(sent)}")
   }
 
   private fun PalvoraPageView.refreshes() = events("onRefresh").size
@@ -159,12 +165,79 @@ class PullToRefreshTest {
     assertEquals(0, view.refreshes())
   }
 
+  /**
+   * The main thread is busy: the page sent its answer for a tap at the top at once, but it
+   * reaches the view only after the next finger went down, on a list scrolled down. It is the
+   * tap's answer, however late, and the pull does not refresh; each touch's own answer, late too,
+   * still counts for it.
+   */
+  @Test
+  fun anAnswerHeldBackByABusyMainThreadCountsForItsOwnTouchNotTheOneDownWhenItArrives() {
+    val view = shownView()
+    val tap = Finger(view)
+    tap.down()
+    val tapped = clock
+    val tapSent = clock + 3
+    tap.up(100f)
+    at(clock + 180)
+    val pull = Finger(view)
+    pull.down()
+    val pulled = clock
+    // The tap's answer comes now, 180 ms after it was sent; this touch's own is still on the way.
+    at(clock + 10)
+    view.pageAnswers(true, tapped, sent = tapSent)
+    pull.pull()
+    assertEquals("the tap's answer counted for the pull", false, view.dragging())
+    // This touch's own answer, late as well: the list is scrolled down.
+    view.pageAnswers(false, pulled, sent = pulled + 3)
+    pull.pull(from = 460f)
+    pull.up(820f)
+    assertEquals(0, view.refreshes())
+
+    // The same with a touch on the top: its own late answer lets it refresh.
+    at(clock + 300)
+    val next = Finger(view)
+    next.down()
+    val nextDown = clock
+    next.pull()
+    view.pageAnswers(true, nextDown, sent = nextDown + 2)
+    next.pull(from = 460f)
+    next.up(820f)
+    assertEquals(1, view.refreshes())
+  }
+
+  /** The first answers of a page, before the view has matched any: one that two touches could
+   * be equally counts for neither, and the next answer tells them apart. */
+  @Test
+  fun anAnswerThatTwoTouchesCouldBeIsNobodysUntilTheNextTellsThemApart() {
+    val view = shownView()
+    val tap = Finger(view)
+    tap.down()
+    val tapped = clock
+    tap.up(100f)
+    at(clock + 150)
+    val pull = Finger(view)
+    pull.down()
+    val pulled = clock
+    // The tap's answer, sent at once, arrives now: the tap or this touch, as far as the view can
+    // tell from this answer alone.
+    view.pageAnswers(true, tapped, sent = tapped + 1)
+    pull.pull()
+    assertEquals(false, view.dragging())
+    // This touch's own answer places both: the drag starts now.
+    view.pageAnswers(true, pulled, sent = pulled + 1)
+    pull.pull(from = 460f)
+    pull.up(820f)
+    assertEquals(true, view.dragging())
+    assertEquals(1, view.refreshes())
+  }
+
   @Test
   fun aFrameCannotSpeakForThePageAndANewPageForgetsTheTouchesBefore() {
     val view = shownView()
     val finger = Finger(view)
     finger.down()
-    view.pageSays("${PalvoraPageView.TOUCH_AT_TOP}:0", mainFrame = false)
+    view.pageSays("${PalvoraPageView.TOUCH_AT_TOP}:${pageTime(clock)}:${pageTime(clock)}", mainFrame = false)
     finger.pull()
     finger.up()
     assertEquals(0, view.refreshes())
@@ -183,23 +256,28 @@ class PullToRefreshTest {
   @Test
   fun malformedTouchWordsAreNoAnswers() {
     val view = shownView()
-    for (text in listOf(
-      PalvoraPageView.TOUCH_AT_TOP,
-      "${PalvoraPageView.TOUCH_AT_TOP}:",
-      "${PalvoraPageView.TOUCH_AT_TOP}:-5",
-      "${PalvoraPageView.TOUCH_AT_TOP}:1:2",
-      "${PalvoraPageView.TOUCH_AT_TOP}:12abc",
-      "${PalvoraPageView.TOUCH_AT_TOP}:99999999999999999999999",
-      "${PalvoraPageView.TOUCH_AT_TOP}: 3",
-      "pv-touch:maybe:0"
+    for (words in listOf(
+      "",
+      ":",
+      ":{now}",
+      ":{now}:",
+      ":-5:{now}",
+      ":{now}:-5",
+      ":{now}:{now}:{now}",
+      ":{now}abc:{now}",
+      ":99999999999999999999999:{now}",
+      ": {now}:{now}",
+      ":{now}::{now}"
     )) {
       val finger = Finger(view)
       finger.down()
+      val text = PalvoraPageView.TOUCH_AT_TOP + words.replace("{now}", pageTime(clock).toString())
       view.pageSays(text)
       finger.pull()
       finger.up()
       assertEquals(text, 0, view.refreshes())
     }
+    view.pageSays("pv-touch:maybe:${pageTime(clock)}:${pageTime(clock)}")
     assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
   }
 
