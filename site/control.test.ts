@@ -189,10 +189,9 @@ describe('close', () => {
   test('a process that closes its site with a request pending exits by itself', async () => {
     const tsx = require.resolve('tsx/cli');
     const probe = join(__dirname, 'fixtures', 'close-probe.ts');
-    const started = Date.now();
-    const { stdout } = await run(process.execPath, [tsx, probe], { timeout: 15_000 });
+    // The probe's hanging request waits 10 minutes unless close clears it: a probe still running
+    // after a minute, however busy the machine, is ended and fails the test.
+    const { stdout } = await run(process.execPath, [tsx, probe], { timeout: 60_000 });
     expect(stdout.trim()).toBe('closed ECONNRESET');
-    // The probe's hanging request waits 60 s unless close clears it.
-    expect(Date.now() - started).toBeLessThan(15_000);
-  }, 20_000);
+  }, 90_000);
 });

@@ -28,8 +28,11 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  try {
+    await browser?.close();
+  } finally {
+    await site?.close();
+  }
 });
 
 /** A page whose bridge answers every call with `answer` and records the calls' names. */

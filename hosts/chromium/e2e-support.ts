@@ -35,13 +35,19 @@ export function chromiumSuite(): Suite {
   });
 
   afterEach(async () => {
-    await Promise.all(apps.splice(0).map((app) => app.close()));
+    // Every app is closed before the next test, even when one of them fails to close.
+    const closed = await Promise.allSettled(apps.splice(0).map((app) => app.close()));
     site?.reset();
+    const failed = closed.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
+    try {
+      await browser?.close();
+    } finally {
+      await site?.close();
+    }
   });
 
   const suite: Suite = {
