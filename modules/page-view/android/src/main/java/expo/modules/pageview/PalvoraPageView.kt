@@ -31,17 +31,17 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   private val onRefresh by EventDispatcher()
 
   /**
-   * The page's web view; a new one replaces it when its renderer process goes away. Unset when
-   * the system could not make one (no system web view, or one disabled or being updated): the
-   * app then hears that its first page failed, and asks for a new page view to try again.
+   * The page's web view; a new one replaces it when its renderer process goes away. None when
+   * the system could not make one (no system web view, or one disabled or being updated), at
+   * first or in a dead one's place: the app then hears that its page failed, and asks for a new
+   * page view to try again. Everything that reads it (a touch's scroll check, the app's calls,
+   * the lifecycle) meets a view with none, and does nothing with it.
    */
-  lateinit var webView: WebView
+  var webView: WebView? = null
     private set
   /** False when the system could not make the web view (at first, or in a dead one's place). */
   val hasWebView: Boolean
-    get() = ::webView.isInitialized && !unmade
-  /** A replacement for a dead view could not be made: `webView` is the destroyed one. */
-  private var unmade = false
+    get() = webView != null
   val refreshLayout = SwipeRefreshLayout(context)
   /**
    * The refresh layout's only child, for the view's whole life. The layout takes its first child
@@ -87,8 +87,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   init {
     try {
-      webView = newWebView()
-      webViewHolder.addView(webView, fill())
+      webView = newWebView().also { webViewHolder.addView(it, fill()) }
     } catch (e: RuntimeException) {
       // The platform throws from the constructor when it has no web view to give.
     }
@@ -106,7 +105,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // before a move), and every later event needs this touch's own answer. Without the bridge
     // the page cannot speak, and the document's own scroll decides alone.
     refreshLayout.setOnChildScrollUpCallback { _, _ ->
-      webView.canScrollVertically(-1) ||
+      webView?.canScrollVertically(-1) == true ||
         (bridge.listening && !dispatchingDown && !touchAnswers.currentAtTop())
     }
     KeyboardInset(this, refreshLayout).install()
@@ -144,7 +143,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     if (started) return
     val url = initialUrl ?: return
     started = true
-    if (!hasWebView) {
+    val webView = webView
+    if (webView == null) {
       onLoadFailed(
         mapOf(
           "url" to url,
@@ -165,8 +165,22 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   /** Loads a page the app asked for (its first page, a URL it loads, a held navigation it allowed). */
   fun load(url: String) {
+    val webView = webView ?: return
     appLoad = url
     webView.loadUrl(url)
+  }
+
+  /** The page's URL; null before the first page, and without a web view. */
+  fun currentUrl(): String? = webView?.url
+
+  fun reload() {
+    webView?.reload()
+  }
+
+  fun canGoBack(): Boolean = webView?.canGoBack() == true
+
+  fun goBack() {
+    webView?.goBack()
   }
 
   /**
@@ -177,7 +191,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   fun evaluate(script: String, done: (String?) -> Unit) {
     // No web view (none could be made, or only a destroyed one is left, which ignores the script
     // and never calls back): nothing runs.
-    if (!hasWebView) return done(null)
+    val webView = webView ?: return done(null)
     val evaluation = Evaluation(webView, done)
     evaluations += evaluation
     webView.evaluateJavascript(script) { result -> if (evaluations.remove(evaluation)) done(result) }
@@ -193,12 +207,12 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * lets audio play on. */
   fun enterBackground() {
     inBackground = true
-    if (hasWebView) pauseInBackground(webView)
+    webView?.let(::pauseInBackground)
   }
 
   fun enterForeground() {
     inBackground = false
-    if (hasWebView) webView.onResume()
+    webView?.onResume()
   }
 
   private fun pauseInBackground(view: WebView) {
@@ -267,8 +281,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       // disabled meanwhile: the app hears of it as of a view that could not be made.
       null
     }
+    webView = fresh
     if (fresh == null) {
-      unmade = true
       val event = mutableMapOf<String, Any>(
         "isForMainFrame" to true,
         "description" to "No web view could be made",
@@ -278,16 +292,15 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
       onLoadFailed(event)
       return
     }
-    webView = fresh
-    webViewHolder.addView(webView, fill())
+    webViewHolder.addView(fresh, fill())
     // Made while the app is away (the system ends renderers for memory most often then): it
     // must not run the page's timers and media in the background either.
-    if (inBackground) pauseInBackground(webView)
+    if (inBackground) pauseInBackground(fresh)
     shownUrl = null
     bridge.forgetWebView()
     if (started) {
-      WebViewSettingsApplier.apply(webView, settings)
-      bridge.install(webView)
+      WebViewSettingsApplier.apply(fresh, settings)
+      bridge.install(fresh)
     }
     val event = mutableMapOf<String, Any>(
       "isForMainFrame" to true,
@@ -306,7 +319,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   fun destroy() {
     WorkerRequests.release(this)
     releaseHeld()
-    if (!hasWebView) return
+    val webView = webView ?: return
     webView.stopLoading()
     webView.destroy()
   }

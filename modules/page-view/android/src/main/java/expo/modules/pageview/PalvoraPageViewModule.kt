@@ -69,11 +69,11 @@ class PalvoraPageViewModule : Module() {
         view.destroy()
       }
 
-      AsyncFunction("currentUrl") { view: PalvoraPageView -> view.webView.url }
+      AsyncFunction("currentUrl") { view: PalvoraPageView -> view.currentUrl() }
       AsyncFunction("loadUrl") { view: PalvoraPageView, url: String -> view.load(url) }
-      AsyncFunction("reload") { view: PalvoraPageView -> view.webView.reload() }
-      AsyncFunction("canGoBack") { view: PalvoraPageView -> view.webView.canGoBack() }
-      AsyncFunction("goBack") { view: PalvoraPageView -> view.webView.goBack() }
+      AsyncFunction("reload") { view: PalvoraPageView -> view.reload() }
+      AsyncFunction("canGoBack") { view: PalvoraPageView -> view.canGoBack() }
+      AsyncFunction("goBack") { view: PalvoraPageView -> view.goBack() }
       AsyncFunction("evaluate") { view: PalvoraPageView, script: String, promise: Promise ->
         view.evaluate(script) { result -> promise.resolve(result) }
       }

@@ -30,16 +30,16 @@ class BackgroundReplacementTest {
     return view
   }
 
-  private fun PalvoraPageView.endRenderer() = webView.webViewClient.onRenderProcessGone(webView, gone)
+  private fun PalvoraPageView.endRenderer() = webView!!.webViewClient.onRenderProcessGone(webView!!, gone)
 
   @Test
   fun aViewReplacedInTheBackgroundIsPausedAndResumedOnTheReturn() {
     val module = ModuleDefinition()
     val view = viewThroughProps(module, audioInBackground = false)
     module.lifecycle("OnActivityEntersBackground")
-    val dead = view.webView
+    val dead = view.webView!!
     view.endRenderer()
-    val fresh = view.webView
+    val fresh = view.webView!!
     assertNotSame(dead, fresh)
     assertEquals(1, calls(fresh, "onPause").size)
 
@@ -47,7 +47,7 @@ class BackgroundReplacementTest {
     assertEquals(1, calls(fresh, "onResume").size)
     // One replaced in the foreground runs at once.
     view.endRenderer()
-    assertEquals(0, calls(view.webView, "onPause").size)
+    assertEquals(0, calls(view.webView!!, "onPause").size)
   }
 
   @Test
@@ -56,6 +56,6 @@ class BackgroundReplacementTest {
     val view = viewThroughProps(module, audioInBackground = true)
     module.lifecycle("OnActivityEntersBackground")
     view.endRenderer()
-    assertEquals(0, calls(view.webView, "onPause").size)
+    assertEquals(0, calls(view.webView!!, "onPause").size)
   }
 }

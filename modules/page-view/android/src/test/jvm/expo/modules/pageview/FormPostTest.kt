@@ -33,7 +33,7 @@ class FormPostTest {
   /** The platform sends a request: the client is asked on the network thread, then the main
    * thread runs what was queued meanwhile. */
   private fun PalvoraPageView.send(url: String, method: String = "POST", mainFrame: Boolean = true): WebResourceResponse? =
-    PlatformNavigation.send(webView, request(url, method, mainFrame)).also { Journal.runMain() }
+    PlatformNavigation.send(webView!!, request(url, method, mainFrame)).also { Journal.runMain() }
 
   @Test
   fun aPostTheRuleDoesNotAllowIsAnsweredHereAndAskedAbout() {
@@ -61,7 +61,7 @@ class FormPostTest {
     view.send("https://other.test/collect", method = "post")
     val id = view.events("onNavigationRequested").single()["requestId"] as Int
     view.answerNavigation(id, true)
-    assertEquals(listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(listOf("https://palvora.test/"), calls(view.webView!!, "loadUrl").map { it.arg(0) })
   }
 
   @Test
@@ -80,7 +80,7 @@ class FormPostTest {
   }
 
   /** The platform reports a new main-frame page, as after a post's redirect it followed itself. */
-  private fun PalvoraPageView.pageStarts(url: String?) = PlatformNavigation.start(webView, url)
+  private fun PalvoraPageView.pageStarts(url: String?) = PlatformNavigation.start(webView!!, url)
 
   private fun PalvoraPageView.stopsAndBacks() =
     Journal.calls().filter { it.target === webView && it.method in setOf("stopLoading", "goBack") }.map { it.method }
@@ -109,7 +109,7 @@ class FormPostTest {
       // The app never sees it as a page of its own, and its Allow cannot post again.
       assertEquals("$target", listOf("https://palvora.test/"), view.events("onLoadStarted").map { it["url"] })
       view.answerNavigation(held["requestId"] as Int, true)
-      assertEquals("$target", listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+      assertEquals("$target", listOf("https://palvora.test/"), calls(view.webView!!, "loadUrl").map { it.arg(0) })
     }
   }
 
@@ -152,13 +152,13 @@ class FormPostTest {
     for ((label, abort) in listOf<Pair<String, (PalvoraPageView) -> Unit>>(
       "a refused post" to { it.send("https://other.test/collect") },
       "a post's redirect stopped" to { it.pageStarts("https://other.test/collect") },
-      "a link overridden" to { PlatformNavigation.navigate(it.webView, request("https://other.test/collect", "GET")) }
+      "a link overridden" to { PlatformNavigation.navigate(it.webView!!, request("https://other.test/collect", "GET")) }
     )) {
       Journal.reset()
       Journal.setAnswer("WebView.canGoBack", true)
       val view = startedView()
       view.pageStarts(shown)
-      PlatformNavigation.finish(view.webView)
+      PlatformNavigation.finish(view.webView!!)
       abort(view)
       Journal.runMain()
       val seen = calls(view, "event").map { it.arg(0) to (it.arg(1) as Map<*, *>)["url"] }

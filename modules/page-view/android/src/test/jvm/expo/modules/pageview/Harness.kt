@@ -57,7 +57,7 @@ internal fun request(url: String?, mainFrame: Boolean = true): WebResourceReques
 
 /** The platform asks the view's client, as it does before every navigation. */
 internal fun PalvoraPageView.navigate(url: String?, mainFrame: Boolean = true): Boolean =
-  webView.webViewClient.shouldOverrideUrlLoading(webView, request(url, mainFrame))
+  webView!!.webViewClient.shouldOverrideUrlLoading(webView!!, request(url, mainFrame))
 
 /** A page's permission request; records how it was answered. */
 internal class FakePermissionRequest(

@@ -12,7 +12,7 @@ class HeldNavigationTest {
   @Before
   fun reset() = Journal.reset()
 
-  private fun loads(view: PalvoraPageView) = calls(view.webView, "loadUrl").map { it.arg(0) }
+  private fun loads(view: PalvoraPageView) = calls(view.webView!!, "loadUrl").map { it.arg(0) }
 
   @Test
   fun startsOnceWithTheSettingsAndTheBridgeInPlaceBeforeTheFirstRequest() {
@@ -80,8 +80,8 @@ class HeldNavigationTest {
     view.destroy()
     view.answerNavigation(id, true)
     assertEquals(listOf("https://palvora.test/"), loads(view))
-    assertEquals(1, calls(view.webView, "stopLoading").size)
-    assertEquals(1, calls(view.webView, "destroy").size)
+    assertEquals(1, calls(view.webView!!, "stopLoading").size)
+    assertEquals(1, calls(view.webView!!, "destroy").size)
   }
 
   @Test
@@ -126,11 +126,11 @@ class HeldNavigationTest {
   @Test
   fun loadEventsCarryTheUrlAndTheMainFrameFlag() {
     val view = startedView()
-    val client = view.webView.webViewClient
-    client.onPageStarted(view.webView, "https://palvora.test/a", null)
-    client.onPageFinished(view.webView, "https://palvora.test/a")
+    val client = view.webView!!.webViewClient
+    client.onPageStarted(view.webView!!, "https://palvora.test/a", null)
+    client.onPageFinished(view.webView!!, "https://palvora.test/a")
     client.onReceivedError(
-      view.webView,
+      view.webView!!,
       request("https://palvora.test/b", mainFrame = false),
       android.webkit.loadError(-2, "net::ERR_NAME_NOT_RESOLVED")
     )

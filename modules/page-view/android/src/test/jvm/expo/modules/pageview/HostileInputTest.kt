@@ -57,16 +57,16 @@ class HostileInputTest {
     // The older web view runs the bridge script itself, which reads each page's URL too.
     Journal.setAnswer("feature:${WebViewFeature.DOCUMENT_START_SCRIPT}", false)
     val view = startedView()
-    val client = view.webView.webViewClient
+    val client = view.webView!!.webViewClient
     for (url in urls) {
       for (mainFrame in listOf(true, false)) {
-        client.shouldOverrideUrlLoading(view.webView, request(url, "GET", mainFrame))
-        client.shouldInterceptRequest(view.webView, request(url, "POST", mainFrame))
+        client.shouldOverrideUrlLoading(view.webView!!, request(url, "GET", mainFrame))
+        client.shouldInterceptRequest(view.webView!!, request(url, "POST", mainFrame))
       }
-      PlatformNavigation.start(view.webView, url)
-      client.onPageCommitVisible(view.webView, url)
-      client.onPageFinished(view.webView, url)
-      client.onReceivedError(view.webView, request(url, "GET", true), android.webkit.loadError(-2, ""))
+      PlatformNavigation.start(view.webView!!, url)
+      client.onPageCommitVisible(view.webView!!, url)
+      client.onPageFinished(view.webView!!, url)
+      client.onReceivedError(view.webView!!, request(url, "GET", true), android.webkit.loadError(-2, ""))
     }
     Journal.runMain()
     // Each reached the app as what it is; none was let through on the view's own word.
@@ -92,7 +92,7 @@ class HostileInputTest {
     for (message in messages) {
       for (origin in listOf("https://palvora.test", "null", "", "https://evil.test")) {
         for (mainFrame in listOf(true, false)) {
-          listener.onPostMessage(view.webView, message, Uri.parse(origin), mainFrame, FakeReplyProxy())
+          listener.onPostMessage(view.webView!!, message, Uri.parse(origin), mainFrame, FakeReplyProxy())
         }
       }
     }

@@ -29,7 +29,7 @@ class LoadEventsTest {
   @Test
   fun aReplacedViewsLateStartsAndStopsReachNothing() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     PlatformNavigation.start(dead, "https://palvora.test/chats/17")
     dead.webViewClient.onRenderProcessGone(dead, gone)
     val before = view.loadEvents()
@@ -38,40 +38,40 @@ class LoadEventsTest {
     dead.webViewClient.onPageFinished(dead, "https://palvora.test/late")
     assertEquals(before, view.loadEvents())
     // The new view's own pages are reported as ever.
-    PlatformNavigation.start(view.webView, "https://palvora.test/chats/17")
-    PlatformNavigation.finish(view.webView)
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/chats/17")
+    PlatformNavigation.finish(view.webView!!)
     assertEquals(before + listOf("onLoadStarted", "onLoadStopped"), view.loadEvents())
   }
 
   @Test
   fun aPageThatIsLeftHasItsReplyChannelsAndHeldNavigationsReleased() {
     val view = startedView()
-    PlatformNavigation.start(view.webView, "https://palvora.test/chats/17")
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/chats/17")
     val listener = calls(WebViewCompat::class.java, "addWebMessageListener").single().arg(3)
       as WebViewCompat.WebMessageListener
     val proxy = FakeReplyProxy()
-    listener.onPostMessage(view.webView, WebMessageCompat("ping"), Uri.parse("https://palvora.test"), true, proxy)
+    listener.onPostMessage(view.webView!!, WebMessageCompat("ping"), Uri.parse("https://palvora.test"), true, proxy)
     view.navigate("https://accounts.example/consent")
     val messageId = view.events("onBridgeMessage").single()["messageId"] as Int
     val requestId = view.events("onNavigationRequested").single()["requestId"] as Int
 
-    PlatformNavigation.start(view.webView, "https://palvora.test/")
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/")
     view.replyToPage(messageId, "pong")
     view.answerNavigation(requestId, true)
 
     assertEquals("the answer was the left page's", emptyList<String>(), proxy.posted)
-    assertEquals("an Allow would take the view off the new page", listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    assertEquals("an Allow would take the view off the new page", listOf("https://palvora.test/"), calls(view.webView!!, "loadUrl").map { it.arg(0) })
   }
 
   @Test
   fun whatTheShownPageHoldsIsAnsweredAsEver() {
     val view = startedView()
-    PlatformNavigation.start(view.webView, "https://palvora.test/chats/17")
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/chats/17")
     view.navigate("https://accounts.example/consent")
     view.answerNavigation(view.events("onNavigationRequested").single()["requestId"] as Int, true)
     assertEquals(
       listOf("https://palvora.test/", "https://accounts.example/consent"),
-      calls(view.webView, "loadUrl").map { it.arg(0) }
+      calls(view.webView!!, "loadUrl").map { it.arg(0) }
     )
   }
 }

@@ -62,7 +62,7 @@ class ModuleTest {
     val module = ModuleDefinition()
     val view = viewThroughProps(module)
     module.didUpdateProps(view)
-    assertEquals(listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(listOf("https://palvora.test/"), calls(view.webView!!, "loadUrl").map { it.arg(0) })
     assertEquals(false, view.navigate("https://palvora.test/chat"))
     assertEquals(true, view.navigate("https://palvora.test/auth/google"))
     val colours = calls(view.refreshLayout, "setColorSchemeColors").single().arg(0) as IntArray
@@ -76,11 +76,11 @@ class ModuleTest {
     val playing = viewThroughProps(module, audioInBackground = true)
     module.lifecycle("OnActivityEntersBackground")
     assertEquals(listOf<Any?>(PalvoraPageViewModule.COOKIE_FLUSH_THREAD), flushedOn())
-    assertEquals(1, calls(paused.webView, "onPause").size)
-    assertEquals(0, calls(playing.webView, "onPause").size)
+    assertEquals(1, calls(paused.webView!!, "onPause").size)
+    assertEquals(0, calls(playing.webView!!, "onPause").size)
     module.lifecycle("OnActivityEntersForeground")
-    assertEquals(1, calls(paused.webView, "onResume").size)
-    assertEquals(1, calls(playing.webView, "onResume").size)
+    assertEquals(1, calls(paused.webView!!, "onResume").size)
+    assertEquals(1, calls(playing.webView!!, "onResume").size)
   }
 
   @Test
@@ -88,10 +88,10 @@ class ModuleTest {
     val module = ModuleDefinition()
     val view = viewThroughProps(module)
     module.destroys(view)
-    assertEquals(1, calls(view.webView, "destroy").size)
+    assertEquals(1, calls(view.webView!!, "destroy").size)
     module.lifecycle("OnActivityEntersBackground")
     module.lifecycle("OnActivityEntersForeground")
-    assertEquals(0, calls(view.webView, "onPause").size + calls(view.webView, "onResume").size)
+    assertEquals(0, calls(view.webView!!, "onPause").size + calls(view.webView!!, "onResume").size)
     assertEquals("cookies are flushed all the same", 1, flushedOn().size)
   }
 
@@ -108,7 +108,7 @@ class ModuleTest {
     module.call("goBack", view)
     assertEquals(
       listOf("loadUrl", "loadUrl", "reload", "goBack"),
-      Journal.calls().filter { it.target === view.webView && it.method in setOf("loadUrl", "reload", "goBack") }.map { it.method }
+      Journal.calls().filter { it.target === view.webView!! && it.method in setOf("loadUrl", "reload", "goBack") }.map { it.method }
     )
 
     val resolved = mutableListOf<Any?>()
@@ -121,7 +121,7 @@ class ModuleTest {
       }
     }
     module.call("evaluate", view, "1 + 1", promise)
-    val evaluated = calls(view.webView, "evaluateJavascript").single()
+    val evaluated = calls(view.webView!!, "evaluateJavascript").single()
     assertEquals("1 + 1", evaluated.arg(0))
     @Suppress("UNCHECKED_CAST")
     (evaluated.arg(1) as android.webkit.ValueCallback<String>).onReceiveValue("2")

@@ -26,12 +26,12 @@ class OldWebViewTest {
   fun theFallbackRunsInTheStartedPageAndAgainOnceItIsVisible() {
     Journal.setAnswer("feature:${WebViewFeature.DOCUMENT_START_SCRIPT}", false)
     val view = startedView()
-    val client = view.webView.webViewClient
-    client.onPageStarted(view.webView, "https://palvora.test/chats/1", null)
-    client.onPageCommitVisible(view.webView, "https://palvora.test/chats/1")
-    client.onPageCommitVisible(view.webView, "https://evil.test/")
+    val client = view.webView!!.webViewClient
+    client.onPageStarted(view.webView!!, "https://palvora.test/chats/1", null)
+    client.onPageCommitVisible(view.webView!!, "https://palvora.test/chats/1")
+    client.onPageCommitVisible(view.webView!!, "https://evil.test/")
     val guarded = PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/chats/1")
-    assertEquals(listOf<Any?>(guarded, guarded), calls(view.webView, "evaluateJavascript").map { it.arg(0) })
+    assertEquals(listOf<Any?>(guarded, guarded), calls(view.webView!!, "evaluateJavascript").map { it.arg(0) })
     assertTrue(guarded.startsWith("if (location.href === \"https://palvora.test/chats/1\") {\n"))
     assertTrue(guarded.contains(BRIDGE_SCRIPT))
   }

@@ -24,7 +24,7 @@ class PageBridgeTest {
   /** A page posts through the channel as the platform delivers it. */
   private fun post(view: PalvoraPageView, data: String?, origin: String, mainFrame: Boolean): FakeReplyProxy {
     val proxy = FakeReplyProxy()
-    listener().onPostMessage(view.webView, WebMessageCompat(data), Uri.parse(origin), mainFrame, proxy)
+    listener().onPostMessage(view.webView!!, WebMessageCompat(data), Uri.parse(origin), mainFrame, proxy)
     return proxy
   }
 
@@ -32,12 +32,12 @@ class PageBridgeTest {
   fun theListenerAndTheScriptAreLimitedToTheSiteOrigins() {
     val view = startedView()
     val added = calls(WebViewCompat::class.java, "addWebMessageListener").single()
-    assertEquals(listOf(view.webView, BRIDGE_CHANNEL, SITE_ORIGINS), added.args.take(3))
+    assertEquals(listOf(view.webView!!, BRIDGE_CHANNEL, SITE_ORIGINS), added.args.take(3))
     val script = calls(WebViewCompat::class.java, "addDocumentStartJavaScript").single()
-    assertEquals(listOf(view.webView, BRIDGE_SCRIPT, SITE_ORIGINS), script.args)
+    assertEquals(listOf(view.webView!!, BRIDGE_SCRIPT, SITE_ORIGINS), script.args)
     // With the document-start script in place, page starts run nothing themselves.
-    view.webView.webViewClient.onPageStarted(view.webView, "https://palvora.test/", null)
-    assertEquals(emptyList<Any>(), calls(view.webView, "evaluateJavascript"))
+    view.webView!!.webViewClient.onPageStarted(view.webView!!, "https://palvora.test/", null)
+    assertEquals(emptyList<Any>(), calls(view.webView!!, "evaluateJavascript"))
   }
 
   @Test
@@ -45,7 +45,7 @@ class PageBridgeTest {
     Journal.setAnswer("feature:${WebViewFeature.DOCUMENT_START_SCRIPT}", false)
     val view = startedView()
     assertEquals(emptyList<Any>(), calls(WebViewCompat::class.java, "addDocumentStartJavaScript"))
-    val client = view.webView.webViewClient
+    val client = view.webView!!.webViewClient
     for (url in listOf(
       "https://palvora.test/a",
       "https://www.palvora.test/b",
@@ -55,7 +55,7 @@ class PageBridgeTest {
       "https://palvora.test:8443/",
       null
     )) {
-      client.onPageStarted(view.webView, url, null)
+      client.onPageStarted(view.webView!!, url, null)
     }
     assertEquals(
       "only the site's own pages get the script, and only in the document at their URL",
@@ -63,7 +63,7 @@ class PageBridgeTest {
         listOf(PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://palvora.test/a"), null),
         listOf(PageBridge.fallbackScript(BRIDGE_SCRIPT, "https://www.palvora.test/b"), null)
       ),
-      calls(view.webView, "evaluateJavascript").map { it.args }
+      calls(view.webView!!, "evaluateJavascript").map { it.args }
     )
   }
 
@@ -111,8 +111,8 @@ class PageBridgeTest {
     val view = startedView()
     for (mainFrame in listOf(true, false)) {
       val proxy = FakeReplyProxy()
-      listener().onPostMessage(view.webView, WebMessageCompat(ByteArray(1)), Uri.parse("https://palvora.test"), mainFrame, proxy)
-      listener().onPostMessage(view.webView, WebMessageCompat(ByteArray(0)), Uri.parse("https://palvora.test"), mainFrame, proxy)
+      listener().onPostMessage(view.webView!!, WebMessageCompat(ByteArray(1)), Uri.parse("https://palvora.test"), mainFrame, proxy)
+      listener().onPostMessage(view.webView!!, WebMessageCompat(ByteArray(0)), Uri.parse("https://palvora.test"), mainFrame, proxy)
       assertEquals(emptyList<String>(), proxy.posted)
     }
     assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
@@ -126,7 +126,7 @@ class PageBridgeTest {
   @Test
   fun theOriginIsTheMessagesOwnNotTheShownPages() {
     val view = startedView()
-    view.webView.webViewClient.onPageStarted(view.webView, "https://www.palvora.test/chats/17", null)
+    view.webView!!.webViewClient.onPageStarted(view.webView!!, "https://www.palvora.test/chats/17", null)
     post(view, "ping", "https://palvora.test", mainFrame = true)
     post(view, "ping", "https://evil.test", mainFrame = false)
     assertEquals(
@@ -164,7 +164,7 @@ class PageBridgeTest {
     val view = startedView()
     view.navigate("https://accounts.example/")
     post(view, "ping", "https://palvora.test", mainFrame = true)
-    view.webView.webChromeClient.onPermissionRequest(FakePermissionRequest("https://palvora.test/", "x"))
+    view.webView!!.webChromeClient.onPermissionRequest(FakePermissionRequest("https://palvora.test/", "x"))
     val ids = view.events("onNavigationRequested").map { it["requestId"] } +
       view.events("onBridgeMessage").map { it["messageId"] } +
       view.events("onPermissionRequested").map { it["requestId"] }
@@ -172,6 +172,6 @@ class PageBridgeTest {
     // An answer to a navigation id never releases a message channel, and the other way round.
     view.answerNavigation(ids[1] as Int, true)
     view.replyToPage(ids[0] as Int, "x")
-    assertEquals(listOf("https://palvora.test/"), calls(view.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(listOf("https://palvora.test/"), calls(view.webView!!, "loadUrl").map { it.arg(0) })
   }
 }

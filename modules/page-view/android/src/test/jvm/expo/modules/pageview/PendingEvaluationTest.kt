@@ -42,7 +42,7 @@ class PendingEvaluationTest {
     module.didUpdateProps(view)
     val beforeCrash = RecordingPromise()
     module.call("evaluate", view, "share()", beforeCrash)
-    val dead = view.webView
+    val dead = view.webView!!
 
     dead.webViewClient.onRenderProcessGone(dead, gone)
     assertEquals(listOf<Any?>(null), beforeCrash.settled)
@@ -50,7 +50,7 @@ class PendingEvaluationTest {
     // The new view's evaluation is held open in its turn, across the view's destroy.
     val beforeDestroy = RecordingPromise()
     module.call("evaluate", view, "register()", beforeDestroy)
-    assertEquals(view.webView, calls(view.webView, "evaluateJavascript").single().target)
+    assertEquals(view.webView!!, calls(view.webView!!, "evaluateJavascript").single().target)
     module.destroys(view)
     assertEquals(listOf<Any?>(null), beforeDestroy.settled)
 

@@ -13,7 +13,7 @@ class PermissionRequestTest {
   fun reset() = Journal.reset()
 
   private fun ask(view: PalvoraPageView, request: FakePermissionRequest): Int {
-    view.webView.webChromeClient.onPermissionRequest(request)
+    view.webView!!.webChromeClient.onPermissionRequest(request)
     return view.events("onPermissionRequested").last()["requestId"] as Int
   }
 
@@ -60,7 +60,7 @@ class PermissionRequestTest {
     val other = FakePermissionRequest("https://palvora.test/", RESOURCE_AUDIO_CAPTURE)
     val cancelledId = ask(view, cancelled)
     val otherId = ask(view, other)
-    view.webView.webChromeClient.onPermissionRequestCanceled(cancelled)
+    view.webView!!.webChromeClient.onPermissionRequestCanceled(cancelled)
     view.answerPermission(cancelledId, true, listOf(RESOURCE_VIDEO_CAPTURE))
     view.destroy()
     assertEquals(emptyList<String>(), cancelled.answers)

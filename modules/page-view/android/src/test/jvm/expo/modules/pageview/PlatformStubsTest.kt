@@ -58,13 +58,13 @@ class PlatformStubsTest {
   @Test
   fun aStoppedLoadIsReportedFinishedOnTheMainLooper() {
     val view = startedView()
-    PlatformNavigation.start(view.webView, "https://palvora.test/slow")
-    view.webView.stopLoading()
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/slow")
+    view.webView!!.stopLoading()
     assertEquals(emptyList<Any>(), view.events("onLoadStopped"))
     Journal.runMain()
     assertEquals(listOf<Any?>("https://palvora.test/slow"), view.events("onLoadStopped").map { it["url"] })
     // Nothing is in progress any more: stopping again reports nothing.
-    view.webView.stopLoading()
+    view.webView!!.stopLoading()
     Journal.runMain()
     assertEquals(1, view.events("onLoadStopped").size)
   }

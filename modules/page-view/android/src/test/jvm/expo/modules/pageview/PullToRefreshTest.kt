@@ -58,7 +58,7 @@ class PullToRefreshTest {
   private fun PalvoraPageView.pageSays(text: String, mainFrame: Boolean = true) {
     val listener = calls(WebViewCompat::class.java, "addWebMessageListener").single().arg(3)
       as WebViewCompat.WebMessageListener
-    listener.onPostMessage(webView, WebMessageCompat(text), Uri.parse("https://palvora.test"), mainFrame, FakeReplyProxy())
+    listener.onPostMessage(webView!!, WebMessageCompat(text), Uri.parse("https://palvora.test"), mainFrame, FakeReplyProxy())
   }
 
   /** The page's clock: the events' clock counted from the document's own origin. */
@@ -77,7 +77,7 @@ class PullToRefreshTest {
 
   /** A view on a page, its layout measured (it has settled on its target). */
   private fun shownView(): PalvoraPageView = startedView().also {
-    PlatformNavigation.start(it.webView, "https://palvora.test/")
+    PlatformNavigation.start(it.webView!!, "https://palvora.test/")
     it.refreshLayout.measure(1080, 2200)
     at(clock)
   }
@@ -103,7 +103,7 @@ class PullToRefreshTest {
     Journal.setAnswer("View.canScrollVertically(up)", true)
     assertEquals(0, view.pullsWith(true))
     // The layout asked about the document's scroll upwards, on the way down and at the moves.
-    val asked = calls(view.webView, "canScrollVertically").map { it.arg(0) }
+    val asked = calls(view.webView!!, "canScrollVertically").map { it.arg(0) }
     assertEquals(setOf<Any?>(-1), asked.toSet())
     assertEquals(true, asked.size > 3 * 7)
     // The page's words are the view's own: the app never sees them.
@@ -111,7 +111,7 @@ class PullToRefreshTest {
   }
 
   /** The layout took the touch from the page (the web view got a cancel): the drag is on. */
-  private fun PalvoraPageView.dragging() = calls(webView, "onTouchEvent").any { it.arg(0) == MotionEvent.ACTION_CANCEL }
+  private fun PalvoraPageView.dragging() = calls(webView!!, "onTouchEvent").any { it.arg(0) == MotionEvent.ACTION_CANCEL }
 
   @Test
   fun aTouchWithNoAnswerYetDoesNotRefreshAndALateAnswerCountsForItsOwnTouchOnly() {
@@ -245,7 +245,7 @@ class PullToRefreshTest {
     val next = Finger(view)
     next.down()
     view.pageAnswers(true, clock)
-    PlatformNavigation.start(view.webView, "https://palvora.test/next")
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/next")
     next.pull()
     next.up()
     assertEquals(0, view.refreshes())

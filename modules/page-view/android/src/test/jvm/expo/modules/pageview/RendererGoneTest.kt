@@ -25,7 +25,7 @@ class RendererGoneTest {
     override fun rendererPriorityAtExit() = 0
   }
 
-  private fun endRenderer(view: PalvoraPageView, dead: WebView = view.webView, crashed: Boolean = true) =
+  private fun endRenderer(view: PalvoraPageView, dead: WebView = view.webView!!, crashed: Boolean = true) =
     dead.webViewClient.onRenderProcessGone(dead, gone(crashed))
 
   @Test
@@ -33,12 +33,12 @@ class RendererGoneTest {
     for (crashed in listOf(true, false)) {
       Journal.reset()
       val view = startedView()
-      val dead = view.webView
+      val dead = view.webView!!
       dead.webViewClient.onPageStarted(dead, "https://palvora.test/chats/17", null)
 
       assertTrue("the platform must not end the app", endRenderer(view, crashed = crashed))
 
-      assertNotSame(dead, view.webView)
+      assertNotSame(dead, view.webView!!)
       assertEquals(1, calls(dead, "destroy").size)
       assertEquals(
         mapOf(
@@ -55,12 +55,12 @@ class RendererGoneTest {
   @Test
   fun theNewViewIsMeasuredAndScrollAndPullAskItNotTheDeadOne() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     // The refresh layout is measured before the crash, so it has settled on its target.
     view.refreshLayout.measure(1080, 2200)
     assertEquals(1, calls(dead, "measure").size)
     endRenderer(view)
-    val fresh = view.webView
+    val fresh = view.webView!!
     Journal.reset()
 
     view.refreshLayout.measure(1080, 2200)
@@ -81,9 +81,9 @@ class RendererGoneTest {
   @Test
   fun theNewViewIsMadeAsTheFirstWasAndLoadsNothingItself() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     endRenderer(view)
-    val fresh = view.webView
+    val fresh = view.webView!!
     assertEquals(emptyList<Any>(), calls(fresh, "loadUrl"))
     // The same settings, the same bridge on the same origins.
     val ua = { v: WebView -> calls(v.settings, "setUserAgentString").map { it.arg(0) } }
@@ -101,7 +101,7 @@ class RendererGoneTest {
   @Test
   fun whatTheDeadViewHeldIsAnsweredAndLateAnswersReachNothing() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     view.navigate("https://accounts.example/")
     val permission = FakePermissionRequest("https://palvora.test/", RESOURCE_VIDEO_CAPTURE)
     dead.webChromeClient.onPermissionRequest(permission)
@@ -119,18 +119,18 @@ class RendererGoneTest {
     view.answerNavigation(navigation, true)
     view.answerPermission(asked, true, listOf(RESOURCE_VIDEO_CAPTURE))
     assertEquals(listOf("deny"), permission.answers)
-    assertEquals(emptyList<Any>(), calls(view.webView, "loadUrl"))
+    assertEquals(emptyList<Any>(), calls(view.webView!!, "loadUrl"))
     assertEquals(emptyList<String>(), reply.posted)
   }
 
   @Test
   fun aLateReportOfAViewAlreadyReplacedChangesNothing() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     endRenderer(view)
-    val fresh = view.webView
+    val fresh = view.webView!!
     endRenderer(view, dead)
-    assertEquals(fresh, view.webView)
+    assertEquals(fresh, view.webView!!)
     assertEquals(1, view.events("onLoadFailed").size)
   }
 }

@@ -34,19 +34,19 @@ class SettingsTest {
   /** A WebSettings setter that takes the value as it is. */
   private fun setting(method: String) = Effect { view, value ->
     val expected = if (value is Number) number(value) else value
-    assertEquals(method, listOf(expected), lastArgs(view.webView.settings, method))
+    assertEquals(method, listOf(expected), lastArgs(view.webView!!.settings, method))
   }
 
   /** A View setter on the web view itself. */
   private fun viewSetting(method: String) = Effect { view, value ->
     val expected = if (value is Number) number(value) else value
-    assertEquals(method, listOf(expected), lastArgs(view.webView, method))
+    assertEquals(method, listOf(expected), lastArgs(view.webView!!, method))
   }
 
   /** A WebSettingsCompat call, made only where the installed web view has the feature. */
   private fun compat(method: String) = Effect { view, value ->
     val expected = if (value is Number) number(value) else value
-    assertEquals(method, listOf(view.webView.settings, expected), lastArgs(WebSettingsCompat::class.java, method))
+    assertEquals(method, listOf(view.webView!!.settings, expected), lastArgs(WebSettingsCompat::class.java, method))
   }
 
   /** Keys whose only value Android's view honours is its own behaviour; nothing applies them. */
@@ -64,7 +64,7 @@ class SettingsTest {
     val base = custom.ifEmpty { defaultAgent }
     assertEquals(
       listOf(if (app.isEmpty()) base else "$base $app"),
-      lastArgs(view.webView.settings, "setUserAgentString")
+      lastArgs(view.webView!!.settings, "setUserAgentString")
     )
   }
 
@@ -81,16 +81,16 @@ class SettingsTest {
     "databaseEnabled" to setting("setDatabaseEnabled"),
     "cacheMode" to Effect { view, value ->
       val expected = if (view.settings["cacheEnabled"] == false) WebSettings.LOAD_NO_CACHE else number(value)
-      assertEquals(listOf(expected), lastArgs(view.webView.settings, "setCacheMode"))
+      assertEquals(listOf(expected), lastArgs(view.webView!!.settings, "setCacheMode"))
     },
     "cacheEnabled" to Effect { view, value ->
       // No cache switch on Android: a disabled cache is the no-cache mode, over the cache mode.
-      val mode = lastArgs(view.webView.settings, "setCacheMode")
+      val mode = lastArgs(view.webView!!.settings, "setCacheMode")
       if (value == false) assertEquals(listOf(WebSettings.LOAD_NO_CACHE), mode)
       else assertEquals(listOf(number(view.settings["cacheMode"])), mode)
     },
     "thirdPartyCookiesEnabled" to Effect { view, value ->
-      assertEquals(listOf(view.webView, value), lastArgs(CookieManager.getInstance(), "setAcceptThirdPartyCookies"))
+      assertEquals(listOf(view.webView!!, value), lastArgs(CookieManager.getInstance(), "setAcceptThirdPartyCookies"))
     },
     "userAgent" to userAgent,
     "applicationNameForUserAgent" to userAgent,
@@ -128,11 +128,11 @@ class SettingsTest {
     "offscreenPreRaster" to setting("setOffscreenPreRaster"),
     "hardwareAcceleration" to Effect { view, value ->
       val layer = if (value == true) View.LAYER_TYPE_HARDWARE else View.LAYER_TYPE_SOFTWARE
-      assertEquals(listOf(layer, null), lastArgs(view.webView, "setLayerType"))
+      assertEquals(listOf(layer, null), lastArgs(view.webView!!, "setLayerType"))
     },
     "transparentBackground" to Effect { view, value ->
       val colour = if (value == true) Color.TRANSPARENT else Color.WHITE
-      assertEquals(listOf(colour), lastArgs(view.webView, "setBackgroundColor"))
+      assertEquals(listOf(colour), lastArgs(view.webView!!, "setBackgroundColor"))
     },
     "forceDark" to compat("setForceDark"),
     "forceDarkStrategy" to compat("setForceDarkStrategy"),
@@ -140,9 +140,9 @@ class SettingsTest {
     "enterpriseAuthenticationAppLinkPolicyEnabled" to compat("setEnterpriseAuthenticationAppLinkPolicyEnabled"),
     "disableContextMenu" to Effect { view, value ->
       val off = value == true
-      assertEquals(listOf(!off), lastArgs(view.webView, "setLongClickable"))
-      val listener = lastArgs(view.webView, "setOnLongClickListener")?.single() as View.OnLongClickListener?
-      if (off) assertTrue("a long press is taken", listener!!.onLongClick(view.webView)) else assertNull(listener)
+      assertEquals(listOf(!off), lastArgs(view.webView!!, "setLongClickable"))
+      val listener = lastArgs(view.webView!!, "setOnLongClickListener")?.single() as View.OnLongClickListener?
+      if (off) assertTrue("a long press is taken", listener!!.onLongClick(view.webView!!)) else assertNull(listener)
     },
     "verticalScrollBarEnabled" to viewSetting("setVerticalScrollBarEnabled"),
     "horizontalScrollBarEnabled" to viewSetting("setHorizontalScrollBarEnabled"),
@@ -155,7 +155,7 @@ class SettingsTest {
       val module = ModuleDefinition()
       module.didUpdateProps(view)
       module.lifecycle("OnActivityEntersBackground")
-      assertEquals(if (value == false) 1 else 0, calls(view.webView, "onPause").size)
+      assertEquals(if (value == false) 1 else 0, calls(view.webView!!, "onPause").size)
     },
   )
 
@@ -236,7 +236,7 @@ class SettingsTest {
   fun aValueOfTheWrongTypeIsIgnored() {
     val view = startedView(mapOf("javaScriptEnabled" to "yes", "textZoom" to "big", "standardFontFamily" to 3))
     for (method in listOf("setJavaScriptEnabled", "setTextZoom", "setStandardFontFamily")) {
-      assertEquals(method, emptyList<Any>(), calls(view.webView.settings, method))
+      assertEquals(method, emptyList<Any>(), calls(view.webView!!.settings, method))
     }
   }
 

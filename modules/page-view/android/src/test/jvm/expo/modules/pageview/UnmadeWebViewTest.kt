@@ -1,11 +1,11 @@
 package expo.modules.pageview
 
+import android.view.MotionEvent
 import android.webkit.WebView
 import expo.modules.kotlin.AppContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
-import org.junit.Assert.fail
 import org.junit.Before
 import org.junit.Test
 import stubs.Journal
@@ -50,19 +50,58 @@ class UnmadeWebViewTest {
 
     module.lifecycle("OnActivityEntersBackground")
     module.lifecycle("OnActivityEntersForeground")
-    // A function of the view fails (the app's promise rejects) instead of ending the app.
-    try {
-      module.call("currentUrl", view)
-      fail("a view without a web view has no URL to give")
-    } catch (expected: UninitializedPropertyAccessException) {
-    }
+    // The view's functions answer as a view with no page: no URL, no history, nothing to load.
+    assertEquals(null, module.call("currentUrl", view))
+    assertEquals(false, module.call("canGoBack", view))
+    module.call("reload", view)
+    module.call("goBack", view)
+    module.call("loadUrl", view, "https://palvora.test/chats")
+    module.call("setRefreshEnabled", view, true)
+    module.call("endRefreshing", view)
     module.destroys(view)
+  }
+
+  /** One finger pulls down the whole height of the view, as the platform sends it. */
+  private fun PalvoraPageView.pull() {
+    val down = 70_000L
+    dispatchTouchEvent(MotionEvent.obtain(down, down, MotionEvent.ACTION_DOWN, 100f, 100f, 0))
+    for (step in 1..6) {
+      dispatchTouchEvent(MotionEvent.obtain(down, down + 16L * step, MotionEvent.ACTION_MOVE, 100f, 100f + 60f * step, 0))
+    }
+    dispatchTouchEvent(MotionEvent.obtain(down, down + 112, MotionEvent.ACTION_UP, 100f, 460f, 0))
+  }
+
+  /** The refresh layout asks about the content at every touch event: with no web view there is
+   * none to ask, and a touch must not end the app. */
+  @Test
+  fun aTouchOnAViewWithoutAWebViewAsksNothingOfIt() {
+    Journal.setAnswer("WebView.missing", true)
+    val never = startedView()
+    never.refreshLayout.measure(1080, 2200)
+    never.pull()
+    assertEquals(false, never.refreshLayout.canChildScrollUp())
+
+    // And a view whose web view was lost with no replacement.
+    Journal.setAnswer("WebView.missing", false)
+    val view = startedView()
+    view.refreshLayout.measure(1080, 2200)
+    val dead = view.webView!!
+    Journal.setAnswer("WebView.missing", true)
+    @Suppress("DEPRECATION")
+    val gone = object : android.webkit.RenderProcessGoneDetail() {
+      override fun didCrash() = true
+      override fun rendererPriorityAtExit() = 0
+    }
+    dead.webViewClient.onRenderProcessGone(dead, gone)
+    view.pull()
+    assertEquals(emptyList<Any>(), calls(dead, "canScrollVertically"))
+    assertEquals(null, view.webView)
   }
 
   @Test
   fun aViewThatCannotBeMadeInADeadOnesPlaceIsReportedTheSameWay() {
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     dead.webViewClient.onPageStarted(dead, "https://palvora.test/chats/17", null)
     Journal.setAnswer("WebView.missing", true)
     @Suppress("DEPRECATION")
@@ -95,7 +134,7 @@ class UnmadeWebViewTest {
     // Made at first, then lost with no replacement: the view holds only the destroyed one, which
     // on a phone ignores the script and never calls back.
     val view = startedView()
-    val dead = view.webView
+    val dead = view.webView!!
     Journal.setAnswer("WebView.missing", true)
     @Suppress("DEPRECATION")
     val gone = object : android.webkit.RenderProcessGoneDetail() {
@@ -123,7 +162,7 @@ class UnmadeWebViewTest {
 
     assertTrue(again.hasWebView)
     assertEquals(listOf(mapOf<String, Any?>("bridge" to true)), again.events("onCreated"))
-    assertEquals(listOf<Any?>("https://palvora.test/"), calls(again.webView, "loadUrl").map { it.arg(0) })
+    assertEquals(listOf<Any?>("https://palvora.test/"), calls(again.webView!!, "loadUrl").map { it.arg(0) })
     assertEquals(emptyList<Any>(), again.events("onLoadFailed"))
     assertTrue(Journal.calls().any { it.target is WebView })
   }
