@@ -321,6 +321,10 @@ describe('keys, as a keyboard sends them', () => {
     await clearLog('#key-log');
     await viewer.keyboard.type('hi');
     await until('the text typed', async () => (await sitePage().inputValue('#key-field')) === 'hi');
+    // The text is in the field at the last key's press; its release comes after.
+    await until('the last key released', async () =>
+      (await logLines('#key-log')).includes('keyup i'),
+    );
     expect(await logLines('#key-log')).toEqual([
       'keydown h',
       'keypress h',
