@@ -1,4 +1,4 @@
-// Compile-only stub with recording bodies; posted work queues to the main looper and the scroll check honours its direction, as on the platform. Signatures read from the Android API reference, android.view.View.
+// Compile-only stub with recording bodies; posted work queues to the main looper, a detached view's tree observer and posts wait for its window, and the scroll check honours its direction, as on the platform. Signatures read from the Android API reference, android.view.View.
 package android.view;
 
 import android.content.Context;
@@ -35,11 +35,64 @@ public class View {
     return context;
   }
 
-  private final ViewTreeObserver treeObserver = new ViewTreeObserver();
+  public interface OnAttachStateChangeListener {
+    void onViewAttachedToWindow(View v);
 
-  /** One observer for the view's life (the platform merges a detached view's into its window's). */
+    void onViewDetachedFromWindow(View v);
+  }
+
+  /** The window's observer while the view is attached to one; null while it is not. */
+  private ViewTreeObserver windowObserver;
+  /** The view's own observer while it has no window, as on the platform; merged into the
+   * window's when the view is attached (draw listeners only from API 26: see ViewTreeObserver). */
+  private ViewTreeObserver floatingObserver;
+  private final java.util.List<OnAttachStateChangeListener> attachListeners = new java.util.ArrayList<>();
+  /** What was posted while the view had no window: the platform runs it once the view is attached. */
+  private final java.util.List<Runnable> waitingForWindow = new java.util.ArrayList<>();
+
+  /** The window's observer once the view is attached; before that, the view's own. */
   public ViewTreeObserver getViewTreeObserver() {
-    return treeObserver;
+    if (windowObserver != null) return windowObserver;
+    if (floatingObserver == null) floatingObserver = new ViewTreeObserver();
+    return floatingObserver;
+  }
+
+  public boolean isAttachedToWindow() {
+    return windowObserver != null;
+  }
+
+  public void addOnAttachStateChangeListener(OnAttachStateChangeListener listener) {
+    Journal.record(this, "addOnAttachStateChangeListener", listener);
+    attachListeners.add(listener);
+  }
+
+  public void removeOnAttachStateChangeListener(OnAttachStateChangeListener listener) {
+    Journal.record(this, "removeOnAttachStateChangeListener", listener);
+    attachListeners.remove(listener);
+  }
+
+  /** The view joins a window whose tree observer is `window` (hidden on the platform; the window
+   * manager does it, after the activity's onResume): the view's own observer is merged into it,
+   * what was posted meanwhile is queued to the main looper, then the listeners hear of it. */
+  void dispatchAttachedToWindow(ViewTreeObserver window) {
+    windowObserver = window;
+    if (floatingObserver != null) {
+      window.merge(floatingObserver);
+      floatingObserver = null;
+    }
+    for (Runnable action : waitingForWindow) Journal.postToMain(action);
+    waitingForWindow.clear();
+    for (OnAttachStateChangeListener l : new java.util.ArrayList<>(attachListeners)) {
+      l.onViewAttachedToWindow(this);
+    }
+  }
+
+  /** The view leaves its window (hidden on the platform). */
+  void dispatchDetachedFromWindow() {
+    windowObserver = null;
+    for (OnAttachStateChangeListener l : new java.util.ArrayList<>(attachListeners)) {
+      l.onViewDetachedFromWindow(this);
+    }
   }
 
   public void setPadding(int left, int top, int right, int bottom) {
@@ -81,11 +134,13 @@ public class View {
   /**
    * Queues the action to the main looper, as the platform does (it never runs inline, even when
    * called on the main thread): it runs when a test drains the looper
-   * ({@code Journal.runMain}).
+   * ({@code Journal.runMain}). A view with no window keeps the action until it is attached, and
+   * never runs it if it is not.
    */
   public boolean post(Runnable action) {
     Journal.record(this, "post", action);
-    Journal.postToMain(action);
+    if (isAttachedToWindow()) Journal.postToMain(action);
+    else waitingForWindow.add(action);
     return true;
   }
 

@@ -32,6 +32,18 @@ public final class ViewTreeObserver {
     onDraw.remove(victim);
   }
 
+  /**
+   * Takes over the listeners of a view's own observer when the view is attached to a window
+   * (hidden on the platform). Draw listeners were left out of the merge before API 26: a draw
+   * listener added to a view before it had a window is never called there. The stub merges them
+   * only when the journal's "Build.VERSION.SDK_INT" is 26 or more; else it behaves as API 24,
+   * the app's oldest.
+   */
+  void merge(ViewTreeObserver observer) {
+    if (Journal.answer("Build.VERSION.SDK_INT", 24) >= 26) onDraw.addAll(observer.onDraw);
+    observer.onDraw.clear();
+  }
+
   /** One frame drawn: what the view hierarchy does on the main thread. Hidden on the platform. */
   final void dispatchOnDraw() {
     drawing = true;

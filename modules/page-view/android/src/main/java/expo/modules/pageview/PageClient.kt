@@ -36,7 +36,9 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
     if (request.method.equals("GET", ignoreCase = true)) return null
     val url = request.url?.toString()
     if (host.navigationRule.allows(url, true)) return null
-    host.post { if (view === host.webView) host.hold(url, true, resend = false) }
+    // To the main looper itself, not through the view: a view with no window keeps what is
+    // posted to it until it has one, and a post refused meanwhile would never be asked about.
+    host.main.post { if (view === host.webView) host.hold(url, true, resend = false) }
     return noContent()
   }
 

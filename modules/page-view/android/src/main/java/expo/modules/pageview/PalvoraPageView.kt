@@ -2,6 +2,8 @@ package expo.modules.pageview
 
 import android.annotation.SuppressLint
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.view.MotionEvent
 import android.view.ViewGroup
 import android.webkit.PermissionRequest
@@ -65,6 +67,9 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   private var started = false
   /** The URL the app itself last had the view load: its own decision, never held again. */
   internal var appLoad: String? = null
+
+  /** The main thread, for work from the platform's other threads. */
+  internal val main = Handler(Looper.getMainLooper())
 
   private var nextId = 1
   /** A new id for something held for the app's answer: one series for all kinds. */

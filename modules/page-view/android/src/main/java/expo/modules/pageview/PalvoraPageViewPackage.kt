@@ -7,6 +7,7 @@ import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import android.os.MessageQueue
+import android.view.View
 import android.view.ViewTreeObserver
 import android.webkit.WebSettings
 import android.webkit.WebView
@@ -24,21 +25,22 @@ class PalvoraPageViewPackage : Package {
  * code is loaded, then its engine started), about 300 ms once warm; left alone, that cost comes
  * just before the first page's request. Asking for the default user agent off the main thread
  * loads the code and starts the engine and a renderer, and posts the costly part to the main
- * thread. So the warm-up waits for the first frame of an activity that the process was started
- * for: the user sees the start screen at once, and the screen's own view meets a warm engine. A
- * process started for a push or a notification in the background warms nothing: its work is
- * short and nobody waits for a page. Nothing is shown; the start-up order is unchanged. A phone
+ * thread. So the warm-up waits for the first frame of the process's first activity: the user
+ * sees the start screen at once, and the screen's own view meets a warm engine. A process started
+ * for a push or a notification in the background warms nothing while it shows no activity: its
+ * work is short and nobody waits for a page; if the app is opened in it later, its first frame
+ * warms the engine then. Nothing is shown; the start-up order is unchanged. A phone
  * without a usable system web view (one being updated, say) fails here quietly; the screen's view
  * then reports what it meets as it always did.
  */
 internal class WebViewWarmUp : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
     val main = Handler(Looper.getMainLooper())
-    val start = ProcessStart(application, main) { warm(application) }
-    application.registerActivityLifecycleCallbacks(start)
-    // The main thread's queue already holds the launch of the activity that the process was
-    // started for, if any: this runs after that activity's creation, or first when there is none.
-    main.post { start.over() }
+    // The wish lasts until the process's first activity is created, whenever that is: when the
+    // launch reaches the main thread against what is posted from here is not the app's to know
+    // (on recent Android it can come after), so nothing waits on that order. A process started
+    // for a push creates no activity, and warms nothing.
+    application.registerActivityLifecycleCallbacks(FirstActivity(application, main) { warm(application) })
   }
 
   private fun warm(application: Application) {
@@ -56,20 +58,37 @@ internal class WebViewWarmUp : ApplicationLifecycleListener {
   }
 }
 
-/** Tells a start for an activity from a start in the background, and calls [onFirstFrame] once
- * after the first frame of the first activity, only for a start for an activity. */
-private class ProcessStart(
+/** Calls [onFirstFrame] once, after the first frame of the process's first activity. */
+private class FirstActivity(
   private val application: Application,
   private val main: Handler,
   private val onFirstFrame: () -> Unit
 ) : Application.ActivityLifecycleCallbacks {
-  /** The start is over: an activity created from now on was not what the process started for. */
-  fun over() = application.unregisterActivityLifecycleCallbacks(this)
-
   override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {
-    over()
+    application.unregisterActivityLifecycleCallbacks(this)
     val decor = activity.window.decorView
-    decor.viewTreeObserver.addOnDrawListener(
+    // The decor view gets its window after the activity's onResume. A draw listener added to a
+    // view before then stays on the view's own observer below API 26, never called: it is added
+    // once the view is attached, to the window's observer.
+    if (decor.isAttachedToWindow) {
+      watchFirstFrame(decor)
+      return
+    }
+    decor.addOnAttachStateChangeListener(
+      object : View.OnAttachStateChangeListener {
+        override fun onViewAttachedToWindow(v: View) {
+          decor.removeOnAttachStateChangeListener(this)
+          watchFirstFrame(decor)
+        }
+
+        override fun onViewDetachedFromWindow(v: View) {}
+      }
+    )
+  }
+
+  private fun watchFirstFrame(decor: View) {
+    val observer = decor.viewTreeObserver
+    observer.addOnDrawListener(
       object : ViewTreeObserver.OnDrawListener {
         private var drawn = false
 
@@ -79,7 +98,7 @@ private class ProcessStart(
           // Inside onDraw the platform refuses the listener's removal, and the frame is not
           // drawn yet: both wait for the main thread's next turn.
           main.post {
-            decor.viewTreeObserver.removeOnDrawListener(this)
+            observer.removeOnDrawListener(this)
             onFirstFrame()
           }
         }

@@ -1,6 +1,7 @@
 package expo.modules.pageview
 
 import android.net.Uri
+import android.view.attachToWindow
 import android.webkit.PlatformNavigation
 import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
@@ -52,6 +53,21 @@ class FormPostTest {
       assertEquals(url, -1, answer.data.read())
       assertEquals(url, listOf(url), view.events("onNavigationRequested").map { it["url"] })
       assertEquals(url, true, view.events("onNavigationRequested").single()["mainFrame"])
+    }
+  }
+
+  /** The platform asks on a network thread; the app is asked on the main thread, at its turn,
+   * whether the view has a window yet or not. */
+  @Test
+  fun aRefusedPostIsHandedToTheAppOnTheMainThread() {
+    for (attached in listOf(false, true)) {
+      Journal.reset()
+      val view = startedView()
+      if (attached) view.attachToWindow()
+      PlatformNavigation.send(view.webView!!, request("https://other.test/collect"))
+      assertEquals("attached: $attached", emptyList<Any>(), view.events("onNavigationRequested"))
+      Journal.runMain()
+      assertEquals("attached: $attached", 1, view.events("onNavigationRequested").size)
     }
   }
 

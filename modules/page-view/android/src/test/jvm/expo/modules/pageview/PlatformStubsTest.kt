@@ -1,6 +1,8 @@
 package expo.modules.pageview
 
 import android.view.View
+import android.view.attachToWindow
+import android.view.drawFrame
 import android.webkit.PlatformNavigation
 import android.webkit.WebSettings
 import android.webkit.WebView
@@ -23,11 +25,49 @@ class PlatformStubsTest {
   fun postedWorkWaitsForTheMainLoopersTurnInOrder() {
     val ran = mutableListOf<Int>()
     val view = View(TestContext)
+    view.attachToWindow()
     view.post { ran += 1 }
     view.post { ran += 2; view.post { ran += 3 } }
     assertEquals("nothing runs inline", emptyList<Int>(), ran)
     assertEquals(3, Journal.runMain())
     assertEquals(listOf(1, 2, 3), ran)
+  }
+
+  @Test
+  fun aDetachedViewKeepsWhatIsPostedUntilItHasAWindowAndElseNeverRunsIt() {
+    val ran = mutableListOf<Int>()
+    val view = View(TestContext)
+    view.post { ran += 1 }
+    assertEquals(0, Journal.runMain())
+    assertEquals(emptyList<Int>(), ran)
+    view.attachToWindow()
+    assertEquals("queued behind the main looper's work", emptyList<Int>(), ran)
+    Journal.runMain()
+    assertEquals(listOf(1), ran)
+    // Never attached: never run.
+    View(TestContext).post { ran += 2 }
+    Journal.runMain()
+    assertEquals(listOf(1), ran)
+  }
+
+  @Test
+  fun aDrawListenerAddedBeforeTheWindowReachesItOnlyFromApi26() {
+    for ((api, called) in listOf(24 to 0, 25 to 0, 26 to 1, 36 to 1)) {
+      Journal.reset()
+      Journal.setAnswer("Build.VERSION.SDK_INT", api)
+      val view = View(TestContext)
+      var draws = 0
+      view.viewTreeObserver.addOnDrawListener { draws++ }
+      view.drawFrame()
+      assertEquals("API $api: no window, no frame", 0, draws)
+      view.attachToWindow()
+      view.drawFrame()
+      assertEquals("API $api", called, draws)
+      // Added once the view is attached: the window's own, on every version.
+      view.viewTreeObserver.addOnDrawListener { draws += 10 }
+      view.drawFrame()
+      assertEquals("API $api", 2 * called + 10, draws)
+    }
   }
 
   @Test
