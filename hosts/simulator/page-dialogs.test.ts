@@ -56,6 +56,46 @@ describe('page dialogs', () => {
     expect(() => phone.pageDialogs.answer(true)).toThrow('No page dialog is open');
   });
 
+  it('answer the dialog named by its id, leaving the others open', async () => {
+    const phone = await runningPhone();
+    const first = phone.pageDialogs.show(CONFIRM);
+    const second = phone.pageDialogs.show({ ...CONFIRM, kind: 'prompt', defaultText: 'Asha' });
+    const named = phone.pageDialogs.open[1].id;
+    phone.pageDialogs.answer(true, 'Ravi', named);
+    await expect(second).resolves.toEqual({ accept: true, text: 'Ravi' });
+    expect(phone.pageDialogs.open.map((dialog) => dialog.spec.kind)).toEqual(['confirm']);
+    phone.pageDialogs.cancel();
+    await expect(first).resolves.toEqual({ accept: false });
+  });
+
+  it("give a prompt's Cancel button no text, whatever the field holds", async () => {
+    const phone = await runningPhone();
+    const answer = phone.pageDialogs.show({ ...CONFIRM, kind: 'prompt', defaultText: 'Asha' });
+    phone.pageDialogs.answer(false, 'Ravi');
+    await expect(answer).resolves.toEqual({ accept: false });
+  });
+
+  it('never draw a dialog that the web view withdrew before it came', async () => {
+    const phone = await runningPhone();
+    const withdrawn = new AbortController();
+    withdrawn.abort();
+    const answer = phone.pageDialogs.show(CONFIRM, withdrawn.signal);
+    expect(phone.pageDialogs.open).toEqual([]);
+    expect(phone.pageDialogs.shown).toEqual([]);
+    await expect(answer).resolves.toEqual({ accept: false });
+  });
+
+  it('close the newest dialog on the back key', async () => {
+    const phone = await runningPhone();
+    const older = phone.pageDialogs.show(CONFIRM);
+    const newer = phone.pageDialogs.show({ ...CONFIRM, message: 'Leave the group?' });
+    expect(phone.pressBack()).toBe(true);
+    expect(phone.pageDialogs.open.map((dialog) => dialog.spec.message)).toEqual(['Delete?']);
+    await expect(newer).resolves.toEqual({ accept: false });
+    phone.pageDialogs.answer(true);
+    await expect(older).resolves.toEqual({ accept: true });
+  });
+
   it('close on the back key before the app hears it', async () => {
     const phone = await runningPhone();
     const backs: string[] = [];
@@ -82,5 +122,21 @@ describe('page dialogs', () => {
     await phone.killApp();
     await expect(second).resolves.toEqual({ accept: false });
     expect(phone.pageDialogs.open).toEqual([]);
+  });
+
+  it('leave a newer dialog alone when an answered one is withdrawn afterwards', async () => {
+    const phone = await runningPhone();
+    const withdrawn = new AbortController();
+    const first = phone.pageDialogs.show(CONFIRM, withdrawn.signal);
+    const second = phone.pageDialogs.show({ ...CONFIRM, message: 'Leave the group?' });
+    phone.pageDialogs.answer(true);
+    await expect(first).resolves.toEqual({ accept: true });
+    // The web view takes the first dialog away late, as a page that navigates away does.
+    withdrawn.abort();
+    expect(phone.pageDialogs.open.map((dialog) => dialog.spec.message)).toEqual([
+      'Leave the group?',
+    ]);
+    phone.pageDialogs.answer(true);
+    await expect(second).resolves.toEqual({ accept: true });
   });
 });
