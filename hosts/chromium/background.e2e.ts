@@ -5,7 +5,8 @@ import { chromiumSuite, visit, waitFor } from './e2e-support';
 
 const suite = chromiumSuite();
 
-/** What the page saw: its visibility, its focus, and how often its timer and frames ran. */
+/** What the page saw: its visibility, its focus, and how often its timer and frames ran. The
+ * page's own timer ticks every 50 ms: that it runs on in the background is what is checked. */
 interface Seen {
   state: string;
   hidden: boolean;

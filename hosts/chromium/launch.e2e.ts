@@ -76,6 +76,7 @@ describe('finding and starting Chromium', () => {
     const launching = launchChromium(site, { env, launchTimeoutMs: timeout });
     await expect(launching).rejects.toThrow(ChromiumUnavailableError);
     await expect(launching).rejects.toThrow(NAMES_SETTING_AND_PACKAGE);
+    // How soon it fails is what is checked here: well before the 30 s a launch may take.
     expect(Date.now() - started).toBeLessThan(10_000);
     // The binary was killed; on a busy machine it can take a moment to be gone from /proc.
     await waitFor(
