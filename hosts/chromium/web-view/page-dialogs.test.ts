@@ -20,7 +20,7 @@ function dialogSession(dialogs?: PageDialogs) {
   const events = new EventEmitter();
   const handled: Handled[] = [];
   const session = {
-    on: (name: string, listener: (event: never) => void) => events.on(name, listener),
+    on: (name: string, listener: (...args: unknown[]) => void) => events.on(name, listener),
     send: async (method: string, params: Handled) => {
       expect(method).toBe('Page.handleJavaScriptDialog');
       handled.push(params);
@@ -155,7 +155,7 @@ describe('page dialogs on the Chromium host', () => {
     const events = new EventEmitter();
     const handled: Handled[] = [];
     const session = {
-      on: (name: string, listener: (event: never) => void) => events.on(name, listener),
+      on: (name: string, listener: (...args: unknown[]) => void) => events.on(name, listener),
       send: async (_method: string, params: Handled) => void handled.push(params),
     } as unknown as CDPSession;
     holdPageDialogs({ on: () => undefined } as unknown as Page, session);
