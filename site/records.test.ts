@@ -1,4 +1,6 @@
 /** What the site keeps while a preview serves it for hours: bounded records, expiring sessions. */
+import { Agent } from 'node:https';
+
 import { keepRecent, MAX_RECORDS, type Received } from './control';
 import { startSite, type Site } from './index';
 import { MAX_UNUSED_SESSIONS, Sessions } from './sessions';
@@ -19,10 +21,17 @@ afterAll(async () => {
   await site.close();
 });
 
-/** Sends the calls, a few at a time. */
+/** Sends the calls, a few at a time, over a few connections kept open for them. */
 async function callAll(calls: Call[]): Promise<void> {
-  for (let from = 0; from < calls.length; from += 50) {
-    await Promise.all(calls.slice(from, from + 50).map((options) => call(site, options)));
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  try {
+    for (let from = 0; from < calls.length; from += 50) {
+      await Promise.all(
+        calls.slice(from, from + 50).map((options) => call(site, { ...options, agent })),
+      );
+    }
+  } finally {
+    agent.destroy();
   }
 }
 

@@ -2,7 +2,7 @@
  * site answers (cookies, tokens, the signed-in state). */
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { request } from 'node:https';
+import { type Agent, request } from 'node:https';
 
 import type { Site } from './index';
 
@@ -19,11 +19,13 @@ export interface Call {
   host?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Connections to reuse, for a test that sends many calls; default a new one for each. */
+  agent?: Agent;
 }
 
 export function call(
   site: Site,
-  { method = 'GET', path = '/', host, headers = {}, body }: Call = {},
+  { method = 'GET', path = '/', host, headers = {}, body, agent }: Call = {},
 ) {
   const hostHeader = host ?? site.host;
   return new Promise<Reply>((resolve, reject) => {
@@ -33,7 +35,7 @@ export function call(
         port: site.port,
         servername: hostHeader.replace(/:\d+$/, ''),
         ca: site.certPem,
-        agent: false,
+        agent: agent ?? false,
         method,
         path,
         headers: { Host: hostHeader, ...headers },
