@@ -27,7 +27,7 @@ const manifest = (
 /** What the project template lists by itself, before the app adds its own. */
 const TEMPLATE_FLAGS =
   'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
-const GENERATED_FLAGS = `${TEMPLATE_FLAGS}|fontScale|fontWeightAdjustment|density|locale|layoutDirection`;
+const GENERATED_FLAGS = `${TEMPLATE_FLAGS}|fontScale|fontWeightAdjustment|density|locale|layoutDirection|mcc|mnc|colorMode|grammaticalGender`;
 
 describe('the activity keeps its page through configuration changes', () => {
   it('passes the generated list and reports it', () => {
@@ -36,11 +36,19 @@ describe('the activity keeps its page through configuration changes', () => {
     expect(handled).toEqual(GENERATED_FLAGS.split('|'));
   });
 
-  it('refuses the template list: font size, display size and locale would recreate it', () => {
+  it('refuses the template list: font size, display size, locale, SIM, colour mode and grammatical gender would recreate it', () => {
     expect(checkConfigChanges(manifest(TEMPLATE_FLAGS)).problems).toEqual(
-      ['fontScale', 'fontWeightAdjustment', 'density', 'locale', 'layoutDirection'].map(
-        (flag) => `the activity is recreated on a ${flag} change (android:configChanges)`,
-      ),
+      [
+        'fontScale',
+        'fontWeightAdjustment',
+        'density',
+        'locale',
+        'layoutDirection',
+        'mcc',
+        'mnc',
+        'colorMode',
+        'grammaticalGender',
+      ].map((flag) => `the activity is recreated on a ${flag} change (android:configChanges)`),
     );
   });
 
@@ -59,6 +67,10 @@ describe('the activity keeps its page through configuration changes', () => {
     'screenLayout',
     'smallestScreenSize',
     'assetsPaths',
+    'mcc',
+    'mnc',
+    'colorMode',
+    'grammaticalGender',
   ])('refuses a list without %s', (flag) => {
     const flags = GENERATED_FLAGS.split('|').filter((f) => f !== flag);
     expect(checkConfigChanges(manifest(flags.join('|'))).problems).toEqual([

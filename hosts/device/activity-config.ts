@@ -10,8 +10,11 @@
  * Changes that the activity must handle itself. Font size and weight (fontScale,
  * fontWeightAdjustment), display size (density, with the screen size and layout flags it moves),
  * locale (locale, and layoutDirection for a locale written right to left), dark mode (uiMode),
- * the keyboard and the orientation; and a change of the resource overlays (assetsPaths), which
- * Android sends to running apps, for example when the web view's own package is updated.
+ * the keyboard and the orientation; a change of the resource overlays (assetsPaths), which
+ * Android sends to running apps, for example when the web view's own package is updated; a SIM
+ * card or network with another country or operator code (mcc, mnc); the display's colour mode
+ * (colorMode: wide colour gamut or HDR switched); and the grammatical gender the user chose for
+ * the system's words (grammaticalGender, from Android 14).
  */
 export const REQUIRED_CONFIG_CHANGES: readonly string[] = [
   'fontScale',
@@ -27,6 +30,10 @@ export const REQUIRED_CONFIG_CHANGES: readonly string[] = [
   'screenLayout',
   'smallestScreenSize',
   'assetsPaths',
+  'mcc',
+  'mnc',
+  'colorMode',
+  'grammaticalGender',
 ];
 
 /** The app's theme as the manifest names it for the application and its activity. */

@@ -4,6 +4,7 @@ export {
   BRIDGE_REFUSED,
   BRIDGE_NO_HANDLER,
   BRIDGE_BAD_MESSAGE,
+  SCRIPT_TIME_LIMIT_MS,
 } from './src/page-view-session';
 export {
   PageViewPullToRefresh,

@@ -66,6 +66,14 @@ describe('the load stop of an aborted navigation', () => {
     nothingRan(f);
   });
 
+  it('a move to a fragment of the shown page (a stop with no start) runs nothing', async () => {
+    // The web view reports an in-page jump finished, with the fragment's URL, and no start.
+    const f = await onChat();
+    await stop(f, `${CHAT}#message-40`);
+    await stop(f, `${CHAT}#message-41`);
+    nothingRan(f);
+  });
+
   it("a refused navigation's stop while the page still loads leaves that page's own stop to run", async () => {
     const f = makeScreen({ history: [CHAT] });
     await start(f, CHAT);

@@ -40,7 +40,7 @@ export const WEB_VIEW_SETTINGS = {
   fantasyFontFamily: 'fantasy',
   mixedContentMode: 1,
   safeBrowsingEnabled: true,
-  allowFileAccess: true,
+  allowFileAccess: false,
   allowContentAccess: true,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,

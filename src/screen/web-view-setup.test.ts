@@ -42,6 +42,8 @@ describe('web view description', () => {
       userAgent: '',
       applicationNameForUserAgent: 'PalvoraAndroid',
       mixedContentMode: 1,
+      // The app loads only the site's https pages: nothing needs the device's files.
+      allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       textZoom: 100,

@@ -3,6 +3,7 @@ import {
   BRIDGE_REFUSED,
   PageViewSession,
   NO_CHANNEL,
+  SCRIPT_TIME_LIMIT_MS,
 } from '../../../modules/page-view';
 import type { NativePageViewHandle } from '../../../modules/page-view';
 import { flush } from '../../../test/fakes/op';
@@ -172,6 +173,16 @@ describe('async scripts', () => {
     await flush();
     await f.session.loadStarted({ url: 'https://palvora.test/next' });
     await expect(pending).resolves.toBeUndefined();
+  });
+
+  it("gives the view the app's time limit for every script, plain or async", async () => {
+    const f = fixture();
+    await f.session.controller.evaluate('share();');
+    void f.session.controller.callAsyncScript('return 1;');
+    await flush();
+    const evaluations = f.native.calls.filter(([n]) => n === 'evaluate');
+    expect(evaluations).toHaveLength(2);
+    for (const [, , limit] of evaluations) expect(limit).toBe(SCRIPT_TIME_LIMIT_MS);
   });
 
   it('resolves with undefined when the view settles the script unrun (destroyed first)', async () => {

@@ -37,7 +37,8 @@ const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
 /** Changes the activity handles itself instead of being recreated, which would bring the app back
  * on the home page: the template's (keyboard, orientation, screen size and layout, night mode,
- * assets) and font size and weight, display size, and locale. */
+ * assets) and font size and weight, display size, locale, the SIM's country and operator codes,
+ * the display's colour mode, and the grammatical gender of the system's words. */
 const CONFIG_CHANGES = [
   'keyboard',
   'keyboardHidden',
@@ -52,6 +53,10 @@ const CONFIG_CHANGES = [
   'density',
   'locale',
   'layoutDirection',
+  'mcc',
+  'mnc',
+  'colorMode',
+  'grammaticalGender',
 ];
 
 function localesXml(locales) {

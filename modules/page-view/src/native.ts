@@ -64,8 +64,9 @@ export interface NativePageViewHandle {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** Resolves with the script's completion value as JSON text (Android's evaluateJavascript), or
-   * null when the view is destroyed or loses its renderer before the value comes back. */
-  evaluate(script: string): Promise<string | null>;
+   * null when the view is destroyed or loses its renderer before the value comes back, or when
+   * no value has come back after `timeLimitMillis`. */
+  evaluate(script: string, timeLimitMillis: number): Promise<string | null>;
   answerNavigation(requestId: number, allow: boolean): Promise<void>;
   answerPermission(requestId: number, grant: boolean, resources: readonly string[]): Promise<void>;
   replyToPage(messageId: number, reply: string | null): Promise<void>;

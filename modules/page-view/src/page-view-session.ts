@@ -15,6 +15,14 @@ import type {
 import { RENDERER_GONE, WEB_VIEW_UNAVAILABLE } from '../../../src/platform/web-view';
 import { asyncCallScript, SCRIPT_STARTED } from './page-scripts';
 
+/**
+ * How long the view waits for a script's completion value before it settles the script with none.
+ * The scripts the app runs finish at once (an async one only starts its work); a value that has
+ * not come in this time never will: the web view drops the callback of a script whose frame's
+ * host was swapped meanwhile (a navigation to another process) and says nothing.
+ */
+export const SCRIPT_TIME_LIMIT_MS = 10_000;
+
 /** What the view gives back for an async script that runs (Android gives the value as JSON). */
 const STARTED = JSON.stringify(SCRIPT_STARTED);
 
@@ -89,7 +97,7 @@ export class PageViewSession {
       },
       goBack: async () => handle().goBack(),
       evaluate: async (script) => {
-        await handle().evaluate(script);
+        await handle().evaluate(script, SCRIPT_TIME_LIMIT_MS);
       },
       callAsyncScript: (body) => this.callAsyncScript(handle(), body),
       addHandler: (name, handler) => {
@@ -103,7 +111,7 @@ export class PageViewSession {
     const result = new Promise<unknown>((resolve) => this.pendingScripts.set(token, resolve));
     let started: string | null;
     try {
-      started = await view.evaluate(asyncCallScript(body, token));
+      started = await view.evaluate(asyncCallScript(body, token), SCRIPT_TIME_LIMIT_MS);
     } catch (error) {
       this.pendingScripts.delete(token);
       throw error;

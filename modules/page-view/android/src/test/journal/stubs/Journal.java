@@ -56,12 +56,51 @@ public final class Journal {
     CALLS.clear();
     ANSWERS.clear();
     MAIN.clear();
+    DELAYED.clear();
+    mainTime = 0;
   }
 
   /** Queues work for the main thread, as the platform's main looper does: it runs only when a
    * test plays the main thread with {@link #runMain}. */
   public static synchronized void postToMain(Runnable action) {
     MAIN.add(action);
+  }
+
+  /** Work queued for later on the main thread: due at a time of {@link #mainTime}. */
+  private static final class Delayed {
+    final Runnable action;
+    final long due;
+
+    Delayed(Runnable action, long due) {
+      this.action = action;
+      this.due = due;
+    }
+  }
+
+  private static final List<Delayed> DELAYED = new ArrayList<>();
+  private static long mainTime = 0;
+
+  /** Queues work for the main thread once `delayMillis` have passed on its clock, as a handler's
+   * postDelayed does: nothing runs before a test lets the time pass ({@link #passMain}). */
+  public static synchronized void postToMainDelayed(Runnable action, long delayMillis) {
+    DELAYED.add(new Delayed(action, mainTime + Math.max(0, delayMillis)));
+  }
+
+  /** Drops queued work, delayed or not, as a handler's removeCallbacks does. */
+  public static synchronized void removeFromMain(Runnable action) {
+    MAIN.remove(action);
+    DELAYED.removeIf(d -> d.action == action);
+  }
+
+  /** Lets `millis` pass on the main thread's clock: what fell due is queued in order of its time,
+   * and the queue runs. Answers how many ran. */
+  public static int passMain(long millis) {
+    synchronized (Journal.class) {
+      mainTime += millis;
+      DELAYED.sort((a, b) -> Long.compare(a.due, b.due));
+      while (!DELAYED.isEmpty() && DELAYED.get(0).due <= mainTime) MAIN.add(DELAYED.remove(0).action);
+    }
+    return runMain();
   }
 
   /** Runs the main thread's queue in order, work queued meanwhile included, until it is empty;

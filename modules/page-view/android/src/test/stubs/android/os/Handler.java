@@ -4,7 +4,8 @@ package android.os;
 import stubs.Journal;
 
 /** A handler of the main looper: {@link #post} queues the action behind what is already queued;
- * it runs when a test plays the main thread (Journal.runMain), never at once. */
+ * it runs when a test plays the main thread (Journal.runMain), never at once; a delayed one
+ * when the test lets its time pass (Journal.passMain). */
 public class Handler {
   public Handler(Looper looper) {}
 
@@ -12,5 +13,17 @@ public class Handler {
     Journal.record(this, "post", r);
     Journal.postToMain(r);
     return true;
+  }
+
+  /** Queues the action once the delay has passed on the main thread's clock (Journal.passMain). */
+  public final boolean postDelayed(Runnable r, long delayMillis) {
+    Journal.record(this, "postDelayed", r, delayMillis);
+    Journal.postToMainDelayed(r, delayMillis);
+    return true;
+  }
+
+  public final void removeCallbacks(Runnable r) {
+    Journal.record(this, "removeCallbacks", r);
+    Journal.removeFromMain(r);
   }
 }

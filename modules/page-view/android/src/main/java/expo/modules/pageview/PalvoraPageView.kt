@@ -88,7 +88,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * send again. */
   private data class HeldNavigation(val url: String?, val mainFrame: Boolean, val resend: Boolean = true)
 
-  private class Evaluation(val webView: WebView, val done: (String?) -> Unit)
+  private class Evaluation(val webView: WebView, val done: (String?) -> Unit) {
+    /** What settles it with no value once its time is up. */
+    var limit: Runnable? = null
+  }
 
   init {
     try {
@@ -191,21 +194,35 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   /**
    * Runs a script in the page; `done` gets its completion value as JSON text. Every evaluation
    * settles: one whose view is destroyed or whose renderer goes away first gets null, since the
-   * platform may then never call back, and the app's work after it would wait for good.
+   * platform may then never call back, and the app's work after it would wait for good; and so
+   * does one with no value after `timeLimitMillis` (the app's limit), since the platform drops
+   * the callback of a script whose frame's host was swapped meanwhile (a navigation to another
+   * process), and tells nobody.
    */
-  fun evaluate(script: String, done: (String?) -> Unit) {
+  fun evaluate(script: String, timeLimitMillis: Long, done: (String?) -> Unit) {
     // No web view (none could be made, or only a destroyed one is left, which ignores the script
     // and never calls back): nothing runs.
     val webView = webView ?: return done(null)
     val evaluation = Evaluation(webView, done)
     evaluations += evaluation
-    webView.evaluateJavascript(script) { result -> if (evaluations.remove(evaluation)) done(result) }
+    evaluation.limit = Runnable { if (evaluations.remove(evaluation)) done(null) }.also {
+      main.postDelayed(it, timeLimitMillis.coerceAtLeast(0))
+    }
+    webView.evaluateJavascript(script) { result ->
+      if (evaluations.remove(evaluation)) {
+        evaluation.limit?.let(main::removeCallbacks)
+        done(result)
+      }
+    }
   }
 
   private fun settleEvaluations() {
     val open = evaluations.toList()
     evaluations.clear()
-    open.forEach { it.done(null) }
+    open.forEach {
+      it.limit?.let(main::removeCallbacks)
+      it.done(null)
+    }
   }
 
   /** The activity went to the background: the page stops its timers and media, unless the app

@@ -74,8 +74,8 @@ class PalvoraPageViewModule : Module() {
       AsyncFunction("reload") { view: PalvoraPageView -> view.reload() }
       AsyncFunction("canGoBack") { view: PalvoraPageView -> view.canGoBack() }
       AsyncFunction("goBack") { view: PalvoraPageView -> view.goBack() }
-      AsyncFunction("evaluate") { view: PalvoraPageView, script: String, promise: Promise ->
-        view.evaluate(script) { result -> promise.resolve(result) }
+      AsyncFunction("evaluate") { view: PalvoraPageView, script: String, timeLimitMillis: Double, promise: Promise ->
+        view.evaluate(script, timeLimitMillis.toLong()) { result -> promise.resolve(result) }
       }
       AsyncFunction("answerNavigation") { view: PalvoraPageView, requestId: Int, allow: Boolean ->
         view.answerNavigation(requestId, allow)

@@ -120,7 +120,7 @@ class ModuleTest {
         resolved += "rejected $code"
       }
     }
-    module.call("evaluate", view, "1 + 1", promise)
+    module.call("evaluate", view, "1 + 1", 10_000.0, promise)
     val evaluated = calls(view.webView!!, "evaluateJavascript").single()
     assertEquals("1 + 1", evaluated.arg(0))
     @Suppress("UNCHECKED_CAST")

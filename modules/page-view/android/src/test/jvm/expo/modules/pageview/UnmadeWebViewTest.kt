@@ -147,7 +147,7 @@ class UnmadeWebViewTest {
 
     for (unmade in listOf(view, never)) {
       val answers = mutableListOf<String?>()
-      unmade.evaluate("share()") { answers += it }
+      unmade.evaluate("share()", 10_000) { answers += it }
       assertEquals(listOf<String?>(null), answers)
     }
     assertEquals(emptyList<Any>(), calls(dead, "evaluateJavascript"))
