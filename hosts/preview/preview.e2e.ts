@@ -1087,7 +1087,8 @@ describe('the preview against a local dev server, with DevTools', () => {
     devServer?.close();
   });
 
-  it('shows the dev server page as the site, under the site origin', async () => {
+  /** The app started, its question answered, and the dev server's page shown as the site's. */
+  async function devPageShown(): Promise<Page> {
     // The app asks for notifications as it starts; the person allows them.
     await until('the start’s question answered', async () => {
       const allow = devViewer.locator('[data-testid="allow-notifications"]');
@@ -1104,6 +1105,11 @@ describe('the preview against a local dev server, with DevTools', () => {
           .textContent()
           .catch(() => null)) === 'The dev server',
     );
+    return page;
+  }
+
+  it('shows the dev server page as the site, under the site origin', async () => {
+    const page = await devPageShown();
     expect(await page.locator('#origin').textContent()).toBe(ORIGIN);
     expect(await devViewer.locator('[data-testid="page-url"]').textContent()).toBe(`${ORIGIN}/`);
     expect(hostsSeen).toContain('palvora.test');
@@ -1114,6 +1120,7 @@ describe('the preview against a local dev server, with DevTools', () => {
   });
 
   it('opens the site page to DevTools on loopback only', async () => {
+    await devPageShown();
     const endpoint = devPreview.devtools!;
     expect(new URL(endpoint).hostname).toBe('127.0.0.1');
     const pages = (await (await fetch(`${endpoint}/json/list`)).json()) as {
