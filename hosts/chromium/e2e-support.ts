@@ -28,6 +28,9 @@ export function chromiumSuite(): Suite {
   let site: Site | undefined;
   let browser: Browser | undefined;
   const apps: ChromiumApp[] = [];
+  /** Counts the tests ended: an app whose start ends after its test did (one that ran out of
+   * time) is closed at once, rather than run on against the site into the next test. */
+  let ended = 0;
 
   beforeAll(async () => {
     site = await startSite();
@@ -35,6 +38,7 @@ export function chromiumSuite(): Suite {
   });
 
   afterEach(async () => {
+    ended += 1;
     // Every app is closed before the next test, even when one of them fails to close.
     const closed = await Promise.allSettled(apps.splice(0).map((app) => app.close()));
     site?.reset();
@@ -60,8 +64,10 @@ export function chromiumSuite(): Suite {
       return browser;
     },
     async start(options = {}) {
+      const test = ended;
       const app = await startChromiumApp({ ...options, site: suite.site, browser: suite.browser });
-      apps.push(app);
+      if (test === ended) apps.push(app);
+      else await app.close();
       return app;
     },
     async started(options = {}) {
