@@ -6,6 +6,7 @@ import { makeScreen, SITE_HOME_URL } from '../../test/fakes/screen';
 import { palvoraOperations } from '../app/screen-operations';
 import { exchangeScript } from './exchange-script';
 import { completeGoogleLogin, startGoogleLogin } from './hand-off';
+import { restoreLoginVerifier } from './kept-verifier';
 import {
   PAGE,
   SIGN_IN,
@@ -170,6 +171,30 @@ describe('a sign-in across the end of the process', () => {
     expect(screen.loginVerifier).toBe(newer);
     expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(newer);
     expect(platform.ops.secureRemove.calls).toEqual([]);
+    await completeGoogleLogin(screen, callback());
+    expect(exchanges(controller.asyncScripts)).toEqual([
+      exchangeScript(CODE, newer, 'palvora.test'),
+    ]);
+  });
+
+  it('lets a sign-in started while the restore waits for an earlier storage step stand', async () => {
+    const { screen, controller, platform } = processOn();
+    await screen.loginVerifierRestored;
+    // An earlier sign-in's copy is still being written when the restore is asked for.
+    platform.ops.secureWrite.holdsOnce();
+    const first = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    const earlier = screen.loginVerifier!;
+    const restoring = restoreLoginVerifier(screen);
+    const second = startGoogleLogin(screen, new URL(SIGN_IN));
+    await flush();
+    const newer = screen.loginVerifier!;
+    expect(newer).not.toBe(earlier);
+
+    platform.ops.secureWrite.answerHeld();
+    await Promise.all([first, restoring, second]);
+    expect(screen.loginVerifier).toBe(newer);
+    expect(JSON.parse(platform.secureValues.get(KEY)!).verifier).toBe(newer);
     await completeGoogleLogin(screen, callback());
     expect(exchanges(controller.asyncScripts)).toEqual([
       exchangeScript(CODE, newer, 'palvora.test'),
