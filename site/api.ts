@@ -28,6 +28,7 @@ export async function registerDevice(
     return;
   }
   const csrfOk = sessions.csrfMatches(req, session);
+  const tokenTaken = csrfOk || control.broken.has('registration-any-csrf');
   const body = jsonObject(await readBody(req));
   const field = (name: string): unknown => body?.[name];
   const names = ['device_key', 'token', 'platform'] as const;
@@ -35,7 +36,7 @@ export async function registerDevice(
     const value = field(name);
     return typeof value !== 'string' || value === '';
   });
-  const status = !csrfOk ? 419 : invalid.length > 0 ? 422 : 200;
+  const status = !tokenTaken ? 419 : invalid.length > 0 ? 422 : 200;
   const text = (name: string): string => {
     const value = field(name);
     return typeof value === 'string' ? value : '';

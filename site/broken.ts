@@ -43,9 +43,56 @@ export const BROKEN_PROMISES = [
   /** The home page's index of the contract test pages may be followed by a crawler: each of
    * those pages breaks a promise on purpose, for the app's own tests. */
   'contract-pages-followed',
+  /** The home page links to a page that redirects to the site over plain http. */
+  'redirect-to-http',
+  /** The home page links to a page that redirects to an intent: address. */
+  'redirect-to-intent',
+  /** A form of the home page posts to the site, but its button sends it to another site. */
+  'formaction-off-site',
+  /** Device registration takes any CSRF token. */
+  'registration-any-csrf',
 ] as const;
 
 export type BrokenPromise = (typeof BROKEN_PROMISES)[number];
+
+/**
+ * Switches for what a real site does and the contract allows, so that a check can be shown to
+ * judge them as the app meets them: each leaves every promise kept. Off by default.
+ */
+export const SITE_BEHAVIOURS = [
+  /** The home page links to a page that redirects to another site. */
+  'redirect-off-site',
+  /** The home page links to a page that redirects to a phone number (tel:). */
+  'redirect-to-tel',
+  /** The home page links to a members' page that sends a guest to the sign-in. */
+  'redirect-to-sign-in',
+  /** The home page links to a page that has moved to www, where its base URL is relative. */
+  'redirect-to-www',
+  /** Device registration has moved behind a trailing slash: a 308 in front of it. */
+  'registration-moved',
+  /** Notification payloads have moved behind a trailing slash: a 308 in front of each. */
+  'payload-moved',
+  /** The site lists some of its pages in /sitemap.xml. */
+  'sitemap',
+  /** The home page has no links at all. */
+  'home-without-links',
+] as const;
+
+export type SiteBehaviour = (typeof SITE_BEHAVIOURS)[number];
+
+/** The pages the switches add: a link on the home page to each, and what it answers. */
+export const SWITCHED_PAGES = {
+  'redirect-off-site': '/contact',
+  'redirect-to-tel': '/call',
+  'redirect-to-sign-in': '/settings',
+  'redirect-to-www': '/about',
+  'redirect-to-http': '/old-help',
+  'redirect-to-intent': '/scan',
+} as const;
+
+export const SITEMAP_PATH = '/sitemap.xml';
+/** The pages the sitemap lists. */
+export const SITEMAP_PAGES = ['/chats', '/help', '/share'];
 
 export const OFF_SITE_ORIGIN = 'https://example.com';
 /** A page of the site that answers 500 while `broken-page` is on. */
@@ -73,6 +120,11 @@ export function homeAdditions(
       `<form id="broken-form" method="POST" action="${OFF_SITE_ORIGIN}/subscribe"><button>Subscribe</button></form>`,
     );
   }
+  if (on('formaction-off-site')) {
+    body.push(
+      `<form id="broken-formaction" method="POST" action="/form"><button formaction="${OFF_SITE_ORIGIN}/subscribe">Subscribe</button></form>`,
+    );
+  }
   if (on('wide-page')) body.push('<div id="broken-wide" style="width: 900px">Wide</div>');
   if (on('unknown-handler')) {
     body.push(
@@ -85,11 +137,29 @@ export function homeAdditions(
   return { head: head.join('\n'), body: body.join('\n') };
 }
 
+/** Links the switches add to the home page, to the pages they add. */
+export function switchedLinks(switches: ReadonlySet<string>, host: string): string {
+  return Object.entries(SWITCHED_PAGES)
+    .filter(([name]) => switches.has(name))
+    .map(([name, path]) => `<a id="switched-${name}" href="https://${host}${path}">${name}</a>`)
+    .join('\n');
+}
+
 /** The home page's markup as the switches change it. */
-export function brokenHome(html: string, broken: ReadonlySet<BrokenPromise>, host: string): string {
+export function brokenHome(
+  html: string,
+  broken: ReadonlySet<BrokenPromise>,
+  host: string,
+  behaviours: ReadonlySet<SiteBehaviour> = new Set(),
+): string {
   let page = broken.has('contract-pages-followed') ? html.replace(/ rel="nofollow"/g, '') : html;
   if (broken.has('no-viewport')) page = page.replace(/<meta name="viewport"[^>]*>/, '');
-  return withAdditions(page, homeAdditions(broken, host));
+  if (behaviours.has('home-without-links')) {
+    page = page.replace(/<a\b[^>]*>/g, '<span>').replace(/<\/a>/g, '</span>');
+  }
+  const additions = homeAdditions(broken, host);
+  const switched = switchedLinks(new Set<string>([...broken, ...behaviours]), host);
+  return withAdditions(page, { head: additions.head, body: `${switched}${additions.body}` });
 }
 
 /** A rendered page with the additions in place: the body's first, so that a visit of the home

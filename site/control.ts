@@ -4,7 +4,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
-import type { BrokenPromise } from './broken';
+import type { BrokenPromise, SiteBehaviour } from './broken';
 
 export type PayloadAnswer = { status: number; body?: unknown; rawBody?: string };
 export type Fault = {
@@ -93,6 +93,8 @@ export class SiteControl {
   readonly payloads = new Map<string, PayloadAnswer>();
   /** The promises of the contract the site breaks now (see `broken.ts`). */
   readonly broken = new Set<BrokenPromise>();
+  /** What the site does now that a real site may do and the contract allows (see `broken.ts`). */
+  readonly behaviours = new Set<SiteBehaviour>();
   private faults: FaultEntry[] = [];
   private readonly waits = new Set<() => void>();
 
@@ -136,6 +138,7 @@ export class SiteControl {
     for (const list of Object.values(this.received) as unknown[][]) list.length = 0;
     this.payloads.clear();
     this.broken.clear();
+    this.behaviours.clear();
     this.faults = [];
   }
 }

@@ -12,15 +12,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { makeCertificate } from './cert';
 import type { Fault, PayloadAnswer, Received } from './control';
 import { matches, SiteControl } from './control';
-import type { BrokenPromise } from './broken';
+import type { BrokenPromise, SiteBehaviour } from './broken';
 import { HttpError, headerText, redirect, send, sendHtml, sendLargeBody } from './http';
 import * as pages from './pages';
 import { foreignRoutes, page, siteRoutes, type RouteContext } from './routes';
 import { Sessions } from './sessions';
 import { SignInStandIn } from './sign-in';
+import { answerSwitched } from './switched';
 
-export type { BrokenPromise } from './broken';
-export { BROKEN_PROMISES, OFF_SITE_ORIGIN } from './broken';
+export type { BrokenPromise, SiteBehaviour } from './broken';
+export { BROKEN_PROMISES, OFF_SITE_ORIGIN, SITE_BEHAVIOURS } from './broken';
 export type {
   DeviceRecord,
   ExchangeRecord,
@@ -63,6 +64,9 @@ export interface Site {
   /** Makes the site break one promise of the app's contract (see `broken.ts`), or keep it again
    * with `false`. */
   breakPromise(name: BrokenPromise, on?: boolean): void;
+  /** Makes the site do one thing a real site may do and the contract allows (see `broken.ts`),
+   * or stop with `false`. */
+  behave(name: SiteBehaviour, on?: boolean): void;
   /** Off: every open and every new connection is destroyed at once. */
   setReachable(on: boolean): void;
   /** The last one-time code issued by the sign-in stand-in. */
@@ -143,6 +147,13 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
 
     if (control.broken.has('www-missing') && hostname === `www.${host}`) {
       page(context, req, res, () => pages.notFoundPage(url.pathname), 404);
+      return;
+    }
+
+    if (
+      hostname !== FOREIGN_HOST &&
+      (await answerSwitched(context, req, res, url, hostname, control.behaviours))
+    ) {
       return;
     }
 
@@ -232,6 +243,10 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     breakPromise(name, on = true) {
       if (on) control.broken.add(name);
       else control.broken.delete(name);
+    },
+    behave(name, on = true) {
+      if (on) control.behaviours.add(name);
+      else control.behaviours.delete(name);
     },
     setReachable(on) {
       if (closing !== undefined) return;

@@ -41,7 +41,7 @@ export function page(
   const csrf = control.broken.has('csrf-missing') ? '' : session.csrf;
   const html = render({ host, csrf, signedIn: session.signedIn });
   const home = new URL(req.url ?? '/', `https://${host}`).pathname === '/' && status === 200;
-  sendHtml(res, status, home ? brokenHome(html, control.broken, host) : html);
+  sendHtml(res, status, home ? brokenHome(html, control.broken, host, control.behaviours) : html);
 }
 
 const chatId = (url: URL): string => {

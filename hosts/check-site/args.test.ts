@@ -17,6 +17,9 @@ describe('the command line', () => {
         'palvora.in',
         '--trust-key',
         '--pages=5',
+        '--path',
+        '/members',
+        '--path=/chats/17?tab=photos',
         '--notification-id',
         '42',
         '--signed-in-cookie',
@@ -29,6 +32,7 @@ describe('the command line', () => {
         siteHost: 'palvora.in',
         trustKey: true,
         pages: 5,
+        paths: ['/members', '/chats/17?tab=photos'],
         notificationId: '42',
         cookies: [
           { name: 'laravel_session', value: 'abc' },
@@ -48,7 +52,13 @@ describe('the command line', () => {
     ['https://PALVORA.in:443', 'palvora.in'],
   ])('takes the site host from %s when none is given', (origin, host) => {
     const request = parseCommandLine([origin]);
-    expect(request).toMatchObject({ siteHost: host, pages: 20, trustKey: false, cookies: [] });
+    expect(request).toMatchObject({
+      siteHost: host,
+      pages: 20,
+      paths: [],
+      trustKey: false,
+      cookies: [],
+    });
   });
 
   it.each([
@@ -72,6 +82,15 @@ describe('the command line', () => {
     [
       ['https://palvora.in', '--signed-in-cookie', '/nonexistent/cookie.txt'],
       /^Cannot read \/nonexistent\/cookie\.txt: ENOENT/,
+    ],
+    [
+      ['https://palvora.in', '--path', 'chats'],
+      /^--path must be a path of the site, starting with \/; got "chats"/,
+    ],
+    [['https://palvora.in', '--path', '//example.com/x'], /^--path must be a path of the site/],
+    [
+      ['https://palvora.in', '--path', 'https://example.com/'],
+      /^--path must be a path of the site/,
     ],
     [['https://palvora.in', '--unknown'], /Unknown option '--unknown'/],
   ])('refuses %j', (argv, message) => {

@@ -8,7 +8,7 @@ import { siteConfig, SITE_HOST_SETTING } from '../../src/screen/site-config';
 
 export const USAGE =
   'Usage: npm run check-site -- https://ORIGIN [--site-host HOST] [--trust-key] [--pages N] ' +
-  '[--notification-id ID] [--signed-in-cookie FILE] [--json FILE]';
+  '[--path PATH]... [--notification-id ID] [--signed-in-cookie FILE] [--json FILE]';
 
 export const DEFAULT_PAGES = 20;
 const MAX_PAGES = 500;
@@ -29,6 +29,8 @@ export interface CheckRequest {
   /** Trust the key the server presents (a dev server's self-signed certificate). */
   trustKey: boolean;
   pages: number;
+  /** Pages to start from besides the home page: paths of the site. */
+  paths?: string[];
   notificationId?: string;
   /** A session of the site's, set in the web view before the app starts. */
   cookies: Cookie[];
@@ -103,6 +105,7 @@ export function parseCommandLine(argv: readonly string[]): CheckRequest | 'help'
         'site-host': { type: 'string' },
         'trust-key': { type: 'boolean', default: false },
         pages: { type: 'string' },
+        path: { type: 'string', multiple: true },
         'notification-id': { type: 'string' },
         'signed-in-cookie': { type: 'string' },
         json: { type: 'string' },
@@ -127,12 +130,21 @@ export function parseCommandLine(argv: readonly string[]): CheckRequest | 'help'
       `--notification-id must be digits, as in a push message; got ${JSON.stringify(id)}`,
     );
   }
+  const paths = values.path ?? [];
+  for (const path of paths) {
+    if (!path.startsWith('/') || path.startsWith('//')) {
+      throw new StopError(
+        `--path must be a path of the site, starting with /; got ${JSON.stringify(path)}`,
+      );
+    }
+  }
   const cookieFile = values['signed-in-cookie'];
   return {
     origin,
     siteHost: siteHostOf(values['site-host'], origin),
     trustKey: values['trust-key'],
     pages,
+    paths,
     notificationId: id,
     cookies: cookieFile === undefined ? [] : readCookies(cookieFile),
     json: values.json,

@@ -13,20 +13,54 @@ describe('a broken promise fails its own row and no other', () => {
     ['http-link', { links: 'failure' }, /http:\/\/palvora\.test\/help on \//],
     ['intent-link', { links: 'failure' }, /intent:\/\/scan/],
     ['blank-target', { links: 'warning' }, /target=_blank/],
-    ['form-off-site', { forms: 'failure' }, /https:\/\/example\.com\/subscribe on \//],
-    ['base-off-site', { base: 'warning' }, /https:\/\/example\.com\/ on \//],
+    [
+      'form-off-site',
+      { forms: 'failure' },
+      /https:\/\/example\.com\/subscribe by button "Subscribe" on \//,
+    ],
+    // The moved base takes the home page's relative links off the site: no other page is found.
+    ['base-off-site', { base: 'warning', pages: 'warning' }, /https:\/\/example\.com\/ on \//],
     ['wide-page', { width: 'warning' }, /\/ \(9\d\d px\)/],
     ['no-viewport', { width: 'warning' }, /\/ \(980 px\)/],
     ['unknown-handler', { bridge: 'failure' }, /pvNativeScanCode on \//],
-    ['registration-error', { registration: 'failure' }, /500 on \//],
-    ['registration-needs-sign-in', { registration: 'warning' }, /401 on \//],
-    ['registration-off-site', { requests: 'failure', registration: 'warning' }, /example\.com/],
+    // A registration endpoint that fails, or wants a session, cannot show that it checks the token.
+    ['registration-error', { registration: 'failure', 'forged-csrf': 'warning' }, /500 on \//],
+    [
+      'registration-needs-sign-in',
+      { registration: 'warning', 'forged-csrf': 'warning' },
+      /401 on \//,
+    ],
+    [
+      'registration-off-site',
+      { requests: 'failure', registration: 'warning', 'forged-csrf': 'warning' },
+      /example\.com/,
+    ],
+    [
+      'registration-any-csrf',
+      { 'forged-csrf': 'failure' },
+      /made-up CSRF token was accepted \(200\)/,
+    ],
     ['payload-off-site', { payload: 'failure' }, /https:\/\/example\.com\/offers\/1, off the site/],
     ['payload-not-json', { payload: 'failure' }, /not JSON/],
     ['exchange-any-code', { exchange: 'failure' }, /accepted \(200\)/],
     ['sign-in-error', { 'sign-in': 'failure' }, /answered 500/],
     ['www-missing', { www: 'warning' }, /answered 404/],
     ['broken-page', { pages: 'failure' }, /\/broken-page answered 500/],
+    [
+      'redirect-to-http',
+      { pages: 'failure' },
+      /\/old-help -> 301 http:\/\/palvora\.test\/help: the app refuses plain http/,
+    ],
+    [
+      'redirect-to-intent',
+      { pages: 'failure' },
+      /\/scan -> 302 intent:\/\/scan\/#Intent;scheme=zxing;end: the app refuses intent: addresses/,
+    ],
+    [
+      'formaction-off-site',
+      { forms: 'failure' },
+      /https:\/\/example\.com\/subscribe by button "Subscribe" on \//,
+    ],
   ];
 
   it.each(cases)(

@@ -90,7 +90,7 @@ describe('a dev server with its own certificate', () => {
     expect(run).toMatchObject({ code: 0 });
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe(`Checking ${origin} as the app's site https://shop.test/`);
-    expect(lines.at(-1)).toBe('14 checks: 14 ok, 0 warnings, 0 failures');
+    expect(lines.at(-1)).toBe('15 checks: 15 ok, 0 warnings, 0 failures');
     expect(lines).toContainEqual(
       expect.stringMatching(
         /^ok {7}Notification payload {2}GET \/api\/notifications\/payload\/5 names \/chats\/1; the tap opened it$/,
@@ -102,7 +102,7 @@ describe('a dev server with its own certificate', () => {
     expect(report).toMatchObject({
       origin,
       siteHost: 'shop.test',
-      summary: { ok: 14, warning: 0, failure: 0 },
+      summary: { ok: 15, warning: 0, failure: 0 },
     });
     expect(report.rows.map((row) => [row.id, row.check])).toEqual(Object.entries(CHECKS));
     // The app itself ran against the server: it registered and asked for the payload.
@@ -130,8 +130,15 @@ describe('a site that breaks a promise', () => {
       '--trust-key',
       '--pages',
       '2',
+      '--path',
+      '/help',
     ]);
     expect(run.code).toBe(1);
+    // The page given to start from is the second checked, before any the links reach.
+    expect(run.stderr).toContain('Loading page 2 of at most 2: /help');
+    expect(run.stdout).toMatch(
+      /^ok {7}Pages {17}2 pages checked \(the home page, 1 from --path\)/m,
+    );
     const lines = run.stdout.split('\n');
     const at = lines.findIndex((line) => line.startsWith('failure  Links'));
     expect(lines[at]).toMatch(
@@ -142,7 +149,7 @@ describe('a site that breaks a promise', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/^warning {2}Notification payload {2}not checked/),
     );
-    expect(lines.at(-2)).toBe('14 checks: 12 ok, 1 warning, 1 failure');
+    expect(lines.at(-2)).toBe('15 checks: 13 ok, 1 warning, 1 failure');
   }, 150_000);
 });
 

@@ -5,6 +5,8 @@
  * checked) and files are not followed.
  */
 import { routeNavigation } from '../../src/screen/navigation';
+import { within } from './limits';
+import type { Found } from './page-rows';
 import type { LinkFact, Visit, Watch } from './visit';
 import { pathOf, visit } from './visit';
 
@@ -25,28 +27,131 @@ export function followed(link: LinkFact, siteHost: string): boolean {
   return !FILE_PATH.test(pathname) && !SIGN_OUT_PATH.test(pathname);
 }
 
+/** Where a page to check came from. */
+export type Source = 'home' | 'path' | 'sitemap' | 'links';
+
+export interface Crawl {
+  visits: Visit[];
+  found: Found;
+}
+
+/** Reads the site's sitemap in the site's own page, as a page's script would: the page
+ * addresses of `/sitemap.xml`, and of the sitemaps a sitemap index names on the same origin
+ * (one level); null when the site has none. Each answer is read up to the size limit. */
+const SITEMAP_SCRIPT = (origin: string, bytes: number) => `(async () => {
+  const read = async (url) => {
+    try {
+      const answer = await fetch(url, { credentials: 'same-origin', redirect: 'follow' });
+      if (!answer.ok || !answer.body) return null;
+      const reader = answer.body.getReader();
+      const parts = [];
+      let size = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.length;
+        if (size > ${bytes}) { reader.cancel(); return null; }
+        parts.push(value);
+      }
+      const whole = new Uint8Array(size);
+      let at = 0;
+      for (const part of parts) { whole.set(part, at); at += part.length; }
+      const text = new TextDecoder().decode(whole);
+      const xml = new DOMParser().parseFromString(text, 'application/xml');
+      if (xml.getElementsByTagName('parsererror').length > 0) return null;
+      const locs = (name) => Array.from(xml.getElementsByTagNameNS('*', name)).map((element) =>
+        Array.from(element.children).filter((child) => child.localName === 'loc').map((loc) => (loc.textContent || '').trim())).flat();
+      return { pages: locs('url'), maps: locs('sitemap') };
+    } catch (error) {
+      return null;
+    }
+  };
+  const origin = ${JSON.stringify(origin)};
+  const top = await read(origin + '/sitemap.xml');
+  if (top === null) return null;
+  const pages = [...top.pages];
+  for (const map of top.maps.slice(0, 10)) {
+    let url;
+    try { url = new URL(map); } catch (error) { continue; }
+    if (url.origin !== origin) continue;
+    const nested = await read(url.href);
+    if (nested !== null) pages.push(...nested.pages);
+  }
+  return pages;
+})()`;
+
+/** The site's sitemap's pages, or undefined when it has none. */
+export async function sitemapPages(watch: Watch, siteHost: string): Promise<string[] | undefined> {
+  const { app, limits } = watch;
+  const pages = await within(
+    limits.stepMs,
+    app.page.evaluate(SITEMAP_SCRIPT(`https://${siteHost}`, limits.bytes)),
+  );
+  return Array.isArray(pages)
+    ? pages.filter((page): page is string => typeof page === 'string')
+    : undefined;
+}
+
+export interface CrawlStart {
+  /** Paths to start from besides the home page. */
+  paths: readonly string[];
+  /** The sitemap's page addresses, when the site has one. */
+  sitemap?: readonly string[];
+}
+
 export async function crawl(
   watch: Watch,
   siteHost: string,
   max: number,
   progress: (line: string) => void,
-): Promise<Visit[]> {
+  start: CrawlStart = { paths: [] },
+): Promise<Crawl> {
   const home = `https://${siteHost}/`;
-  const queue = [home];
-  const seen = new Set([pageKey(home)]);
+  const queue: Array<{ url: string; source: Source }> = [];
+  const seen = new Set<string>();
+  let total = 0;
+  const add = (href: string, source: Source) => {
+    let key: string;
+    try {
+      key = pageKey(href);
+    } catch {
+      return;
+    }
+    if (seen.has(key)) return;
+    seen.add(key);
+    total += 1;
+    queue.push({ url: key, source });
+  };
+  add(home, 'home');
+  for (const path of start.paths) add(new URL(path, home).href, 'path');
+  for (const url of start.sitemap ?? []) {
+    if (followed({ href: url, target: '', rel: '' }, siteHost)) add(url, 'sitemap');
+  }
   const visits: Visit[] = [];
+  const found: Found = {
+    home: 0,
+    path: 0,
+    sitemap: 0,
+    links: 0,
+    total: 0,
+    hasSitemap: start.sitemap !== undefined,
+  };
   while (queue.length > 0 && visits.length < max) {
-    const url = queue.shift() as string;
+    const { url, source } = queue.shift() as { url: string; source: Source };
     progress(`Loading page ${visits.length + 1} of at most ${max}: ${pathOf(url)}`);
     const seenPage = await visit(watch, url);
     visits.push(seenPage);
+    found[source] += 1;
+    // A page reached through a redirect is that page: its own address is not visited again.
+    try {
+      seen.add(pageKey(seenPage.finalUrl));
+    } catch {
+      // Not an address of a page.
+    }
     for (const link of seenPage.facts?.links ?? []) {
-      if (!followed(link, siteHost)) continue;
-      const key = pageKey(link.href);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      queue.push(key);
+      if (followed(link, siteHost)) add(link.href, 'links');
     }
   }
-  return visits;
+  found.total = total;
+  return { visits, found };
 }

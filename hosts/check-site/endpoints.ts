@@ -4,13 +4,18 @@
  * phone's tray, and the sign-in entry by a tap on a link to it, which the app hands to a custom
  * tab.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Response } from 'playwright-core';
 
 import { openFromBackground } from '../chromium';
 import { notificationTarget } from '../../src/notifications/open';
-import { PAYLOAD_PATH } from '../../src/notifications/texts';
+import { DEVICE_PATH, DEVICE_PLATFORM, PAYLOAD_PATH } from '../../src/notifications/texts';
+import {
+  pageOriginCheck,
+  postJsonReturningStatus,
+  scriptLiteral,
+} from '../../src/screen/page-script';
 import { trusted } from '../../src/screen/trust';
 import { SIGN_IN_PATH } from '../../src/screen/navigation';
 import { exchangeScript } from '../../src/signin/exchange-script';
@@ -18,10 +23,20 @@ import { CHALLENGE_PARAMETER, EXCHANGE_PATH } from '../../src/signin/texts';
 import { seconds, sizeText, TIMED_OUT, until, within } from './limits';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
+import { chainEnds, chainTo, firstHop } from './network';
+import { redirectText } from './page-rows';
 import type { Watch } from './visit';
 import { pathOf } from './visit';
 
 const madeUpHex = () => randomBytes(32).toString('hex');
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+};
 
 export async function exchangeRow({ app, limits }: Watch): Promise<Row> {
   const script = exchangeScript(madeUpHex(), madeUpHex(), app.site.host);
@@ -61,6 +76,80 @@ export async function exchangeRow({ app, limits }: Watch): Promise<Row> {
   return ok('exchange', `${what}: refused with ${status}`);
 }
 
+/** A registration as the app's script sends it, but with a made-up CSRF token, device key and
+ * push token: a site that takes it lets any page register a device for its visitor. */
+export function forgedRegistrationScript(siteHost: string): string {
+  return `${pageOriginCheck(siteHost, '0')}
+const csrf = ${scriptLiteral(madeUpHex().slice(0, 40))};
+${postJsonReturningStatus(
+  DEVICE_PATH,
+  `{
+  device_key: ${scriptLiteral(randomUUID())},
+  token: ${scriptLiteral(`check-site-${madeUpHex()}`)},
+  platform: ${scriptLiteral(DEVICE_PLATFORM)},
+}`,
+)}`;
+}
+
+/** Sends one registration with a made-up CSRF token from the site's page shown: it must be
+ * refused. `refusedSignedOut` says the genuine ones were refused for want of a session, so that
+ * a refusal says nothing of the token. */
+export async function forgedCsrfRow(
+  { app, limits }: Watch,
+  refusedSignedOut: boolean,
+): Promise<Row> {
+  const what = `POST ${DEVICE_PATH} with a made-up CSRF token`;
+  const status = await within(
+    limits.stepMs,
+    app.webView.callAsyncScript(forgedRegistrationScript(app.site.host)),
+  );
+  // Only a registration the site takes fails the row: one that never ends, or fails, is not
+  // taken, but says nothing of the token either.
+  if (status === TIMED_OUT) {
+    return warning(
+      'forged-csrf',
+      `${what}: no answer within ${seconds(limits.stepMs)}`,
+      'refuse it with 4xx at once',
+    );
+  }
+  if (typeof status !== 'number') {
+    return warning(
+      'forged-csrf',
+      `${what}: the request failed`,
+      'refuse it with 4xx; see the App requests row',
+    );
+  }
+  if (status === 0) {
+    return warning(
+      'forged-csrf',
+      'not tried: no page of the site was shown',
+      'see the Home page row',
+    );
+  }
+  if (status >= 200 && status < 300) {
+    return failure(
+      'forged-csrf',
+      `${what} was accepted (${status}): any page could register a device for the visitor`,
+      'refuse a registration whose X-CSRF-TOKEN is not the session’s token (419 or 403)',
+    );
+  }
+  if (refusedSignedOut && (status === 401 || status === 403)) {
+    return warning(
+      'forged-csrf',
+      `${what}: refused with ${status}, as every registration is while signed out`,
+      'pass --signed-in-cookie FILE with a staging session to check the token itself',
+    );
+  }
+  if (status >= 500 || status === 404 || status === 405) {
+    return warning(
+      'forged-csrf',
+      `${what}: answered ${status}`,
+      'refuse a wrong token with 419 or 403; the registration itself lives there',
+    );
+  }
+  return ok('forged-csrf', `${what}: refused with ${status}`);
+}
+
 export async function payloadRow(
   watch: Watch,
   id: string | undefined,
@@ -78,8 +167,12 @@ export async function payloadRow(
   const marks = { net: net.requests.length, load: app.webView.loads.length };
   const what = `GET ${PAYLOAD_PATH}${id}`;
   await openFromBackground(app, { data: { notification_id: id } });
+  // The request the page's script completed: the last of its chain, through any redirects.
   const request = () =>
-    net.since(marks.net).find((r) => r.mainFrame && pathOf(r.url) === `${PAYLOAD_PATH}${id}`);
+    chainEnds(net.since(marks.net)).find(
+      (r) =>
+        r.mainFrame && r.type !== 'Document' && pathOf(firstHop(r).url) === `${PAYLOAD_PATH}${id}`,
+    );
   const answered = () => {
     const seen = request();
     return seen !== undefined && (seen.status !== undefined || seen.failed !== undefined);
@@ -93,6 +186,17 @@ export async function payloadRow(
       'see the Home page row',
     );
   }
+  const chain = chainTo(answer);
+  const away = chain.find((hop) => originOf(hop.url) !== originOf(hop.documentUrl));
+  if (away !== undefined) {
+    return failure(
+      'payload',
+      `${what} was redirected off the site to ${away.url}: the page’s script sends nothing there`,
+      `answer ${PAYLOAD_PATH}ID on the page’s own origin`,
+    );
+  }
+  // Said with every answer: a redirect the app's script followed.
+  const after = answer.from === undefined ? '' : ` (after ${redirectText(answer)})`;
   const tooLarge = () =>
     failure(
       'payload',
@@ -126,7 +230,7 @@ export async function payloadRow(
   if (answer.status < 200 || answer.status > 299) {
     return failure(
       'payload',
-      `${what} answered ${answer.status}: the tap leaves the app where it was`,
+      `${what} answered ${answer.status}${after}: the tap leaves the app where it was`,
       `answer {"url": "/..."} for notification ${id}`,
     );
   }
@@ -164,7 +268,7 @@ export async function payloadRow(
     );
   }
   if (opened !== undefined) {
-    return ok('payload', `${what} names ${pathOf(opened)}; the tap opened it`);
+    return ok('payload', `${what}${after} names ${pathOf(opened)}; the tap opened it`);
   }
   let target: URL | undefined;
   try {

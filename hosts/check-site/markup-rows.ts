@@ -9,7 +9,7 @@ import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
 import type { Visit } from './visit';
-import { loadedWell, pathOf } from './visit';
+import { loadedWell, pageOf } from './visit';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -43,7 +43,7 @@ export function linksRow(visits: readonly Visit[], siteHost: string): Row {
       total += 1;
       const where = route(link.href, siteHost);
       counts[where] += 1;
-      const at = `${link.href} on ${pathOf(visit.url)}`;
+      const at = `${link.href} on ${pageOf(visit)}`;
       if (where === 'refused') refused.push(at);
       if (where === 'site' && link.target === '_blank') newWindow.push(at);
     }
@@ -71,16 +71,23 @@ export function linksRow(visits: readonly Visit[], siteHost: string): Row {
 
 export function formsRow(visits: readonly Visit[], siteHost: string): Row {
   const offSite: string[] = [];
-  let total = 0;
+  const newWindow: string[] = [];
+  let forms = 0;
   const pages = visits.filter(loadedWell);
   if (pages.length === 0) return noPage('forms');
   for (const visit of pages) {
-    for (const form of visit.facts?.forms ?? []) {
-      total += 1;
-      const where = route(form.action, siteHost);
+    const ways = visit.facts?.forms ?? [];
+    forms += new Set(ways.map((way) => way.form)).size;
+    for (const way of ways) {
+      // A dialog form closes its dialog: nothing is sent.
+      if (way.method === 'dialog') continue;
+      const where = route(way.action, siteHost);
+      const at = `${way.action}${way.by === '' ? '' : ` by ${way.by}`} on ${pageOf(visit)}`;
       // A post to another site is not sent; a form to a refused address goes nowhere at all.
-      if (where === 'refused' || (form.method === 'post' && where === 'external')) {
-        offSite.push(`${form.action} on ${pathOf(visit.url)}`);
+      if (where === 'refused' || (way.method === 'post' && where === 'external')) {
+        offSite.push(at);
+      } else if (where === 'site' && way.target === '_blank') {
+        newWindow.push(at);
       }
     }
   }
@@ -88,13 +95,17 @@ export function formsRow(visits: readonly Visit[], siteHost: string): Row {
     return failure(
       'forms',
       `${plural(new Set(offSite).size, 'form')} the app does not send: ${listed(offSite, 2)}`,
-      'post forms to the site’s own https origin; the app opens another site as a plain link, without the form',
+      'post forms (and their buttons’ formaction) to the site’s own https origin; the app opens another site as a plain link, without the form',
     );
   }
-  return ok(
-    'forms',
-    total === 0 ? 'no forms' : `${plural(total, 'form')}, none posting off the site`,
-  );
+  if (newWindow.length > 0) {
+    return warning(
+      'forms',
+      `target=_blank to the site: ${listed(newWindow, 2)}; the app has one view, so it loads there`,
+      'drop target (and formtarget) _blank from forms sent to the site',
+    );
+  }
+  return ok('forms', forms === 0 ? 'no forms' : `${plural(forms, 'form')}, none sent off the site`);
 }
 
 export function baseRow(visits: readonly Visit[]): Row {
@@ -105,8 +116,8 @@ export function baseRow(visits: readonly Visit[]): Row {
   for (const visit of pages) {
     const base = visit.facts?.base;
     if (base === null || base === undefined) continue;
-    if (new URL(base).origin === new URL(visit.url).origin) kept += 1;
-    else moved.push(`${base} on ${pathOf(visit.url)}`);
+    if (new URL(base).origin === new URL(visit.finalUrl).origin) kept += 1;
+    else moved.push(`${base} on ${pageOf(visit)}`);
   }
   if (moved.length > 0) {
     return warning(
@@ -119,7 +130,9 @@ export function baseRow(visits: readonly Visit[]): Row {
     'base',
     kept === 0
       ? 'no page sets a base URL'
-      : `${plural(kept, 'page')} keep their base URL on their origin`,
+      : kept === 1
+        ? '1 page keeps its base URL on its origin'
+        : `${kept} pages keep their base URL on their origin`,
   );
 }
 
@@ -130,7 +143,7 @@ export function widthRow(visits: readonly Visit[], screenWidth: number): Row {
   for (const visit of pages) {
     const facts = visit.facts;
     const width = Math.max(facts?.scrollWidth ?? 0, facts?.clientWidth ?? 0);
-    if (width > screenWidth) wide.push(`${pathOf(visit.url)} (${width} px)`);
+    if (width > screenWidth) wide.push(`${pageOf(visit)} (${width} px)`);
   }
   if (wide.length > 0) {
     return warning(

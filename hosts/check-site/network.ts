@@ -40,6 +40,12 @@ interface Received {
   response: { status: number; mimeType: string; headers: Record<string, string> };
 }
 
+interface ExtraInfo {
+  requestId: string;
+  statusCode: number;
+  headers: Record<string, string>;
+}
+
 function header(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((entry) => entry.toLowerCase() === name);
   return key === undefined ? undefined : headers[key];
@@ -49,6 +55,10 @@ export class NetworkLog {
   readonly requests: NetRequest[] = [];
   private readonly current = new Map<string, NetRequest>();
   private readonly bodies = new Map<NetRequest, Promise<string | undefined>>();
+  /** The raw answer last seen for each request: a redirect that the web view stops at its
+   * answer (to a custom scheme) gets no other report of its status. */
+  private readonly raw = new Map<string, { answers: number; last: ExtraInfo }>();
+  private readonly hopsOf = new Map<string, number>();
 
   private constructor(
     private readonly session: CDPSession,
@@ -70,6 +80,7 @@ export class NetworkLog {
     session.on('Network.requestWillBeSent', (event) => log.sent(event as Sent));
     session.on('Network.responseReceived', (event) => log.received(event as Received));
     session.on('Network.dataReceived', (event) => log.data(event.requestId, event.dataLength));
+    session.on('Network.responseReceivedExtraInfo', (event) => log.rawAnswer(event as ExtraInfo));
     session.on('Network.loadingFinished', (event) => log.end(event.requestId));
     session.on('Network.loadingFailed', (event) => log.end(event.requestId, event.errorText));
     await session.send('Network.enable', {});
@@ -97,7 +108,13 @@ export class NetworkLog {
     }
   }
 
+  private rawAnswer(event: ExtraInfo): void {
+    const seen = this.raw.get(event.requestId);
+    this.raw.set(event.requestId, { answers: (seen?.answers ?? 0) + 1, last: event });
+  }
+
   private sent(event: Sent): void {
+    this.hopsOf.set(event.requestId, (this.hopsOf.get(event.requestId) ?? 0) + 1);
     const earlier = this.current.get(event.requestId);
     if (earlier !== undefined && event.redirectResponse !== undefined) {
       earlier.status = event.redirectResponse.status;
@@ -140,6 +157,24 @@ export class NetworkLog {
     const request = this.current.get(requestId);
     if (request === undefined) return;
     request.finished = true;
+    const raw = this.raw.get(requestId);
+    const hops = this.hopsOf.get(requestId) ?? 0;
+    this.raw.delete(requestId);
+    this.hopsOf.delete(requestId);
+    // Stopped at its answer (a redirect the browser did not follow): the last raw answer is this
+    // hop's own when every hop of the chain had one.
+    if (
+      failure !== undefined &&
+      request.status === undefined &&
+      raw !== undefined &&
+      raw.answers === hops
+    ) {
+      const location = header(raw.last.headers, 'location');
+      if (raw.last.statusCode >= 300 && raw.last.statusCode < 400 && location !== undefined) {
+        request.status = raw.last.statusCode;
+        request.location = location;
+      }
+    }
     if (failure !== undefined) request.failed = failure;
     else if (!request.overLimit && this.keepBody(request.url)) {
       this.bodies.set(request, this.readBody(request));
@@ -154,4 +189,26 @@ export class NetworkLog {
       this.session.send('Page.stopLoading').catch(() => undefined);
     }
   }
+}
+
+/** The first request of the chain a hop belongs to. */
+export function firstHop(request: NetRequest): NetRequest {
+  let hop = request;
+  while (hop.from !== undefined) hop = hop.from;
+  return hop;
+}
+
+/** The hops of a request's chain, from the first to this one. */
+export function chainTo(request: NetRequest): NetRequest[] {
+  const chain: NetRequest[] = [];
+  for (let hop: NetRequest | undefined = request; hop !== undefined; hop = hop.from) {
+    chain.unshift(hop);
+  }
+  return chain;
+}
+
+/** The requests that ended their chains: those that no redirect went on from. */
+export function chainEnds(requests: readonly NetRequest[]): NetRequest[] {
+  const redirected = new Set(requests.map((request) => request.from));
+  return requests.filter((request) => !redirected.has(request));
 }

@@ -6,7 +6,9 @@ import { seconds, sizeText } from './limits';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
 import type { Visit } from './visit';
-import { finalHop, loadedWell, pathOf } from './visit';
+import type { NetRequest } from './network';
+import { chainTo } from './network';
+import { chainText, finalHop, loadedWell, pageOf, pathOf } from './visit';
 
 /** A few of the items, then how many more. */
 export function listed(items: readonly string[], max = 3): string {
@@ -17,7 +19,31 @@ export function listed(items: readonly string[], max = 3): string {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-/** What went wrong with a load, in a few words; undefined when it loaded well. */
+/** Why the app refuses an address: plain http, or a scheme that opens nothing. */
+export function refusal(url: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  if (scheme === 'http') return 'the app refuses plain http';
+  if (scheme === undefined) return 'the app refuses an address it cannot read';
+  return `the app refuses ${scheme}: addresses`;
+}
+
+/** What a visit came to, through its redirects, in a few words: its chain and the outcome. */
+export function outcomeText(visit: Visit, limits: Limits): string {
+  const chain = chainText(visit);
+  switch (visit.outcome) {
+    case 'opened-outside':
+      return `${chain}: opens in another app`;
+    case 'sign-in':
+      return `${chain}: starts the sign-in`;
+    case 'refused':
+      return `${chain}: ${refusal(visit.finalUrl)}, so the tap does nothing`;
+    default:
+      return `${chain} ${loadProblem(visit, limits) ?? `answered ${finalHop(visit)?.status}`}`;
+  }
+}
+
+/** What went wrong with a visit, in a few words; undefined when the app did what the contract
+ * says with it (loaded the page, opened another app, started the sign-in). */
 export function loadProblem(visit: Visit, limits: Limits): string | undefined {
   const hop = finalHop(visit);
   switch (visit.outcome) {
@@ -25,8 +51,11 @@ export function loadProblem(visit: Visit, limits: Limits): string | undefined {
       return `sent more than ${sizeText(limits.bytes)}`;
     case 'timed-out':
       return `did not finish loading within ${seconds(limits.stepMs)}`;
-    case 'left':
-      return `redirected off the site to ${visit.leftFor}, which the app opens outside`;
+    case 'opened-outside':
+    case 'sign-in':
+      return undefined;
+    case 'refused':
+      return `${refusal(visit.finalUrl)}, so the tap does nothing`;
     case 'failed':
       return visit.hops.length >= 20
         ? `redirects in a loop (${visit.error})`
@@ -67,26 +96,64 @@ export function wwwRow(visit: Visit, limits: Limits): Row {
   );
 }
 
-export function pagesRow(visits: readonly Visit[], limits: Limits): Row {
-  const problems = visits
-    .map((visit) => [visit, loadProblem(visit, limits)] as const)
-    .filter(([, problem]) => problem !== undefined)
-    .map(([visit, problem]) => `${pathOf(visit.url)} ${problem}`);
+/** How the pages of a check were found: the home page, --path, the sitemap, links. */
+export interface Found {
+  home: number;
+  path: number;
+  sitemap: number;
+  links: number;
+  /** Pages found in all, checked or not. */
+  total: number;
+  /** Whether the site has a sitemap. */
+  hasSitemap: boolean;
+}
+
+function foundText(found: Found): string {
+  const parts = [
+    found.home > 0 ? 'the home page' : '',
+    found.path > 0 ? `${found.path} from --path` : '',
+    found.sitemap > 0 ? `${found.sitemap} from the sitemap` : '',
+    found.links > 0 ? `${found.links} by links` : '',
+  ].filter((part) => part !== '');
+  return parts.join(', ');
+}
+
+export function pagesRow(visits: readonly Visit[], limits: Limits, found?: Found): Row {
+  const checked =
+    found === undefined
+      ? plural(visits.length, 'page')
+      : `${plural(visits.length, 'page')} checked (${foundText(found)})`;
+  const problems = visits.filter((visit) => loadProblem(visit, limits) !== undefined);
   if (problems.length > 0) {
+    const refused = problems.some((visit) => visit.outcome === 'refused');
     return failure(
       'pages',
-      `${plural(problems.length, 'page')} of ${visits.length} did not load: ${listed(problems, 2)}`,
-      'fix or remove the links to these pages',
+      `${plural(problems.length, 'page')} of ${visits.length} did not load: ${listed(
+        problems.map((visit) => outcomeText(visit, limits)),
+        2,
+      )}`,
+      refused
+        ? 'redirect to https pages, or to mailto:, tel:, whatsapp: or upi:; fix or remove the links to the others'
+        : 'fix or remove the links to these pages',
     );
   }
-  const slowest = [...visits].sort((a, b) => b.ms - a.ms)[0];
-  return ok(
-    'pages',
-    `${plural(visits.length, 'page')} loaded` +
-      (slowest === undefined
-        ? ''
-        : `, the slowest ${pathOf(slowest.url)} in ${seconds(slowest.ms)}`),
-  );
+  const loaded = visits.filter((visit) => visit.outcome === 'loaded');
+  const handedOn = visits
+    .filter((visit) => visit.outcome !== 'loaded')
+    .map((visit) => outcomeText(visit, limits));
+  const slowest = [...loaded].sort((a, b) => b.ms - a.ms)[0];
+  const reason =
+    `${checked}: ${loaded.length} loaded` +
+    (slowest === undefined ? '' : `, the slowest ${pageOf(slowest)} in ${seconds(slowest.ms)}`) +
+    (handedOn.length === 0 ? '' : `; ${listed(handedOn, 2)}`);
+  if (found !== undefined && found.total <= 1) {
+    return warning(
+      'pages',
+      `${reason}; only the home page was found: it links to no other page of the site${found.hasSitemap ? '' : ' and the site has no /sitemap.xml'}`,
+      'link to the site’s pages from the home page, list them in /sitemap.xml, or pass --path PATH',
+    );
+  }
+  return ok('pages', reason);
 }
 
 /** The pages that loaded well, where the app's load-stop work ran on the site's own page. */
@@ -101,7 +168,7 @@ export function csrfRow(visits: readonly Visit[]): Row {
   if (missing.length > 0) {
     return failure(
       'csrf',
-      `no token where the app looks on ${plural(missing.length, 'page')} of ${pages.length}: ${listed(missing.map((visit) => pathOf(visit.url)))}`,
+      `no token where the app looks on ${plural(missing.length, 'page')} of ${pages.length}: ${listed(missing.map((visit) => pageOf(visit)))}`,
       'put <meta name="csrf-token" content="..."> in each page (or data-csrf on #pv-notification-enable)',
     );
   }
@@ -111,15 +178,31 @@ export function csrfRow(visits: readonly Visit[]): Row {
 const leftOrigin = (request: { url: string; documentUrl: string }) =>
   new URL(request.url).origin !== new URL(request.documentUrl).origin;
 
+/** A request's redirects, as `POST /a -> 308 /a/`. */
+export function redirectText(request: NetRequest): string {
+  const chain = chainTo(request);
+  const first = chain[0];
+  return (
+    `${first.method} ${pathOf(first.url)}` +
+    chain
+      .slice(1)
+      .map((hop, index) => ` -> ${chain[index].status ?? ''} ${pathOf(hop.url)}`.replace('  ', ' '))
+      .join('')
+  );
+}
+
 export function registrationRow(visits: readonly Visit[], limits: Limits, signedIn: boolean): Row {
   const pages = judged(visits).filter((visit) => !visit.registrations.includes('0'));
   if (pages.length === 0) {
     return warning('registration', 'not sent: no page had a token', 'see the CSRF token row');
   }
-  // A registration sent elsewhere is the App requests row's.
-  const offSite = pages.filter((visit) => visit.registrationRequests.some(leftOrigin));
+  // A registration sent elsewhere, or redirected there, is the App requests row's.
+  const offSite = pages.filter((visit) =>
+    visit.registrationRequests.some((request) => chainTo(request).some(leftOrigin)),
+  );
   const here = pages.filter((visit) => !offSite.includes(visit));
   const answers = here.map((visit) => {
+    // The request the app's script completed: the last of its redirects.
     const request = visit.registrationRequests[visit.registrationRequests.length - 1];
     const answer =
       request === undefined
@@ -129,20 +212,28 @@ export function registrationRow(visits: readonly Visit[], limits: Limits, signed
           : request.status === undefined
             ? `gave no answer within ${seconds(limits.stepMs)}`
             : String(request.status);
-    return { visit, answer, status: request?.status };
+    const redirected = request?.from !== undefined ? request : undefined;
+    return {
+      visit,
+      answer: redirected === undefined ? answer : `${answer} after ${redirectText(redirected)}`,
+      status: request?.status,
+      redirected,
+    };
   });
   const bad = answers.filter(({ status }) => status === undefined || status < 200 || status > 299);
   const refused = bad.filter(({ status }) => status === 401 || status === 403);
   const where = (items: typeof answers) =>
     listed(
-      items.map(({ visit, answer }) => `${answer} on ${pathOf(visit.url)}`),
+      items.map(({ visit, answer }) => `${answer} on ${pageOf(visit)}`),
       2,
     );
   if (bad.length > refused.length) {
     return failure(
       'registration',
       `POST ${DEVICE_PATH} ${where(bad.filter((item) => !refused.includes(item)))}`,
-      'answer the registration {device_key, token, platform} with 2xx for a page’s token and session',
+      bad.some(({ redirected }) => redirected !== undefined)
+        ? `answer the registration at ${DEVICE_PATH} itself with 2xx; a redirect other than 307 or 308 turns the POST into a GET`
+        : 'answer the registration {device_key, token, platform} with 2xx for a page’s token and session',
     );
   }
   if (refused.length > 0 && signedIn) {
@@ -163,5 +254,13 @@ export function registrationRow(visits: readonly Visit[], limits: Limits, signed
     return warning('registration', 'sent to another origin only', 'see the App requests row');
   }
   const statuses = listed(answers.map(({ answer }) => answer));
+  const redirected = answers.filter((item) => item.redirected !== undefined);
+  if (redirected.length > 0) {
+    return warning(
+      'registration',
+      `answered ${statuses} on ${plural(here.length, 'page')}: the app follows the redirect on every page load`,
+      `answer the registration at ${DEVICE_PATH} itself; each redirect costs a round trip on every start and page load`,
+    );
+  }
   return ok('registration', `answered ${statuses} on ${plural(here.length, 'page')}`);
 }

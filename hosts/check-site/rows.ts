@@ -9,6 +9,7 @@ export const CHECKS = {
   pages: 'Pages',
   csrf: 'CSRF token',
   registration: 'Device registration',
+  'forged-csrf': 'Forged CSRF token',
   links: 'Links',
   forms: 'Forms',
   'sign-in': 'Sign-in entry',

@@ -16,8 +16,8 @@ import {
 import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
 import type { CheckRequest } from './args';
 import { StopError } from './args';
-import { crawl } from './crawl';
-import { exchangeRow, payloadRow, signInRow } from './endpoints';
+import { crawl, sitemapPages } from './crawl';
+import { exchangeRow, forgedCsrfRow, payloadRow, signInRow } from './endpoints';
 import type { Limits } from './limits';
 import {
   beforeDeadline,
@@ -28,7 +28,7 @@ import {
   within,
 } from './limits';
 import { baseRow, formsRow, linksRow, widthRow } from './markup-rows';
-import { NetworkLog } from './network';
+import { firstHop, NetworkLog } from './network';
 import { csrfRow, homeRow, pagesRow, registrationRow, wwwRow } from './page-rows';
 import { reachSite } from './reach';
 import type { CheckId, Row } from './rows';
@@ -36,7 +36,7 @@ import { CHECKS } from './rows';
 import { appEndpoint, bridgeRow, requestsRow } from './traffic-rows';
 import type { PageCall } from './traffic-rows';
 import type { Visit, Watch } from './visit';
-import { visit, watchLoad } from './visit';
+import { loadedWell, ViewOrder, visit, watchLoad } from './visit';
 
 /** The phone's screen the pages must fit. */
 export const SCREEN = { width: 400, height: 860 };
@@ -157,20 +157,24 @@ async function runCheck(
   const app = await startChromiumApp({ site, browser, context, page });
   opened.app = app;
   opened.unattend = attend(app);
-  const watch: Watch = { app, net, limits };
+  const watch: Watch = { app, net, limits, order: new ViewOrder(app.webView) };
   const rows = new Map<CheckId, Row>();
   const home = await watchLoad(
     watch,
     `https://${site.host}/`,
-    { load: 0, net: 0, log: 0, bridge: 0, navigation: 0 },
+    { load: 0, net: 0, log: 0, bridge: 0, navigation: 0, launches: 0, tabs: 0, order: 0 },
     started,
   );
   rows.set('home', homeRow(home, limits));
+  const sitemap = loadedWell(home) ? await sitemapPages(watch, site.host) : undefined;
   progress(`Loading https://www.${site.host}/`);
   rows.set('www', wwwRow(await visit(watch, `https://www.${site.host}/`), limits));
 
-  const visits = await crawl(watch, site.host, options.pages, progress);
-  rows.set('pages', pagesRow(visits, limits));
+  const { visits, found } = await crawl(watch, site.host, options.pages, progress, {
+    paths: options.paths ?? [],
+    sitemap,
+  });
+  rows.set('pages', pagesRow(visits, limits, found));
   rows.set('csrf', csrfRow(visits));
   const signedIn = options.cookies.length > 0;
   rows.set('registration', registrationRow(visits, limits, signedIn));
@@ -186,11 +190,26 @@ async function runCheck(
   progress('Trying the code exchange');
   await visit(watch, `https://${site.host}/`);
   rows.set('exchange', await exchangeRow(watch));
+  progress('Trying a registration with a made-up CSRF token');
+  const forgedMark = net.requests.length;
+  const refusedSignedOut =
+    !signedIn &&
+    visits.some(
+      (seen) =>
+        loadedWell(seen) &&
+        seen.registrationRequests.some((request) => [401, 403].includes(request.status ?? 0)),
+    );
+  rows.set('forged-csrf', await forgedCsrfRow(watch, refusedSignedOut));
+  // The check's own request, not the app's.
+  const forged = new Set(net.since(forgedMark).map(firstHop));
   progress('Opening a notification');
   rows.set('payload', await payloadRow(watch, options.notificationId, signedIn));
   progress('Opening the sign-in');
   await visit(watch, `https://${site.host}/`);
   rows.set('sign-in', await signInRow(watch));
-  rows.set('requests', requestsRow(net.requests));
+  rows.set(
+    'requests',
+    requestsRow(net.requests.filter((request) => !forged.has(firstHop(request)))),
+  );
   return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
 }

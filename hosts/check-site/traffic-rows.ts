@@ -5,6 +5,7 @@ import { BRIDGE_HANDLER_NAMES } from '../../src/bridge/texts';
 import { DEVICE_PATH, PAYLOAD_PATH } from '../../src/notifications/texts';
 import { EXCHANGE_PATH } from '../../src/signin/texts';
 import type { NetRequest } from './network';
+import { firstHop } from './network';
 import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok } from './rows';
@@ -32,13 +33,6 @@ const originOf = (url: string): string => {
     return 'null';
   }
 };
-
-/** The first request of the chain a hop belongs to. */
-function firstHop(request: NetRequest): NetRequest {
-  let hop = request;
-  while (hop.from !== undefined) hop = hop.from;
-  return hop;
-}
 
 export function requestsRow(requests: readonly NetRequest[]): Row {
   // A hop belongs to the app's scripts when its chain began at one of their endpoints.
