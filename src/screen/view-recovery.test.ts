@@ -201,6 +201,21 @@ describe('a web view that cannot be made', () => {
     expect(describeWebView(f.screen).creation).toBe(3);
   });
 
+  it('shows the overlay for a first view that fails in the background, and reloads nothing by itself', async () => {
+    const f = unmade();
+    f.platform.lifecycle.emit('paused');
+    await f.fail();
+    // No page was lost: there was none yet.
+    expect(f.screen.pagesLost).toBe(0);
+    expect(f.screen.snapshot()).toEqual(ERROR);
+    f.platform.lifecycle.emit('resumed');
+    await flush();
+    expect(describeWebView(f.screen)).toBe(f.first);
+    expect(f.screen.snapshot()).toEqual(ERROR);
+    await retryLoad(f.screen);
+    expect(describeWebView(f.screen).creation).toBe(2);
+  });
+
   it('asks for a new view when one cannot be made in place of a view whose renderer went away', async () => {
     const f = unmade();
     describeWebView(f.screen).events.created(f.controller);
