@@ -6,13 +6,15 @@
 //   node --import tsx hosts/device/check-manifest.ts <generated android/ dir>
 // The permissions that libraries declare in their own manifests are merged in by Gradle later;
 // each of those must be one the app uses, one the push service needs, or blocked here.
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dumpPlatformResources, packageWithAapt } from './aapt-package';
 import { checkConfigChanges, checkLightTheme, checkSystemBars } from './activity-config';
 import { libraryManifests, readFirebaseJson, resEntries } from './android-project-files';
 import { checkAppPermissions, checkLibraryPermissions, checkScheme } from './manifest-checks';
 import { type ManifestFile, placeholderValues } from './manifest-placeholders';
+import { checkNightModeOrder, linkedPackages } from './night-mode-order';
 import {
   checkManifestReferences,
   definedResources,
@@ -61,6 +63,38 @@ const pkg = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')) as {
 };
 problems.push(...checkSystemBars(resEntries(resDir), pkg.dependencies ?? {}));
 
+// The order: the night mode is set at the application's onCreate, before the activity listeners
+// (the core's edge-to-edge one first) read it at the activity's creation.
+function generatedKotlin(name: string): string | undefined {
+  const walk = (dir: string): string | undefined => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        const found = walk(path);
+        if (found !== undefined) return found;
+      } else if (entry.name === name) return path;
+    }
+    return undefined;
+  };
+  const path = walk(join(androidDir, 'app', 'src', 'main', 'java'));
+  return path === undefined ? undefined : readFileSync(path, 'utf8');
+}
+const linked = linkedPackages(
+  JSON.parse(
+    execFileSync(
+      join(projectDir, 'node_modules', '.bin', 'expo-modules-autolinking'),
+      ['resolve', '--platform', 'android', '--json'],
+      { cwd: projectDir, encoding: 'utf8' },
+    ),
+  ),
+);
+const nightMode = checkNightModeOrder({
+  packages: linked,
+  mainApplication: generatedKotlin('MainApplication.kt'),
+  mainActivity: generatedKotlin('MainActivity.kt'),
+});
+problems.push(...nightMode.problems);
+
 // 6. Font size, display size, locale and dark mode changes keep the activity, and so the page.
 const configChanges = checkConfigChanges(manifest);
 problems.push(...configChanges.problems);
@@ -87,7 +121,9 @@ if (problems.length === 0) {
   console.log(
     `check-manifest: scheme "palvora", ${kept.length} permissions (${kept.join(', ')}), ` +
       `${blocked.size} blocked, drawables and locales shipped, theme ${theme.base}, ` +
-      `system bars light, configChanges ${configChanges.handled.join('|')}, ` +
+      `system bars light, night mode off at the application's onCreate (before the activity's ` +
+      `listeners${nightMode.edgeToEdgeFirst ? ', the edge-to-edge one first' : ''}), ` +
+      `configChanges ${configChanges.handled.join('|')}, ` +
       `${references.checked} resource references of ${manifests.length} manifests resolved`,
   );
 }

@@ -11,13 +11,30 @@ import android.view.View
 import android.view.ViewTreeObserver
 import android.webkit.WebSettings
 import android.webkit.WebView
+import androidx.appcompat.app.AppCompatDelegate
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
 
-/** The module's process-wide part: the web view engine is warmed when the app is opened. */
+/** The module's process-wide part: the app's night mode set before any activity exists, and
+ * the web view engine warmed when the app is opened. */
 class PalvoraPageViewPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
-    listOf(WebViewWarmUp())
+    listOf(LightNightMode(), WebViewWarmUp())
+}
+
+/**
+ * The app is light whatever the device's dark mode (its theme is a light one, and its
+ * `userInterfaceStyle` is "light"). Expo runs the packages' activity listeners in package order,
+ * and the core's edge-to-edge listener comes before the system-UI module's: at the activity's
+ * creation it reads the activity's night mode and sets the system bars' icons from it, while
+ * that is still the device's, before the system-UI listener sets AppCompat's night mode to the
+ * app's style. Set here, from the application's onCreate, the mode is AppCompat's before any
+ * activity is created, and every activity starts with it applied.
+ */
+internal class LightNightMode : ApplicationLifecycleListener {
+  override fun onCreate(application: Application) {
+    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)
+  }
 }
 
 /**
