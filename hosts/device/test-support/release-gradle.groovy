@@ -56,17 +56,21 @@ def build = { String task ->
 }
 def env = System.getenv()
 expect(build('assembleDebug') == null, 'a debug build must go on whatever the settings')
+// Every way to build the release: the bundle for the store, the APK, and its install.
+def releaseTasks = ['bundleRelease', 'assembleRelease', 'installRelease']
 if (mode == 'without') {
-  def stop = build('bundleRelease')
-  expect(stop != null, 'a release build without the settings must stop')
-  ['PALVORA_UPLOAD_KEYSTORE', 'PALVORA_UPLOAD_KEY_ALIAS', 'PALVORA_UPLOAD_STORE_PASSWORD',
-   'PALVORA_UPLOAD_KEY_PASSWORD', 'PALVORA_VERSION_CODE'].each { name ->
-    expect(stop?.contains("$name is not set") as boolean, "the stop must name $name")
+  releaseTasks.each { task ->
+    def stop = build(task)
+    expect(stop != null, "a release build ($task) without the settings must stop")
+    ['PALVORA_UPLOAD_KEYSTORE', 'PALVORA_UPLOAD_KEY_ALIAS', 'PALVORA_UPLOAD_STORE_PASSWORD',
+     'PALVORA_UPLOAD_KEY_PASSWORD', 'PALVORA_VERSION_CODE'].each { name ->
+      expect(stop?.contains("$name is not set") as boolean, "the stop of $task must name $name")
+    }
   }
   expect(project.signing.storeFile == null, 'no keystore may stand in for the upload key')
   expect(project.versionCode == 1, "the stand-in version code is 1, not ${project.versionCode}")
 } else {
-  expect(build('bundleRelease') == null, 'a release build with the settings must go on')
+  releaseTasks.each { task -> expect(build(task) == null, "a release build ($task) with the settings must go on") }
   // A relative path is the release machine's, from the project's root, where the settings'
   // check found the file.
   def keystore = new File(env.PALVORA_UPLOAD_KEYSTORE)
