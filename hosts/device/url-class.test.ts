@@ -6,6 +6,7 @@
 import './test-support/native-mocks';
 import { URL as StandardUrl } from 'node:url';
 import corpus from '../../test/vectors/urltestdata.json';
+import hostCorpus from '../../test/vectors/url-hosts.json';
 import navigationVectors from '../../test/vectors/navigation.json';
 import type { NavigationRoute } from '../../src/screen/navigation';
 
@@ -20,7 +21,9 @@ interface Case {
   pathname?: string;
 }
 
-const CASES = (corpus as unknown[]).filter(
+// The Standard's corpus, and the host forms it lacks: punycode labels IDNA rejects, the WebSocket
+// schemes' domains, other schemes' opaque hosts, bases with such hosts.
+const CASES = [...(corpus as unknown[]), ...(hostCorpus as unknown[])].filter(
   (entry): entry is Case => typeof entry === 'object' && entry !== null && 'input' in entry,
 );
 const SITE = 'palvora.test';
@@ -101,6 +104,48 @@ describe('the URL class the phone installs', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  // What a browser's href setter gives: the value parsed as a URL of its own, IDNA included, or a
+  // TypeError and the URL left as it was.
+  it.each<[string, string, string | null]>([
+    ['a domain IDNA maps', 'https://\u00e9.test/chats', 'https://xn--9ca.test/chats'],
+    ['a full-width domain', 'https://\uff50alvora.test/chats', 'https://palvora.test/chats'],
+    ['a WebSocket domain IDNA maps', 'wss://\u00e9.test/', 'wss://xn--9ca.test/'],
+    ['a punycode label IDNA rejects', 'https://xn--a.test/', null],
+    ['a relative path', '/chats', null],
+    ['text that is no URL', 'not a url', null],
+  ])('sets href to %s as a browser does', (_name, value, href) => {
+    const url = new PhoneUrl('https://palvora.test/start');
+    if (href === null) {
+      expect(() => {
+        url.href = value;
+      }).toThrow(TypeError);
+      expect(url.href).toBe('https://palvora.test/start');
+    } else {
+      url.href = value;
+      expect(url.href).toBe(href);
+    }
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['https://\u00e9.test/chats', undefined, 'https://xn--9ca.test/chats'],
+    ['/chats', 'https://\u00e9.test/', 'https://xn--9ca.test/chats'],
+    ['https://xn--a.test/', undefined, null],
+    ['https://palvora.test/', 'https://xn--a.test/', null],
+    ['/chats', undefined, null],
+  ])(
+    'parses %j on base %j with URL.parse and URL.canParse as the constructor does',
+    (input, base, href) => {
+      const Phone = PhoneUrl as typeof URL & {
+        parse(input: string, base?: string): URL | null;
+        canParse(input: string, base?: string): boolean;
+      };
+      expect([Phone.parse(input, base)?.href ?? null, Phone.canParse(input, base)]).toEqual([
+        href,
+        href !== null,
+      ]);
+    },
+  );
 
   it('gives the Standard trust answer on every case of the corpus', () => {
     const wrong: string[] = [];
