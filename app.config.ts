@@ -17,6 +17,11 @@ const { BRAND_PURPLE } = requireTs(
 ) as typeof import('./src/screen/layout');
 // The version name is the package's: one number to raise for a release.
 const { version } = requireTs('./package.json', __filename) as { version: string };
+// The notification icons: the notification libraries look them up by these names at run time.
+const { LARGE_ICON, SMALL_ICON } = requireTs(
+  './src/notifications/texts.ts',
+  __filename,
+) as typeof import('./src/notifications/texts');
 const { SHELL_LOCALES } = requireTs(
   './hosts/device/shell/locales.ts',
   __filename,
@@ -112,13 +117,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './hosts/device/plugins/with-palvora-android.js',
         {
           drawables: {
-            ic_stat_palvora: './assets/notification/ic_stat_palvora.png',
-            pv_notification_logo: './assets/notification/pv_notification_logo.png',
+            [SMALL_ICON]: './assets/notification/ic_stat_palvora.png',
+            [LARGE_ICON]: './assets/notification/pv_notification_logo.png',
           },
+          // Named only in the JavaScript, so kept from the release's resource shrinking.
+          keptByName: [`@drawable/${SMALL_ICON}`, `@drawable/${LARGE_ICON}`],
           // firebase.json names this one as the push service's notification colour.
           colors: { palvora_notification_color: BRAND_PURPLE },
           locales: SHELL_LOCALES,
-          pushIcon: 'ic_stat_palvora',
+          pushIcon: SMALL_ICON,
         },
       ],
     ],

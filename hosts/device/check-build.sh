@@ -55,6 +55,9 @@ echo "check-build: manifest, resource references and aapt done ($((SECONDS - sta
 # The release build: the upload key and version code from the settings, R8 and its keep rules.
 node --import tsx "$root/hosts/device/check-release.ts" "$copy/android" ||
   fail "the generated project's release build"
+# The resources the JavaScript looks up by name: each kept from the release's resource shrinking.
+node --import tsx "$root/hosts/device/check-kept-resources.ts" "$copy/android" "$bundle" ||
+  fail "the resources the bundle names are not all kept"
 # The generated release script run as Gradle runs it (on a stand-in of its DSL), on a machine
 # without the release settings and on one with them (dummy values: nothing is signed here).
 command -v groovy >/dev/null 2>&1 || fail "groovy is missing: install Debian's groovy"

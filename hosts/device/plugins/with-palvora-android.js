@@ -1,8 +1,9 @@
 // The app's own Android resources and manifest entries, written into the generated project:
 // the two notification drawables, the colour resources (the push service's notification colour
 // is one: firebase.json names it as @color/..., the only form its manifest entry takes), the
-// per-app locale list, the push service's default icon, the light theme, and the configuration
-// changes the activity keeps its page through.
+// per-app locale list, the push service's default icon, the light theme, the configuration
+// changes the activity keeps its page through, and the keep file of the resources that only the
+// JavaScript names.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
@@ -14,6 +15,17 @@ const {
 
 const LOCALES_RESOURCE = 'palvora_locales';
 const COLORS_FILE = 'palvora_colors.xml';
+/** The keep file of the resources the app names only in its JavaScript (res/raw). */
+const KEEP_FILE = 'palvora_keep.xml';
+
+/** The keep file: resource shrinking keeps what compiled code and the manifest name, not what
+ * JavaScript looks up by name at run time (getIdentifier), unless a res/raw file keeps it. */
+function keepXml(references) {
+  for (const ref of references) {
+    if (!/^@[a-z]+\/[A-Za-z0-9_]+$/.test(ref)) throw new Error(`Not a resource reference: ${ref}`);
+  }
+  return `<?xml version="1.0" encoding="utf-8"?>\n<resources xmlns:tools="http://schemas.android.com/tools"\n    tools:keep="${references.join(',')}" />\n`;
+}
 
 /** An ARGB number as Android's #AARRGGBB. */
 function argbHex(argb) {
@@ -66,12 +78,17 @@ function localesXml(locales) {
 
 /**
  * @param {import('@expo/config-types').ExpoConfig} config
- * @param {{ drawables: Record<string, string>, colors: Record<string, number>, locales: string[], pushIcon: string }} options
+ * @param {{ drawables: Record<string, string>, colors: Record<string, number>, locales: string[], pushIcon: string, keptByName?: string[] }} options
  *   drawables: resource name -> PNG path (relative to the project); each is shipped as
  *   res/drawable-xxxhdpi/<name>.png (Android scales it for the other densities).
  *   colors: resource name -> ARGB number, shipped in res/values/palvora_colors.xml.
+ *   keptByName: the references ("@drawable/name") of the resources the JavaScript names, kept
+ *   from resource shrinking by res/raw/palvora_keep.xml.
  */
-function withPalvoraAndroid(config, { drawables, colors = {}, locales, pushIcon }) {
+function withPalvoraAndroid(
+  config,
+  { drawables, colors = {}, locales, pushIcon, keptByName = [] },
+) {
   config = withDangerousMod(config, [
     'android',
     async (c) => {
@@ -89,6 +106,11 @@ function withPalvoraAndroid(config, { drawables, colors = {}, locales, pushIcon 
       const xmlDir = path.join(res, 'xml');
       fs.mkdirSync(xmlDir, { recursive: true });
       fs.writeFileSync(path.join(xmlDir, `${LOCALES_RESOURCE}.xml`), localesXml(locales));
+      if (keptByName.length > 0) {
+        const rawDir = path.join(res, 'raw');
+        fs.mkdirSync(rawDir, { recursive: true });
+        fs.writeFileSync(path.join(rawDir, KEEP_FILE), keepXml(keptByName));
+      }
       return c;
     },
   ]);
@@ -122,3 +144,4 @@ function withPalvoraAndroid(config, { drawables, colors = {}, locales, pushIcon 
 }
 
 module.exports = withPalvoraAndroid;
+module.exports.keepXml = keepXml;
