@@ -47,10 +47,17 @@ export const BROKEN_PROMISES = [
   'redirect-to-http',
   /** The home page links to a page that redirects to an intent: address. */
   'redirect-to-intent',
-  /** A form of the home page posts to the site, but its button sends it to another site. */
+  /** A form of the home page posts to the site, but its button (outside the form, named by its
+   * form attribute) sends it to another site. */
   'formaction-off-site',
   /** Device registration takes any CSRF token. */
   'registration-any-csrf',
+  /** Device registration has moved behind a 302, which turns the app's POST into a GET. */
+  'registration-moved-by-302',
+  /** Notification payloads are redirected to another site. */
+  'payload-redirected-off-site',
+  /** A form of the home page is sent to the site, but its button opens a new window for it. */
+  'formtarget-blank',
 ] as const;
 
 export type BrokenPromise = (typeof BROKEN_PROMISES)[number];
@@ -76,6 +83,9 @@ export const SITE_BEHAVIOURS = [
   'sitemap',
   /** The home page has no links at all. */
   'home-without-links',
+  /** A form of the home page posts to the site, and a button of the form (placed outside it)
+   * searches another site with a GET, which the app opens as a link. */
+  'search-button-off-site',
 ] as const;
 
 export type SiteBehaviour = (typeof SITE_BEHAVIOURS)[number];
@@ -122,7 +132,13 @@ export function homeAdditions(
   }
   if (on('formaction-off-site')) {
     body.push(
-      `<form id="broken-formaction" method="POST" action="/form"><button formaction="${OFF_SITE_ORIGIN}/subscribe">Subscribe</button></form>`,
+      // The button stands outside the form it sends, named by its form attribute.
+      `<form id="broken-formaction" method="POST" action="/form"><input name="email"></form><button form="broken-formaction" formaction="${OFF_SITE_ORIGIN}/subscribe">Subscribe</button>`,
+    );
+  }
+  if (on('formtarget-blank')) {
+    body.push(
+      '<form id="broken-formtarget" method="POST" action="/form"><button formtarget="_blank">Send</button></form>',
     );
   }
   if (on('wide-page')) body.push('<div id="broken-wide" style="width: 900px">Wide</div>');
@@ -158,7 +174,12 @@ export function brokenHome(
     page = page.replace(/<a\b[^>]*>/g, '<span>').replace(/<\/a>/g, '</span>');
   }
   const additions = homeAdditions(broken, host);
-  const switched = switchedLinks(new Set<string>([...broken, ...behaviours]), host);
+  let switched = switchedLinks(new Set<string>([...broken, ...behaviours]), host);
+  if (behaviours.has('search-button-off-site')) {
+    switched +=
+      '<form id="switched-search" method="POST" action="/form"><input name="q"><button>Send</button></form>' +
+      `<button form="switched-search" formmethod="get" formaction="${OFF_SITE_ORIGIN}/search">Search the web</button>`;
+  }
   return withAdditions(page, { head: additions.head, body: `${switched}${additions.body}` });
 }
 

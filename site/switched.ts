@@ -85,15 +85,20 @@ export async function answerSwitched(
       return true;
     }
   }
-  if (on('registration-moved') && method === 'POST') {
+  const moved = on('registration-moved') ? 308 : on('registration-moved-by-302') ? 302 : undefined;
+  if (moved !== undefined && method === 'POST') {
     if (path === DEVICE_PATH) {
-      redirectWith(res, 308, `${DEVICE_PATH}/`);
+      redirectWith(res, moved, `${DEVICE_PATH}/`);
       return true;
     }
     if (path === `${DEVICE_PATH}/`) {
       await registerDevice(sessions, control, req, res);
       return true;
     }
+  }
+  if (on('payload-redirected-off-site') && method === 'GET' && path.startsWith(PAYLOAD_PREFIX)) {
+    redirectWith(res, 307, `${OFF_SITE_ORIGIN}${path}`);
+    return true;
   }
   if (on('payload-moved') && method === 'GET' && path.startsWith(PAYLOAD_PREFIX)) {
     const id = path.slice(PAYLOAD_PREFIX.length);

@@ -35,6 +35,24 @@ describe('a broken promise fails its own row and no other', () => {
       { requests: 'failure', registration: 'warning', 'forged-csrf': 'warning' },
       /example\.com/,
     ],
+    // No POST reaches the registration, a made-up token's included.
+    [
+      'registration-moved-by-302',
+      { registration: 'failure', 'forged-csrf': 'warning' },
+      /POST \/api\/notifications\/device 404 after POST \/api\/notifications\/device -> 302 GET \/api\/notifications\/device\/ on \//,
+    ],
+    // The payload's own row fails, and so does the row of the app's requests leaving the page's
+    // origin.
+    [
+      'payload-redirected-off-site',
+      { payload: 'failure', requests: 'failure' },
+      /redirected off the site to https:\/\/example\.com\/api\/notifications\/payload\/5/,
+    ],
+    [
+      'formtarget-blank',
+      { forms: 'warning' },
+      /https:\/\/palvora\.test\/form by button "Send" on \//,
+    ],
     [
       'registration-any-csrf',
       { 'forged-csrf': 'failure' },

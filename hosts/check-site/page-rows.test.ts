@@ -149,15 +149,20 @@ describe('a visit through redirects', () => {
     ).toBe('/call -> 302 /auth/google');
   });
 
-  it('shows a request’s redirects with their statuses', () => {
+  it.each([
+    [308, 'POST', 'POST /api/notifications/device -> 308 /api/notifications/device/'],
+    // A 302 turns the POST into a GET.
+    [302, 'GET', 'POST /api/notifications/device -> 302 GET /api/notifications/device/'],
+  ])('shows a request’s %i redirect with the method it went on with', (status, method, text) => {
     const first = {
-      ...request('https://palvora.test/api/notifications/device', 308),
+      ...request('https://palvora.test/api/notifications/device', status),
       method: 'POST',
     };
-    const second = { ...request('https://palvora.test/api/notifications/device/', 200, first) };
-    expect(redirectText(second)).toBe(
-      'POST /api/notifications/device -> 308 /api/notifications/device/',
-    );
+    const second = {
+      ...request('https://palvora.test/api/notifications/device/', 200, first),
+      method,
+    };
+    expect(redirectText(second)).toBe(text);
   });
 });
 

@@ -66,8 +66,23 @@ export function loadProblem(visit: Visit, limits: Limits): string | undefined {
   }
 }
 
+/** A home page the app must show: one that ends elsewhere (another app, the sign-in, refused)
+ * leaves the app with no page of the site. */
+function homeProblem(visit: Visit, limits: Limits): string | undefined {
+  if (visit.outcome === 'loaded') return loadProblem(visit, limits);
+  return visit.outcome === 'opened-outside' || visit.outcome === 'sign-in'
+    ? `ends elsewhere (${outcomeText(visit, limits)}), so the app shows no page of the site`
+    : loadProblem(visit, limits);
+}
+
+/** How a page that loaded well answered, through its redirects. */
+const answered = (visit: Visit) =>
+  visit.chain.length > 1
+    ? `${chainText(visit)} answered ${finalHop(visit)?.status}`
+    : `${visit.url} answered ${finalHop(visit)?.status}`;
+
 export function homeRow(visit: Visit, limits: Limits): Row {
-  const problem = loadProblem(visit, limits);
+  const problem = homeProblem(visit, limits);
   if (problem !== undefined) {
     return failure(
       'home',
@@ -75,14 +90,11 @@ export function homeRow(visit: Visit, limits: Limits): Row {
       `serve the home page over https on port 443 with a 2xx answer that loads within ${seconds(limits.stepMs)}`,
     );
   }
-  return ok(
-    'home',
-    `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`,
-  );
+  return ok('home', `${answered(visit)} and loaded in ${seconds(visit.ms)}`);
 }
 
 export function wwwRow(visit: Visit, limits: Limits): Row {
-  const problem = loadProblem(visit, limits);
+  const problem = homeProblem(visit, limits);
   if (problem !== undefined) {
     return warning(
       'www',
@@ -90,10 +102,7 @@ export function wwwRow(visit: Visit, limits: Limits): Row {
       'serve www on port 443 too, or redirect it to the bare host',
     );
   }
-  return ok(
-    'www',
-    `${visit.url} answered ${finalHop(visit)?.status} and loaded in ${seconds(visit.ms)}`,
-  );
+  return ok('www', `${answered(visit)} and loaded in ${seconds(visit.ms)}`);
 }
 
 /** How the pages of a check were found: the home page, --path, the sitemap, links. */
@@ -178,17 +187,17 @@ export function csrfRow(visits: readonly Visit[]): Row {
 const leftOrigin = (request: { url: string; documentUrl: string }) =>
   new URL(request.url).origin !== new URL(request.documentUrl).origin;
 
-/** A request's redirects, as `POST /a -> 308 /a/`. */
+/** A request's redirects, as `POST /a -> 308 /a/`; a hop whose method changed shows it. */
 export function redirectText(request: NetRequest): string {
   const chain = chainTo(request);
   const first = chain[0];
-  return (
-    `${first.method} ${pathOf(first.url)}` +
-    chain
-      .slice(1)
-      .map((hop, index) => ` -> ${chain[index].status ?? ''} ${pathOf(hop.url)}`.replace('  ', ' '))
-      .join('')
-  );
+  let text = `${first.method} ${pathOf(first.url)}`;
+  chain.slice(1).forEach((hop, index) => {
+    const status = chain[index].status;
+    const method = hop.method === chain[index].method ? '' : `${hop.method} `;
+    text += ` -> ${status === undefined ? '' : `${status} `}${method}${pathOf(hop.url)}`;
+  });
+  return text;
 }
 
 export function registrationRow(visits: readonly Visit[], limits: Limits, signedIn: boolean): Row {

@@ -17,6 +17,7 @@ describe('a site that does what a real site does keeps every promise', () => {
     ],
     [['redirect-to-tel'], 'pages', /\/call -> 302 tel:\+911234567890: opens in another app/, {}],
     [['redirect-to-sign-in'], 'pages', /\/settings -> 302 \/auth\/google: starts the sign-in/, {}],
+    [['search-button-off-site'], 'forms', /1 form, none sent off the site/, {}],
     [['redirect-to-www'], 'base', /1 page keeps its base URL on its origin/, {}],
     [
       ['payload-moved'],
