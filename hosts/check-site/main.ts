@@ -5,6 +5,7 @@
  *   --site-host HOST          the app's site host (default: the origin's host, without www.)
  *   --trust-key               trust the key the server presents (a dev server's own certificate)
  *   --pages N                 how many pages to visit (default 20)
+ *   --path PATH               a page to start from besides the home page (again for more)
  *   --notification-id ID      a notification whose payload to open
  *   --signed-in-cookie FILE   a session of the site's (name=value; ...), set before the app starts
  *   --json FILE               the rows as JSON, for a CI job
