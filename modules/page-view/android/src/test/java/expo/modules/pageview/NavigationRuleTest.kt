@@ -58,4 +58,19 @@ class NavigationRuleTest {
     assertFalse(NavigationRule.NONE.allows("https://palvora.test/", true))
     assertFalse(NavigationRule.NONE.allows("https://palvora.test/", false))
   }
+
+  /** Schemes and hosts compare in ASCII lower case: every letter from A to Z. */
+  @Test
+  fun readsEveryAsciiCapitalInTheSchemeAndHostAsItsSmallLetter() {
+    for (capital in 'A'..'Z') {
+      val small = capital + 32
+      val one = NavigationRule(false, setOf("https://$small$small.test"), emptySet())
+      assertTrue("$capital", one.allows("HTTPS://$capital$small.TEST/", true))
+    }
+    val letters = ('a'..'z').joinToString("")
+    val all = NavigationRule(false, setOf("https://$letters.test"), emptySet())
+    assertTrue(all.allows("HtTpS://${letters.uppercase()}.test/chats", true))
+    // Letters outside ASCII are not folded: no other host is read as a trusted one.
+    assertFalse(all.allows("https://${letters.replace('k', '\u212a')}.test/", true))
+  }
 }

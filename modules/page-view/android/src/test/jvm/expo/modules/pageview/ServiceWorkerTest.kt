@@ -64,4 +64,17 @@ class ServiceWorkerTest {
     view.destroy()
     assertNull(serviceWorkerAsks(request("https://other.test/collect", "POST")))
   }
+
+  /** The screen makes its new page view before the old one is destroyed (a relaunch of the
+   * screen, "Try again" after a failure): the old one's end must not take the new one's rule
+   * away from the workers. */
+  @Test
+  fun aViewDestroyedAfterTheNextOneIsSetUpLeavesTheNextOnesRule() {
+    val old = startedView()
+    val next = startedView()
+    old.destroy()
+    assertEquals(204, serviceWorkerAsks(request("https://other.test/collect", "POST"))?.statusCode)
+    next.destroy()
+    assertNull(serviceWorkerAsks(request("https://other.test/collect", "POST")))
+  }
 }
