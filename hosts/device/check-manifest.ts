@@ -1,5 +1,6 @@
 // Checks the Android project that prebuild generated: the app link scheme, the permissions the
-// app uses and no others, the resources the app ships, the light theme, the configuration
+// app uses and no others, the resources the app ships, the light theme (and the night mode set
+// before any activity's listeners read it), the configuration
 // changes that keep the page, and every resource reference of the app's and the libraries'
 // manifests (placeholders filled as the build fills them), then has Debian's aapt package the
 // merged manifest with the resources. Usage:
