@@ -81,6 +81,9 @@ export const SITE_BEHAVIOURS = [
   'payload-moved',
   /** The site lists some of its pages in /sitemap.xml. */
   'sitemap',
+  /** /sitemap.xml is an index of sitemaps: one of the site's that lists the same pages, and one
+   * on another site. */
+  'sitemap-index',
   /** The home page has no links at all. */
   'home-without-links',
   /** A form of the home page posts to the site, and a button of the form (placed outside it)
@@ -101,6 +104,8 @@ export const SWITCHED_PAGES = {
 } as const;
 
 export const SITEMAP_PATH = '/sitemap.xml';
+/** The sitemap that the index names on the site. */
+export const NESTED_SITEMAP_PATH = '/sitemaps/pages.xml';
 /** The pages the sitemap lists. */
 export const SITEMAP_PAGES = ['/chats', '/help', '/share'];
 

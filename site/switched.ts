@@ -7,7 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { answerPayload, registerDevice } from './api';
 import type { BrokenPromise, SiteBehaviour } from './broken';
-import { OFF_SITE_ORIGIN, SITEMAP_PAGES, SITEMAP_PATH, SWITCHED_PAGES } from './broken';
+import {
+  NESTED_SITEMAP_PATH,
+  OFF_SITE_ORIGIN,
+  SITEMAP_PAGES,
+  SITEMAP_PATH,
+  SWITCHED_PAGES,
+} from './broken';
 import { send } from './http';
 import { csrfMeta, documentOf } from './pages/document';
 import { page, type RouteContext } from './routes';
@@ -40,6 +46,17 @@ function sitemap(host: string): string {
   ].join('\n');
 }
 
+function sitemapIndex(host: string): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<sitemapindex xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
+    `  <sitemap><loc>https://${host}${NESTED_SITEMAP_PATH}</loc></sitemap>`,
+    `  <sitemap><loc>${OFF_SITE_ORIGIN}/sitemap.xml</loc></sitemap>`,
+    '</sitemapindex>',
+    '',
+  ].join('\n');
+}
+
 /** Answers the request when a switch that is on covers it; false when none does. */
 export async function answerSwitched(
   context: RouteContext,
@@ -57,6 +74,16 @@ export async function answerSwitched(
   if (method === 'GET' && on('sitemap') && path === SITEMAP_PATH) {
     send(res, 200, sitemap(host), 'application/xml; charset=utf-8');
     return true;
+  }
+  if (method === 'GET' && on('sitemap-index')) {
+    if (path === SITEMAP_PATH) {
+      send(res, 200, sitemapIndex(host), 'application/xml; charset=utf-8');
+      return true;
+    }
+    if (path === NESTED_SITEMAP_PATH) {
+      send(res, 200, sitemap(host), 'application/xml; charset=utf-8');
+      return true;
+    }
   }
   if (method === 'GET') {
     const redirects: Array<[keyof typeof SWITCHED_PAGES, number, string]> = [

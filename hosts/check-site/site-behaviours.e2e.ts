@@ -31,6 +31,13 @@ describe('a site that does what a real site does keeps every promise', () => {
       /checked \(the home page, 2 from the sitemap\)/,
       {},
     ],
+    // An index of sitemaps: the pages of the site's own sitemap are found.
+    [
+      ['home-without-links', 'sitemap-index'],
+      'pages',
+      /checked \(the home page, 2 from the sitemap\)/,
+      {},
+    ],
     // A redirect in front of the registration costs a round trip on every page load.
     [
       ['registration-moved'],
