@@ -73,9 +73,10 @@ describe('the page at each touch', () => {
     ['on the document (its own scroll is the view’s)', TOUCH_AT_TOP, '#plain'],
   ])('a touch %s says %s', async (_name, said, selector) => {
     await page.evaluate('window.scrollTo(0, 400)');
-    // The answer, then the touch's own time and the sending time, on the page's clock.
+    // The answer, then the touch's own time and the sending time, on the page's clock, and the
+    // document's mark.
     const message = String(await touch(selector));
-    expect(message).toMatch(/^pv-touch:(top|scrolled):\d+:\d+$/);
+    expect(message).toMatch(/^pv-touch:(top|scrolled):\d+:\d+:\d+$/);
     expect(message.split(':').slice(0, 2).join(':')).toBe(said);
   });
 
@@ -97,9 +98,17 @@ describe('the page at each touch', () => {
     })()`);
     const { said: texts, stamp } = said as { said: string[]; stamp: number };
     expect(texts).toHaveLength(1);
-    const [touched, sent] = texts[0].split(':').slice(2).map(Number);
+    const [touched, sent] = texts[0].split(':').slice(2, 4).map(Number);
     expect(Math.abs(touched - stamp)).toBeLessThanOrEqual(1);
     expect(sent - touched).toBeGreaterThanOrEqual(55);
+  });
+
+  it("marks each answer with its document's own mark: the same for every touch of a page, another on the next", async () => {
+    const mark = (text: unknown) => String(text).split(':')[4];
+    const first = mark(await touch('#plain'));
+    expect(mark(await touch('#at-top .row'))).toBe(first);
+    await load();
+    expect(mark(await touch('#plain'))).not.toBe(first);
   });
 
   it('names the same two texts as the view', () => {

@@ -4,9 +4,10 @@ export const PAGE_BRIDGE_CHANNEL = 'PalvoraNativeChannel';
 /**
  * What a trusted page says at the start of each touch, for pull-to-refresh: whether the content
  * under the finger is at its top, then `:` and the touch's own time stamp, then `:` and the time
- * the page sends the answer (both in whole milliseconds on the page's clock). The view matches
- * the answer to its own touch by the touch's time, however late the answer reaches it; the
- * sending time tells it which touches had gone down by then. The view knows the document's own
+ * the page sends the answer (both in whole milliseconds on the page's clock), then `:` and the
+ * document's own mark (a random number, one per document). The view matches the answer to its
+ * own touch by the touch's time, however late the answer reaches it; the sending time tells it
+ * which touches had gone down by then, and the mark which answers come from a page already left. The view knows the document's own
  * scroll; an element inside the page that scrolls is the page's to tell. The view takes these texts itself (the Kotlin
  * names them too); the app never sees them.
  */
@@ -74,13 +75,14 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
       }
       return false;
     };
+    var documentMark = Math.floor(Math.random() * 1e12);
     window.addEventListener('touchstart', function (event) {
       // A second finger is no new touch for the view.
       if (event.touches && event.touches.length > 1) return;
       try {
         var touched = Math.max(0, Math.round(event.timeStamp)) || 0;
         var sent = Math.max(touched, Math.round(performance.now())) || touched;
-        channel.postMessage((scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)}) + ':' + touched + ':' + sent);
+        channel.postMessage((scrolledBelowTop(event) ? ${literal(TOUCH_SCROLLED)} : ${literal(TOUCH_AT_TOP)}) + ':' + touched + ':' + sent + ':' + documentMark);
       } catch (e) {}
     }, { capture: true, passive: true });
   }

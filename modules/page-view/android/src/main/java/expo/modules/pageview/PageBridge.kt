@@ -71,7 +71,7 @@ internal class PageBridge(private val host: PalvoraPageView) {
     val data = message.data
     if (data != null && data.startsWith(PalvoraPageView.TOUCH_PREFIX)) {
       // The view's own: the page's word on a touch, from the top-level page only.
-      if (isMainFrame) TouchAnswers.parse(data)?.let { (atTop, touched, sent) -> host.touchAnswers.answer(atTop, touched, sent) }
+      if (isMainFrame) TouchAnswers.parse(data)?.let { host.touchAnswers.answer(it.atTop, it.touchTime, it.sentTime, it.document) }
       return
     }
     val id = host.newId()

@@ -15,8 +15,10 @@ import android.os.SystemClock
  * answer's (it went down before the page sent the answer) fixes an offset; the one taken is the
  * offset under which the earlier answers of the document land on touches too, and only when no
  * other offset explains as many. An answer that two touches could be equally is nobody's, until
- * a later answer tells them apart. A touch with no answer of its own, or with one that says no,
- * does not refresh.
+ * a later answer tells them apart. Each answer also carries its document's own mark: a page that
+ * was left (its answers can still be on the way when the next page starts) speaks for none of the
+ * next page's touches. A touch with no answer of its own, or with one that says no, does not
+ * refresh.
  */
 internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMillis) {
   private class Touch(val downTime: Long) {
@@ -29,6 +31,9 @@ internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMil
 
   private val touches = ArrayDeque<Touch>()
   private val said = ArrayDeque<Said>()
+  /** The marks of the documents heard from since the page started, and of the pages before. */
+  private val documents = mutableSetOf<Long>()
+  private val leftDocuments = ArrayDeque<Long>()
 
   /** A finger went down on the view at `downTime` (the event's clock). */
   fun touchDown(downTime: Long) {
@@ -37,8 +42,13 @@ internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMil
   }
 
   /** The page's answer for the touch that it stamped `touchTime`, sent at `sentTime` (both on
-   * the page's clock). */
-  fun answer(atTop: Boolean, touchTime: Long, sentTime: Long) {
+   * the clock of the document marked `document`). */
+  fun answer(atTop: Boolean, touchTime: Long, sentTime: Long, document: Long) {
+    if (document in leftDocuments) return
+    // Another document since the page started (one page's answers after another's, with no start
+    // between them): its clock is another one, so the answers so far place nothing for it.
+    if (documents.isNotEmpty() && document !in documents) said.clear()
+    documents += document
     val latestDown = now() - (sentTime - touchTime).coerceAtLeast(0) + SLACK_MILLIS
     val answer = Said(touchTime, latestDown, atTop)
     said.addLast(answer)
@@ -76,10 +86,14 @@ internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMil
   /** Whether the current touch's own answer says that the content is at its top. */
   fun currentAtTop(): Boolean = touches.lastOrNull()?.atTop == true
 
-  /** A new page: the touches so far were on another document, and its clock is another one. */
+  /** A new page: the touches so far were on another document, and its clock is another one; the
+   * documents heard from so far are left. */
   fun clear() {
     touches.clear()
     said.clear()
+    leftDocuments.addAll(documents)
+    documents.clear()
+    while (leftDocuments.size > KEPT) leftDocuments.removeFirst()
   }
 
   companion object {
@@ -88,9 +102,12 @@ internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMil
     /** The rounding of the page's and the event's clocks to whole milliseconds. */
     private const val SLACK_MILLIS = 2L
 
-    /** A page's answer ("pv-touch:top:1234:1240": the touch's time, then the sending time, on
-     * the page's clock, in whole milliseconds), or null: no touch message, or not one of ours. */
-    fun parse(text: String): Triple<Boolean, Long, Long>? {
+    /** A page's answer, or null: no touch message, or not one of ours. */
+    data class Answer(val atTop: Boolean, val touchTime: Long, val sentTime: Long, val document: Long)
+
+    /** A page's answer as it says it ("pv-touch:top:1234:1240:5678": the touch's time, then the
+     * sending time, on the page's clock in whole milliseconds, then the document's mark). */
+    fun parse(text: String): Answer? {
       val top = "${PalvoraPageView.TOUCH_AT_TOP}:"
       val scrolled = "${PalvoraPageView.TOUCH_SCROLLED}:"
       val (atTop, times) = when {
@@ -99,10 +116,10 @@ internal class TouchAnswers(private val now: () -> Long = SystemClock::uptimeMil
         else -> return null
       }
       val parts = times.split(':')
-      if (parts.size != 2) return null
+      if (parts.size != 3) return null
       // Whole milliseconds only, and few enough digits that no page can overflow them.
       if (parts.any { it.isEmpty() || it.length > 12 || it.any { c -> c !in '0'..'9' } }) return null
-      return Triple(atTop, parts[0].toLong(), parts[1].toLong())
+      return Answer(atTop, parts[0].toLong(), parts[1].toLong(), parts[2].toLong())
     }
   }
 }

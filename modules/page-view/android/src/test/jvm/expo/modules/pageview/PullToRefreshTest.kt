@@ -62,15 +62,18 @@ class PullToRefreshTest {
   }
 
   /** The page's clock: the events' clock counted from the document's own origin. */
-  private val pageOrigin = 31_337L
+  private var pageOrigin = 31_337L
 
   private fun pageTime(time: Long) = time - pageOrigin
+
+  /** The mark of the document shown: each page has its own. */
+  private var document = 4_1872L
 
   /** The page's answer for the touch that began at `began`, sent at `sent` (now, unless the main
    * thread held it since) and arriving now. */
   private fun PalvoraPageView.pageAnswers(atTop: Boolean, began: Long, sent: Long = clock) {
     val said = if (atTop) PalvoraPageView.TOUCH_AT_TOP else PalvoraPageView.TOUCH_SCROLLED
-    pageSays("$said:${pageTime(began)}:${pageTime(sent)}")
+    pageSays("$said:${pageTime(began)}:${pageTime(sent)}:$document")
   }
 
   private fun PalvoraPageView.refreshes() = events("onRefresh").size
@@ -232,12 +235,58 @@ class PullToRefreshTest {
     assertEquals(1, view.refreshes())
   }
 
+  /** The page left still had an answer on the way when the next one started: it speaks for none
+   * of the next page's touches, and the next page's own answers do. */
+  @Test
+  fun anAnswerFromThePageLeftCountsForNoTouchOfTheNextPage() {
+    val view = shownView()
+    // The first page has been heard from: a tap answered in time.
+    val tap = Finger(view)
+    tap.down()
+    view.pageAnswers(true, clock)
+    tap.up(100f)
+    // A tap at its top leaves it (a link); its answer is held back by a busy main thread.
+    at(clock + 500)
+    val link = Finger(view)
+    link.down()
+    val linked = clock
+    link.up(100f)
+    at(clock + 200)
+    PlatformNavigation.start(view.webView!!, "https://palvora.test/chats")
+    // The old page's answer, on its own clock and with its own mark.
+    val leftAnswer = "${PalvoraPageView.TOUCH_AT_TOP}:${pageTime(linked)}:${pageTime(linked + 2)}:$document"
+    // The next page: a clock from its own origin, a mark of its own.
+    pageOrigin = clock - 40
+    document += 1
+    // On it, a finger on a list scrolled down; the old page's answer arrives now.
+    at(clock + 300)
+    val pull = Finger(view)
+    pull.down()
+    val pulled = clock
+    view.pageSays(leftAnswer)
+    pull.pull()
+    assertEquals("the page left spoke for the next page's touch", false, view.dragging())
+    // This touch's own answer comes late too: scrolled.
+    view.pageAnswers(false, pulled, sent = pulled + 2)
+    pull.pull(from = 460f)
+    pull.up(820f)
+    assertEquals(0, view.refreshes())
+    // The next page's own answer, on its own clock, counts for its touch.
+    at(clock + 300)
+    val again = Finger(view)
+    again.down()
+    view.pageAnswers(true, clock)
+    again.pull()
+    again.up()
+    assertEquals(1, view.refreshes())
+  }
+
   @Test
   fun aFrameCannotSpeakForThePageAndANewPageForgetsTheTouchesBefore() {
     val view = shownView()
     val finger = Finger(view)
     finger.down()
-    view.pageSays("${PalvoraPageView.TOUCH_AT_TOP}:${pageTime(clock)}:${pageTime(clock)}", mainFrame = false)
+    view.pageSays("${PalvoraPageView.TOUCH_AT_TOP}:${pageTime(clock)}:${pageTime(clock)}:$document", mainFrame = false)
     finger.pull()
     finger.up()
     assertEquals(0, view.refreshes())
@@ -263,11 +312,15 @@ class PullToRefreshTest {
       ":{now}:",
       ":-5:{now}",
       ":{now}:-5",
-      ":{now}:{now}:{now}",
-      ":{now}abc:{now}",
-      ":99999999999999999999999:{now}",
-      ": {now}:{now}",
-      ":{now}::{now}"
+      ":{now}:{now}",
+      ":{now}:{now}:{now}:{now}",
+      ":{now}:{now}:",
+      ":{now}:{now}:-1",
+      ":{now}abc:{now}:1",
+      ":99999999999999999999999:{now}:1",
+      ":{now}:{now}:99999999999999999999999",
+      ": {now}:{now}:1",
+      ":{now}::{now}:1"
     )) {
       val finger = Finger(view)
       finger.down()
@@ -277,7 +330,7 @@ class PullToRefreshTest {
       finger.up()
       assertEquals(text, 0, view.refreshes())
     }
-    view.pageSays("pv-touch:maybe:${pageTime(clock)}:${pageTime(clock)}")
+    view.pageSays("pv-touch:maybe:${pageTime(clock)}:${pageTime(clock)}:$document")
     assertEquals(emptyList<Any>(), view.events("onBridgeMessage"))
   }
 

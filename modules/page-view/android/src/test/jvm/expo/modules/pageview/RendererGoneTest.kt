@@ -74,7 +74,7 @@ class RendererGoneTest {
     Journal.setAnswer("View.canScrollVertically(up)", false)
     assertEquals("no word from the new page on this touch yet", true, view.refreshLayout.canChildScrollUp())
     view.touchAnswers.touchDown(0)
-    view.touchAnswers.answer(atTop = true, touchTime = 0, sentTime = 0)
+    view.touchAnswers.answer(atTop = true, touchTime = 0, sentTime = 0, document = 1)
     assertEquals(false, view.refreshLayout.canChildScrollUp())
   }
 
