@@ -92,6 +92,10 @@ describe('the command line', () => {
       ['https://palvora.in', '--path', 'https://example.com/'],
       /^--path must be a path of the site/,
     ],
+    [
+      ['https://palvora.in', '--path', '/auth/google?x=1'],
+      /^--path \/auth\/google is the sign-in entry/,
+    ],
     [['https://palvora.in', '--unknown'], /Unknown option '--unknown'/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCommandLine(argv)).toThrow(StopError);

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { NOTIFICATION_ID_PATTERN } from '../../src/notifications/texts';
+import { SIGN_IN_PATH } from '../../src/screen/navigation';
 import { siteConfig, SITE_HOST_SETTING } from '../../src/screen/site-config';
 
 export const USAGE =
@@ -135,6 +136,11 @@ export function parseCommandLine(argv: readonly string[]): CheckRequest | 'help'
     if (!path.startsWith('/') || path.startsWith('//')) {
       throw new StopError(
         `--path must be a path of the site, starting with /; got ${JSON.stringify(path)}`,
+      );
+    }
+    if (new URL(path, 'https://site.invalid').pathname === SIGN_IN_PATH) {
+      throw new StopError(
+        `--path ${SIGN_IN_PATH} is the sign-in entry, which the app opens in a custom tab and never loads itself; the Sign-in entry row checks it`,
       );
     }
   }

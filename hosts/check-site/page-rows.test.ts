@@ -149,6 +149,24 @@ describe('a visit through redirects', () => {
     ).toBe('/call -> 302 /auth/google');
   });
 
+  it('ends a stopped load at its stop, not at a load of the same page that came after', () => {
+    const home = request('https://palvora.test/', 302);
+    home.location = '/auth/google';
+    const stopped = request('https://palvora.test/auth/google', undefined, home);
+    const again = request('https://palvora.test/', 200);
+    expect(chainOf(home.url, [home, stopped, again], stopped.url)).toEqual([
+      { url: 'https://palvora.test/', status: 302 },
+      { url: 'https://palvora.test/auth/google', status: undefined },
+    ]);
+    // A redirect to another scheme is stopped at its answer: no request goes there.
+    const call = request('https://palvora.test/', 302);
+    call.location = 'tel:1';
+    expect(chainOf(call.url, [call, again], 'tel:1')).toEqual([
+      { url: 'https://palvora.test/', status: 302 },
+      { url: 'tel:1' },
+    ]);
+  });
+
   it.each([
     [308, 'POST', 'POST /api/notifications/device -> 308 /api/notifications/device/'],
     // A 302 turns the POST into a GET.

@@ -356,8 +356,23 @@ export async function watchLoad(
 /** The visit's chain: the document requests of its load from the address asked for, and the
  * address the app stopped at when no request was made for it (another scheme). */
 export function chainOf(url: string, hops: readonly NetRequest[], stoppedAt?: string): Hop[] {
+  const ours = hops.filter((hop) => firstHop(hop).url === url);
+  const redirectsTo = (hop: NetRequest, target: string) => {
+    try {
+      return hop.location !== undefined && new URL(hop.location, hop.url).href === target;
+    } catch {
+      return false;
+    }
+  };
+  // A load the app stopped ends at the hop it stopped at (or the one that redirected there);
+  // what loaded after it (the sign-in's own home page, say) is another load's.
   const last =
-    [...hops].reverse().find((hop) => firstHop(hop).url === url) ?? hops[hops.length - 1];
+    (stoppedAt === undefined
+      ? undefined
+      : (ours.find((hop) => hop.url === stoppedAt) ??
+        ours.find((hop) => redirectsTo(hop, stoppedAt)))) ??
+    ours[ours.length - 1] ??
+    hops[hops.length - 1];
   const chain: Hop[] =
     last === undefined
       ? [{ url }]
