@@ -3,7 +3,15 @@
 import { DEFAULT_LIMITS } from './limits';
 import type { NetRequest } from './network';
 import type { Found } from './page-rows';
-import { loadProblem, outcomeText, pagesRow, redirectText, refusal } from './page-rows';
+import {
+  homeRow,
+  loadProblem,
+  outcomeText,
+  pagesRow,
+  redirectText,
+  refusal,
+  wwwRow,
+} from './page-rows';
 import type { Hop, Outcome, Visit } from './visit';
 import { chainOf, chainText, loadedWell } from './visit';
 
@@ -181,6 +189,41 @@ describe('a visit through redirects', () => {
       method,
     };
     expect(redirectText(second)).toBe(text);
+  });
+});
+
+describe('a home page that ends elsewhere', () => {
+  const hops = (target: string): Hop[] => [
+    { url: 'https://palvora.test/', status: 302 },
+    { url: target },
+  ];
+  it.each([
+    ['sign-in' as const, 'https://palvora.test/auth/google', 'warning', 'warning'],
+    ['opened-outside' as const, 'https://example.com/', 'failure', 'warning'],
+    ['refused' as const, 'http://palvora.test/', 'failure', 'warning'],
+  ])('%s at %s', (outcome, target, home, www) => {
+    const visit = visitOf(outcome, hops(target));
+    const row = homeRow(visit, DEFAULT_LIMITS);
+    expect(row.status).toBe(home);
+    expect(row.reason).toContain(
+      `https://palvora.test/ -> 302 ${target.replace('https://palvora.test', '')}`,
+    );
+    expect(wwwRow(visit, DEFAULT_LIMITS).status).toBe(www);
+  });
+
+  it('shows the redirects of a home page that loaded through them', () => {
+    const visit = visitOf(
+      'loaded',
+      [
+        { url: 'https://palvora.test/', status: 301 },
+        { url: 'https://palvora.test/en/', status: 200 },
+      ],
+      200,
+    );
+    expect(homeRow(visit, DEFAULT_LIMITS)).toMatchObject({
+      status: 'ok',
+      reason: 'https://palvora.test/ -> 301 /en/ answered 200 and loaded in 0.1 s',
+    });
   });
 });
 

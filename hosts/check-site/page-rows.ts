@@ -28,8 +28,8 @@ export function refusal(url: string): string {
 }
 
 /** What a visit came to, through its redirects, in a few words: its chain and the outcome. */
-export function outcomeText(visit: Visit, limits: Limits): string {
-  const chain = chainText(visit);
+export function outcomeText(visit: Visit, limits: Limits, fromFullAddress = false): string {
+  const chain = chainText(visit, { fromFullAddress });
   switch (visit.outcome) {
     case 'opened-outside':
       return `${chain}: opens in another app`;
@@ -66,27 +66,37 @@ export function loadProblem(visit: Visit, limits: Limits): string | undefined {
   }
 }
 
-/** A home page the app must show: one that ends elsewhere (another app, the sign-in, refused)
- * leaves the app with no page of the site. */
+/** A home page the app must show: one that ends elsewhere (another app, refused) leaves the
+ * app with no page of the site. The problem with the visit's address or chain. */
 function homeProblem(visit: Visit, limits: Limits): string | undefined {
-  if (visit.outcome === 'loaded') return loadProblem(visit, limits);
-  return visit.outcome === 'opened-outside' || visit.outcome === 'sign-in'
-    ? `ends elsewhere (${outcomeText(visit, limits)}), so the app shows no page of the site`
-    : loadProblem(visit, limits);
+  if (visit.outcome === 'opened-outside' || visit.outcome === 'sign-in') {
+    return `${outcomeText(visit, limits, true)}, so the app shows no page of the site`;
+  }
+  if (visit.outcome === 'refused') return outcomeText(visit, limits, true);
+  const problem = loadProblem(visit, limits);
+  if (problem === undefined) return undefined;
+  return `${chainText(visit, { fromFullAddress: true })} ${problem}`;
 }
 
 /** How a page that loaded well answered, through its redirects. */
 const answered = (visit: Visit) =>
-  visit.chain.length > 1
-    ? `${chainText(visit)} answered ${finalHop(visit)?.status}`
-    : `${visit.url} answered ${finalHop(visit)?.status}`;
+  `${chainText(visit, { fromFullAddress: true })} answered ${finalHop(visit)?.status}`;
 
 export function homeRow(visit: Visit, limits: Limits): Row {
+  // A site for members only sends a guest to the sign-in from its home page: the app starts the
+  // sign-in then, and the pages behind it need a session to be checked.
+  if (visit.outcome === 'sign-in') {
+    return warning(
+      'home',
+      `${outcomeText(visit, limits, true)}: a guest sees the sign-in, and no page of the site`,
+      'pass --signed-in-cookie FILE with a staging session to check the pages behind the sign-in',
+    );
+  }
   const problem = homeProblem(visit, limits);
   if (problem !== undefined) {
     return failure(
       'home',
-      `${visit.url} ${problem}`,
+      problem,
       `serve the home page over https on port 443 with a 2xx answer that loads within ${seconds(limits.stepMs)}`,
     );
   }
@@ -98,7 +108,7 @@ export function wwwRow(visit: Visit, limits: Limits): Row {
   if (problem !== undefined) {
     return warning(
       'www',
-      `${visit.url} ${problem}; the app trusts it, so links there show this`,
+      `${problem}; the app trusts it, so links there show this`,
       'serve www on port 443 too, or redirect it to the bare host',
     );
   }

@@ -384,12 +384,15 @@ export function chainOf(url: string, hops: readonly NetRequest[], stoppedAt?: st
 }
 
 /** The chain as a reader follows it: `/settings -> 302 /auth/google`. Addresses on the origin
- * asked for show as paths. */
-export function chainText(visit: Pick<Visit, 'url' | 'chain'>): string {
+ * asked for show as paths, the first one too unless `fromFullAddress`. */
+export function chainText(
+  visit: Pick<Visit, 'url' | 'chain'>,
+  { fromFullAddress = false } = {},
+): string {
   const origin = originOf(visit.url);
   const shown = (url: string) => (originOf(url) === origin ? pathOf(url) : url);
   const [first, ...rest] = visit.chain.length > 0 ? visit.chain : [{ url: visit.url }];
-  let text = shown(first.url);
+  let text = fromFullAddress ? first.url : shown(first.url);
   let status = first.status;
   for (const hop of rest) {
     text += ` -> ${status === undefined ? '' : `${status} `}${shown(hop.url)}`;
