@@ -166,6 +166,7 @@ async function runCheck(
     started,
   );
   rows.set('home', homeRow(home, limits));
+  if (loadedWell(home)) progress(`Reading https://${site.host}/sitemap.xml`);
   const sitemap = loadedWell(home) ? await sitemapPages(watch, site.host) : undefined;
   progress(`Loading https://www.${site.host}/`);
   rows.set('www', wwwRow(await visit(watch, `https://www.${site.host}/`), limits));
