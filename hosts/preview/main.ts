@@ -12,9 +12,9 @@
  *   --no-open          do not open a desktop browser
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
+import { desktopOpener } from './server/browser-hand-off';
 import { startPreview } from './server/preview';
 
 export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
@@ -32,14 +32,6 @@ function portFrom(text: string | undefined): number | undefined {
 
 function inUse(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
-}
-
-function openBrowser(url: string): void {
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return;
-  if (spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status !== 0) return;
-  const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
-  child.on('error', () => undefined);
-  child.unref();
 }
 
 async function main(): Promise<void> {
@@ -69,10 +61,9 @@ async function main(): Promise<void> {
     devtools: values.devtools,
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
-    listening: (url) => {
-      say(`Palvora preview: ${url}`);
-      if (!values['no-open']) openBrowser(url);
-    },
+    listening: (url) => say(`Palvora preview: ${url}`),
+    // The browser is given a private file that leads to the address, not the address itself.
+    openBrowser: values['no-open'] ? undefined : desktopOpener(),
   }).catch((error: unknown) => {
     if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
     throw error;

@@ -16,6 +16,7 @@ import {
   SOCKET_PATH,
   type Viewport,
 } from '../protocol';
+import { type BrowserOpener, writeHandOff } from './browser-hand-off';
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
@@ -55,6 +56,9 @@ export interface PreviewOptions {
   chromiumPath?: string;
   /** Called with the page's address as soon as it is served, before the app can run in it. */
   listening?: (url: string) => void;
+  /** Opens a desktop browser at the page, given only the path of a private page that leads
+   * there (so that the key is in no process's arguments); the page goes with the preview. */
+  openBrowser?: BrowserOpener;
   /** Where progress lines go; default the console. */
   say?: (line: string) => void;
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
@@ -243,6 +247,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     const address = pageAddress(port, key);
     options.listening?.(address);
+    if (options.openBrowser !== undefined) {
+      const handOff = writeHandOff(address);
+      cleanups.push(async () => handOff.remove());
+      options.openBrowser(handOff.file);
+    }
 
     const { site, browser, userAgent, devtoolsPort } = await started;
     // Made while the preview page starts the app: the web view's context for the app's settings,
