@@ -5,9 +5,9 @@ import type { Limits } from './limits';
 import { seconds, sizeText } from './limits';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
-import type { Visit } from './visit';
 import type { NetRequest } from './network';
 import { chainTo } from './network';
+import type { Visit } from './visit';
 import { chainText, finalHop, loadedWell, pageOf, pathOf } from './visit';
 
 /** A few of the items, then how many more. */
