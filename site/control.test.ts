@@ -68,6 +68,29 @@ describe('faults', () => {
     expect(reply.status).toBe(502);
   });
 
+  test('a hold keeps the answer until the faults change, then answers as they say then', async () => {
+    site.fault('/chats', { hold: true });
+    const held = call(site, { path: '/chats' });
+    let answered = false;
+    void held.then(() => (answered = true));
+    while (site.received.requests.length === 0) await new Promise((go) => setTimeout(go, 10));
+    // Another fault set elsewhere lets the held request look again: still held.
+    site.fault('/share', { status: 500 });
+    // A request after it, answered, shows the held one had its chance and stayed held.
+    expect((await call(site, { path: '/' })).status).toBe(200);
+    expect(answered).toBe(false);
+    site.fault('/chats', { status: 502 });
+    expect((await held).status).toBe(502);
+  });
+
+  test('a reset lets a held request go on as the site answers without faults', async () => {
+    site.fault('/chats', { hold: true });
+    const held = call(site, { path: '/chats' });
+    while (site.received.requests.length === 0) await new Promise((go) => setTimeout(go, 10));
+    site.reset();
+    expect((await held).status).toBe(200);
+  });
+
   test('a drop fault closes the connection without an answer', async () => {
     site.fault('/share', { drop: true, status: 500 });
     const error = await callError(site, { path: '/share' });

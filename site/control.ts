@@ -15,6 +15,10 @@ export type Fault = {
   redirectLoop?: boolean;
   /** Answers 200 with an HTML body of this many bytes, sent in chunks without a length. */
   bodyBytes?: number;
+  /** Holds the answer until the site's faults change (a fault set or taken away, a reset); the
+   * request then goes on as the faults say then. A test lets a load go on when it has seen what
+   * the load in progress shows, however long that took. */
+  hold?: boolean;
 };
 
 export interface DeviceRecord {
@@ -97,6 +101,7 @@ export class SiteControl {
   readonly behaviours = new Set<SiteBehaviour>();
   private faults: FaultEntry[] = [];
   private readonly waits = new Set<() => void>();
+  private readonly holds = new Set<(goOn: boolean) => void>();
 
   /** Keeps what the site received, the newest records only. */
   record<K extends keyof Received>(kind: K, record: Received[K][number]): void {
@@ -107,6 +112,7 @@ export class SiteControl {
     const key = faultKey(path);
     this.faults = this.faults.filter((entry) => entry.key !== key);
     if (fault !== undefined) this.faults.push({ key, path, fault });
+    this.releaseHolds(true);
   }
 
   /** The first fault in insertion order whose path matches. */
@@ -130,8 +136,28 @@ export class SiteControl {
     });
   }
 
+  /** Resolves true once the site's faults change, or false at once when the response goes away
+   * or the site closes. */
+  held(res: ServerResponse): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (goOn: boolean): void => {
+        this.holds.delete(finish);
+        res.off('close', cancel);
+        resolve(goOn);
+      };
+      const cancel = (): void => finish(false);
+      this.holds.add(finish);
+      res.on('close', cancel);
+    });
+  }
+
+  private releaseHolds(goOn: boolean): void {
+    for (const finish of [...this.holds]) finish(goOn);
+  }
+
   cancelWaits(): void {
     for (const cancel of [...this.waits]) cancel();
+    this.releaseHolds(false);
   }
 
   reset(): void {
@@ -140,5 +166,6 @@ export class SiteControl {
     this.broken.clear();
     this.behaviours.clear();
     this.faults = [];
+    this.releaseHolds(true);
   }
 }

@@ -122,7 +122,11 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       return;
     }
 
-    const fault = control.faultFor(url.pathname);
+    let fault = control.faultFor(url.pathname);
+    while (fault?.hold === true) {
+      if (!(await control.held(res))) return;
+      fault = control.faultFor(url.pathname);
+    }
     if (fault !== undefined) {
       if (fault.delayMs !== undefined && fault.delayMs > 0) {
         if (!(await control.wait(fault.delayMs, res))) return;

@@ -577,13 +577,13 @@ describe('the preview of the app against the reference site', () => {
 
   it('shows the progress bar, not the start overlay, while a later page loads', async () => {
     await startOn('/');
-    // The page has come, its frame has not: the load is still going.
-    preview.site?.fault('/frame', { delayMs: 1500 });
+    // The page has come, its frame has not: the load is still going until the bar is seen.
+    preview.site?.fault('/frame', { hold: true });
     await tapInPage('a[href="/frame-host"]');
     await byTestId('progress-bar').waitFor();
     expect(await viewer.locator('[data-testid^="overlay-"]').count()).toBe(0);
-    await showsPage('/frame-host');
     preview.site?.fault('/frame', undefined);
+    await showsPage('/frame-host');
     await byTestId('key-back').click();
     await showsPage('/');
   });
