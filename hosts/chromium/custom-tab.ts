@@ -68,13 +68,14 @@ export function tabUrl(text: string): URL {
  * One tab: a new page in the browser's context that loads the URL. Every navigation to a scheme
  * without a network request, a link's or a redirect's, is stopped before Chromium sees it and
  * handed to `leave` instead, as the phone's browser hands it to the app that claims the scheme.
- * `ready` has the page before its first request; the page then loads on by itself.
+ * `ready` has the page before its first request (which waits for what it returns); the page then
+ * loads on by itself.
  */
 export async function openTabPage(
   context: BrowserContext,
   url: URL,
   leave: (link: string) => void,
-  ready: (page: Page) => void = () => undefined,
+  ready: (page: Page) => void | Promise<void> = () => undefined,
 ): Promise<Page> {
   const page = await context.newPage();
   try {
@@ -89,7 +90,7 @@ export async function openTabPage(
     await session.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
     });
-    ready(page);
+    await ready(page);
     session.send('Page.navigate', { url: url.href }).catch(() => undefined);
     return page;
   } catch (error) {

@@ -1,18 +1,86 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openTabPage, tabUrl } from '../../chromium/custom-tab';
 import type { CustomTabState } from '../protocol';
+
+interface WindowTarget {
+  targetId: string;
+  type: string;
+  browserContextId?: string;
+  openerId?: string;
+}
+
+/**
+ * The windows of the tab's browser that belong to the open tab: its page, and each window opened
+ * from it or from one of those (popups of popups, `noopener` ones too), as Chromium names each
+ * window's opener when it makes it. Any other window with an opener was opened by a tab that has
+ * gone (one its page was still opening as it went): it is closed at once. Told by Chromium's own
+ * targets, so a window counts even when its opener closed before anything else heard of it.
+ */
+class TabWindows {
+  private tab = new Set<string>();
+  private contextId: string | undefined;
+
+  private constructor(private readonly session: CDPSession) {
+    session.on('Target.targetCreated', ({ targetInfo }) => this.made(targetInfo));
+  }
+
+  static async watch(browser: Browser): Promise<TabWindows> {
+    const session = await browser.newBrowserCDPSession();
+    const windows = new TabWindows(session);
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    return windows;
+  }
+
+  private made(target: WindowTarget): void {
+    if (target.type !== 'page' || target.openerId === undefined) return;
+    if (this.contextId === undefined || target.browserContextId !== this.contextId) return;
+    if (this.tab.has(target.openerId)) this.tab.add(target.targetId);
+    else this.shut(target.targetId);
+  }
+
+  private shut(targetId: string): void {
+    this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  /** Chromium's name for a tab's page, and for its browser context. */
+  static async targetOf(page: Page): Promise<{ targetId: string; browserContextId?: string }> {
+    const session = await page.context().newCDPSession(page);
+    try {
+      return (await session.send('Target.getTargetInfo')).targetInfo;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  /** The open tab is now this page's (none: the tab is closed): every window opened from
+   * another tab is closed. */
+  async setTab(target: { targetId: string; browserContextId?: string } | undefined): Promise<void> {
+    this.tab = new Set(target === undefined ? [] : [target.targetId]);
+    this.contextId ??= target?.browserContextId;
+    const { targetInfos } = await this.session.send('Target.getTargets');
+    for (const each of targetInfos) this.made(each);
+  }
+
+  async dispose(): Promise<void> {
+    await this.session.detach().catch(() => undefined);
+  }
+}
 
 /**
  * The custom tab of the preview: the Chromium host's tab page, shown to a person. The phone's
  * browser keeps its own cookies apart from the web view's, and keeps them from one tab to the
  * next. A link of another scheme that the tab is sent to (the sign-in's
  * `palvora://auth/callback?code=…`) is kept as the pending link: the person follows it into the
- * app, as the phone's browser would hand it to the app registered for the scheme.
+ * app, as the phone's browser would hand it to the app registered for the scheme. The windows
+ * that the tab's page opens go with the tab.
  */
 export class CustomTab {
   /** Made once, by the first tab; tabs opened at the same moment share it. */
   private context: Promise<BrowserContext> | undefined;
+  private made: BrowserContext | undefined;
+  /** Watched from the first tab on. */
+  private windows: Promise<TabWindows> | undefined;
   private disposed = false;
   private page: Page | undefined;
   private current: CustomTabState = { open: false };
@@ -44,6 +112,9 @@ export class CustomTab {
       if (this.context === making) this.context = undefined;
       throw error;
     });
+    this.made = context;
+    this.windows ??= TabWindows.watch(this.browser);
+    const windows = await this.windows;
     const showTitle = (page: Page) => {
       page
         .title()
@@ -60,12 +131,15 @@ export class CustomTab {
         if (mine !== undefined && this.page === mine)
           this.set({ ...this.current, pendingLink: link });
       },
-      (page) => {
+      async (page) => {
+        const target = await TabWindows.targetOf(page);
         mine = page;
-        // A tab opened at the same moment gives way to this one, as the newer tab.
+        // A tab opened at the same moment gives way to this one, as the newer tab, and so do the
+        // windows its page opened.
         const before = this.page;
         this.page = page;
         if (before !== undefined) void before.close().catch(() => undefined);
+        await windows.setTab(target);
         page.on('framenavigated', (frame) => {
           if (frame !== page.mainFrame() || this.page !== page) return;
           const address = frame.url();
@@ -82,10 +156,20 @@ export class CustomTab {
   private async closePage(): Promise<void> {
     const page = this.page;
     this.page = undefined;
-    if (page !== undefined) await page.close().catch(() => undefined);
+    if (page === undefined) return;
+    await Promise.all([
+      page.close().catch(() => undefined),
+      this.windows?.then((windows) => windows.setTab(undefined)).catch(() => undefined),
+    ]);
   }
 
-  /** The tab is closed (by the person, or when its link was followed into the app). */
+  /** The pages of the tab's browser: the tab and the windows it opened (for tests). */
+  get pages(): Page[] {
+    return this.made?.pages() ?? [];
+  }
+
+  /** The tab is closed (by the person, or when its link was followed into the app), the windows
+   * it opened with it. */
   async close(): Promise<void> {
     await this.closePage();
     if (this.current.open) this.set({ open: false });
@@ -96,5 +180,6 @@ export class CustomTab {
     await this.closePage();
     const context = await this.context?.catch(() => undefined);
     await context?.close().catch(() => undefined);
+    await (await this.windows?.catch(() => undefined))?.dispose();
   }
 }

@@ -81,6 +81,8 @@ export interface Preview {
   site: Site | undefined;
   /** The site page in Chromium while the app has a web view (for tests and tools). */
   sitePage(): Page | undefined;
+  /** The pages of the custom tab's browser, the tab's windows among them (for tests). */
+  customTabPages(): Page[];
   /** Frames streamed from the current site page so far. */
   frameCount(): number;
   /** Developer panel entries given to the current page so far, sent or not (for tests). */
@@ -362,6 +364,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
       site,
       sitePage: () => active?.sitePage,
+      customTabPages: () => active?.customTabPages ?? [],
       frameCount: () => active?.frameCount ?? 0,
       devEntryCount: () => active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,

@@ -126,6 +126,11 @@ export class Session {
     return this.view?.page;
   }
 
+  /** The pages of the custom tab's browser: the tab and the windows it opened. */
+  get customTabPages() {
+    return this.customTab.pages;
+  }
+
   get frameCount(): number {
     return this.view?.frameCount ?? 0;
   }
