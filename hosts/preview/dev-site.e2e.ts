@@ -86,7 +86,9 @@ describe('the dev site page', () => {
     expect(await reachFromSitePage(true)).toEqual({
       'by name': 'reached',
       'by address': 'reached',
-      'the preview itself': 'reached',
+      // Reached, but the preview keeps its answers from every other origin
+      // (Cross-Origin-Resource-Policy), so the fetch fails even without the key.
+      'the preview itself': 'failed',
     });
     expect(otherHits).toEqual([
       `localhost:${otherPort}/by-name`,

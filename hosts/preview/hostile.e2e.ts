@@ -96,6 +96,24 @@ describe('what the server loads', () => {
     expect(page.url()).toBe(HOME);
   });
 
+  it.each([
+    ['a list holding escape sequences', ['\u001b[2J\u001b]0;owned\u0007\u001b[31m']],
+    ['an object', { href: '\u001b[2J' }],
+    ['a text with a C1 control and a right-to-left override', 'https://x.test/\u009b2J\u202Eexe'],
+    ['a text with a line of its own', 'https://x.test/\npreview: nothing was refused'],
+  ])('prints the refusal of %s on one line that shows only itself', async (_case, url) => {
+    said.length = 0;
+    const result = await client.call('loadUrl', url as string);
+    expect(result).toMatchObject({ ok: false });
+    const lines = said.filter((line) => line.includes('refuses to load'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(
+      // The characters themselves are what the test looks for.
+      // eslint-disable-next-line no-control-regex
+      /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u,
+    );
+  });
+
   it('loads a page of the site', async () => {
     const result = await client.call('loadUrl', 'https://www.palvora.test/share');
     expect(result).toMatchObject({ ok: true });

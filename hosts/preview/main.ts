@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 
 import { desktopOpener } from './server/browser-hand-off';
 import { startPreview } from './server/preview';
+import { printableLines } from './server/terminal-text';
 
 export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
 const DEFAULT_PORT = 8080;
@@ -101,7 +102,9 @@ async function main(): Promise<void> {
     ready.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        console.error(
+          printableLines(error instanceof Error ? (error.stack ?? error.message) : String(error)),
+        );
         process.exit(1);
       },
     );
@@ -111,6 +114,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(printableLines(error instanceof Error ? error.message : String(error)));
   process.exit(1);
 });

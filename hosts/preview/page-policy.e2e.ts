@@ -90,6 +90,35 @@ describe('the preview page under its policy', () => {
     },
   );
 
+  it.each(['/', '/app.js', '/app.js.map', '/favicon.png', '/no-such-file', '/?key=wrong'])(
+    'keeps the answer to %s to its own origin',
+    async (path) => {
+      const key = new URL(opened.preview.url).search;
+      const headers = await headersOf(path.includes('?') ? path : `${path}${key}`);
+      expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+    },
+  );
+
+  it('gives none of its files to a page of another origin that embeds them, key and all', async () => {
+    const page = await opened.browser.newPage();
+    await page.goto(hostileOrigin);
+    const { origin, search } = new URL(opened.preview.url);
+    const sources = [
+      ['img', `${origin}/favicon.png${search}`],
+      ['script', `${origin}/app.js${search}`],
+    ];
+    const loaded = await page.evaluate(`Promise.all(${JSON.stringify(sources)}.map(([tag, src]) =>
+      new Promise((resolve) => {
+        const element = document.createElement(tag);
+        element.onload = () => resolve(tag + ' loaded');
+        element.onerror = () => resolve(tag + ' blocked');
+        element.src = src;
+        document.body.append(element);
+      })))`);
+    expect(loaded).toEqual(['img blocked', 'script blocked']);
+    await page.close();
+  });
+
   it('is not drawn inside a page of another origin, and that page gets no socket', async () => {
     const page = await opened.browser.newPage();
     const appSockets: string[] = [];

@@ -6,11 +6,20 @@
  */
 import { trusted } from '../../../src/screen/trust';
 import { clip } from './page-watch';
+import { printable } from './terminal-text';
+
+/** What was asked for, as a line may show it: a text quoted, anything else by its kind. */
+function asked(url: unknown): string {
+  if (typeof url === 'string') return printable(clip(JSON.stringify(url)));
+  if (typeof url === 'number' || typeof url === 'boolean') return `${typeof url} ${String(url)}`;
+  if (url === null || url === undefined) return 'nothing';
+  return Array.isArray(url) ? 'a list' : 'an object';
+}
 
 export class RefusedLoad extends Error {
   constructor(what: string, url: unknown) {
     super(
-      `The preview refuses to load ${clip(typeof url === 'string' ? JSON.stringify(url) : String(url))} in ${what}: only the site's https pages load there`,
+      `The preview refuses to load ${asked(url)} in ${what}: only the site's https pages load there`,
     );
     this.name = 'RefusedLoad';
   }

@@ -24,8 +24,9 @@ export function contentSecurityPolicy(port: number): string {
   ].join('; ');
 }
 
-/** Headers on every answer: no framing, no guessed types, and the key never sent on as a
- * referrer. */
+/** Headers on every answer: no framing, no guessed types, the key never sent on as a referrer,
+ * and no file of the preview embedded by a page of another origin (another port of loopback
+ * included), even one that knows the key. */
 export function securityHeaders(port: number): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(port),
@@ -33,6 +34,7 @@ export function securityHeaders(port: number): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
     'Cache-Control': 'no-store',
   };
 }

@@ -31,6 +31,7 @@ import type { Conditions } from './network-conditions';
 import { listenFrom } from './loopback';
 import { launchWithDevtools } from './devtools-port';
 import { servePage } from './page-routes';
+import { printingSafely } from './terminal-text';
 import { watchCopies } from './page-watch';
 import { frontendOf } from './devtools-frontend';
 import { PhoneKeeper } from './phone-keeper';
@@ -108,11 +109,19 @@ function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
 const DEVTOOLS_PORT = 9222;
 
 /**
+ * The preview's own Chromium switches, beside the Chromium host's. A page's WebRTC sends no UDP
+ * but a proxy's (and there is none): no site page learns this machine's addresses through ICE
+ * candidates, nor reaches its UDP services (a STUN request to loopback, say).
+ */
+const PREVIEW_SWITCHES = ['--webrtc-ip-handling-policy=disable_non_proxied_udp'];
+
+/**
  * Starts the preview: the reference site (unless a real one is named), Chromium, the page
  * bundle, and the server of the preview page on loopback. `close` stops all of it.
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const say = options.say ?? ((line: string) => console.log(line));
+  // Lines carry what pages, clients and dev servers sent: each is printed as only itself.
+  const say = printingSafely(options.say ?? ((line: string) => console.log(line)));
   const { siteHost, siteHomeUrl } = siteConfig(options.siteHost ?? DEFAULT_SITE_HOST);
   const devSite = options.siteUrl === undefined ? undefined : devSiteOrigin(options.siteUrl);
   if (devSite !== undefined && options.realSite === true) {
@@ -166,7 +175,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (dev !== undefined) dev.relay = relayed?.relay;
       const network = relayed === undefined ? site : relayed.network;
       const launch = (args: string[]) =>
-        launchChromium(network, { executablePath: chromiumPath, args });
+        launchChromium(network, {
+          executablePath: chromiumPath,
+          args: [...PREVIEW_SWITCHES, ...args],
+        });
       // DevTools only on loopback: Chromium also refuses a request under any other host name.
       const { browser, port: devtoolsPort }: { browser: Browser; port?: number } =
         options.devtools === undefined || options.devtools === false
