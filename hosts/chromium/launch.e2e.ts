@@ -1,6 +1,6 @@
 /** Starting and stopping Chromium: a missing or broken browser is named at once, and closing the
  * app leaves no browser or server behind. */
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,20 +11,7 @@ import { startChromiumApp } from './app';
 import { waitFor } from './helpers';
 import { ChromiumUnavailableError, findChromium, launchChromium } from './chromium';
 import { newWebViewContext } from './web-view';
-
-/** Processes whose command line holds the text (this machine's /proc). */
-function processesWith(text: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
+import { processesWith } from '../../test/processes';
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
