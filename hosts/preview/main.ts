@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     listening: (url) => say(`Palvora preview: ${url}`),
     // The browser is given a private file that leads to the address, not the address itself.
     openBrowser: values['no-open'] ? undefined : desktopOpener(),
+    // Chromium ended under it: the preview has said so and stopped, and so does this process.
+    stopped: () => process.exit(1),
   }).catch((error: unknown) => {
     if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
     throw error;

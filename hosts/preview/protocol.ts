@@ -377,6 +377,8 @@ export type ServerMessage =
   | { t: 'copied' }
   /** Another preview page took over the app. */
   | { t: 'replaced' }
+  /** The preview stops by itself (its Chromium ended), and says why, before its socket closes. */
+  | { t: 'ended'; reason: string }
   /** The site page opened an alert, confirm, prompt or leave-page dialog: the phone draws it. */
   | { t: 'pageDialog'; id: number; request: PageDialogRequest }
   /** The dialog went away without the person (the page left, its renderer died). */

@@ -174,10 +174,16 @@ function Preview({
   devLog: DevLog;
   screens: ScreenChoice;
 }) {
-  const { connection } = useSyncExternalStore(system.subscribe, system.snapshot);
+  const { connection, endedReason } = useSyncExternalStore(system.subscribe, system.snapshot);
   return (
     <div className="pv-preview">
-      {connection !== 'open' && (
+      {connection === 'ended' && (
+        // The server has stopped: a reload would find nothing.
+        <div className="pv-banner" data-testid="connection-banner">
+          {endedReason}
+        </div>
+      )}
+      {connection !== 'open' && connection !== 'ended' && (
         <div className="pv-banner" data-testid="connection-banner">
           {connection === 'replaced'
             ? 'The preview was opened in another tab, which now runs the app.'

@@ -59,11 +59,16 @@ export interface SystemState {
     indicatorColor: number;
   };
   pushToken: string;
-  connection: 'open' | 'closed' | 'replaced';
+  connection: 'open' | 'closed' | 'replaced' | 'ended';
+  /** Why the preview stopped by itself, when it did. */
+  endedReason: string;
 }
 
 /** What only the preview knows: the server's custom tab and site, the socket. */
-type PreviewOwn = Pick<SystemState, 'customTab' | 'site' | 'pageUrl' | 'connection'>;
+type PreviewOwn = Pick<
+  SystemState,
+  'customTab' | 'site' | 'pageUrl' | 'connection' | 'endedReason'
+>;
 
 const LOG_LIMIT = 500;
 const NO_APP_TAKES = 'No app takes the link';
@@ -94,6 +99,7 @@ export class PhoneSystem extends Store<SystemState> {
     site: undefined,
     pageUrl: '',
     connection: 'open',
+    endedReason: '',
   };
 
   /** A phone made afresh, or the phone of the tab before this one (a reload of the tab). */
@@ -114,6 +120,7 @@ export class PhoneSystem extends Store<SystemState> {
         site: undefined,
         pageUrl: '',
         connection: 'open',
+        endedReason: '',
       }),
     );
     this.phone = phone;
@@ -123,7 +130,9 @@ export class PhoneSystem extends Store<SystemState> {
       else if (message.t === 'site') this.setOwn({ site: message.state });
       else if (message.t === 'pageUrl') this.setOwn({ pageUrl: message.url });
       else if (message.t === 'replaced') this.setOwn({ connection: 'replaced' });
-      else if (message.t === 'pageDialog') this.showPageDialog(message.id, message.request);
+      else if (message.t === 'ended') {
+        this.setOwn({ connection: 'ended', endedReason: String(message.reason) });
+      } else if (message.t === 'pageDialog') this.showPageDialog(message.id, message.request);
       else if (message.t === 'pageDialogClosed') this.withdrawnDialogs.get(message.id)?.abort();
     });
     connection.onClose(() => {

@@ -62,6 +62,9 @@ export interface PreviewOptions {
   openBrowser?: BrowserOpener;
   /** Where progress lines go; default the console. */
   say?: (line: string) => void;
+  /** Called once the preview has stopped by itself, because its Chromium ended, with the line it
+   * printed to say so (the preview page has been told too). */
+  stopped?: (why: string) => void;
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
    * view, as a phone whose system web view is missing leaves it. */
   beforeView?: () => void | Promise<void>;
@@ -108,6 +111,22 @@ function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
 
 const DEVTOOLS_PORT = 9222;
 
+/** Chromium's own process id, as it gives it; undefined if it does not. */
+async function browserProcessId(browser: Browser): Promise<number | undefined> {
+  const session = await browser.newBrowserCDPSession().catch(() => undefined);
+  if (session === undefined) return undefined;
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return processInfo.find((each) => each.type === 'browser')?.id;
+  } catch {
+    return undefined;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 /**
  * The preview's own Chromium switches, beside the Chromium host's. A page's WebRTC sends no UDP
  * but a proxy's (and there is none): no site page learns this machine's addresses through ICE
@@ -121,7 +140,12 @@ const PREVIEW_SWITCHES = ['--webrtc-ip-handling-policy=disable_non_proxied_udp']
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   // Lines carry what pages, clients and dev servers sent: each is printed as only itself.
-  const say = printingSafely(options.say ?? ((line: string) => console.log(line)));
+  const print = printingSafely(options.say ?? ((line: string) => console.log(line)));
+  // Once Chromium has ended, the line that says so is the last: what fails after it adds nothing.
+  let quiet = false;
+  const say = (line: string) => {
+    if (!quiet) print(line);
+  };
   const { siteHost, siteHomeUrl } = siteConfig(options.siteHost ?? DEFAULT_SITE_HOST);
   const devSite = options.siteUrl === undefined ? undefined : devSiteOrigin(options.siteUrl);
   if (devSite !== undefined && options.realSite === true) {
@@ -268,6 +292,29 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
 
     const { site, browser, userAgent, devtoolsPort } = await started;
+    let closing: Promise<void> | undefined;
+    const close = () => {
+      closing ??= cleanUp();
+      return closing;
+    };
+    // Chromium ended under the preview (killed, or crashed): the preview says so, tells its pages
+    // and stops. It is not started again: the web view's cookies, storage and page, and the
+    // custom tab's, lived in that Chromium, so a new one would be a different phone behind the
+    // same page, and with --devtools the addresses printed at the start would be wrong.
+    const chromiumPid = await browserProcessId(browser);
+    browser.on('disconnected', () => {
+      if (closing !== undefined) return;
+      const why =
+        `Chromium${chromiumPid === undefined ? '' : ` (process ${chromiumPid})`}, which runs the ` +
+        'site page, ended: killed or crashed. The preview has stopped; `npm start` starts it again.';
+      say(`preview: ${why}`);
+      quiet = true;
+      void (async () => {
+        await Promise.all([...sessions].map((session) => session.end(why)));
+        await close();
+        options.stopped?.(why);
+      })();
+    });
     // Made while the preview page starts the app: the web view's context for the app's settings,
     // with its first page, taken when the app asks for exactly that (and closed otherwise).
     const ahead = (async () => {
@@ -367,7 +414,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       endpoint === undefined || aheadMade === undefined
         ? undefined
         : await frontendOf(endpoint, aheadMade);
-    let closing: Promise<void> | undefined;
     return {
       devtoolsFrontend,
       url: address,
@@ -380,10 +426,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       frameCount: () => active?.frameCount ?? 0,
       devEntryCount: () => active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,
-      close() {
-        closing ??= cleanUp();
-        return closing;
-      },
+      close,
     };
   } catch (error) {
     await starting?.catch(() => undefined);

@@ -389,6 +389,17 @@ export class Session {
     else await this.host.phone.park(view, relay, settings);
   }
 
+  /** The preview stops by itself: the page hears why, then its socket closes (once what was sent
+   * before has gone out, and the page has answered the close or the socket's own time ran out). */
+  async end(reason: string): Promise<void> {
+    this.send({ t: 'ended', reason });
+    if (this.socket.readyState === this.socket.CLOSED) return;
+    await new Promise<void>((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.close(1001, 'The preview stopped');
+    });
+  }
+
   /** Another page took over: this one keeps its socket but no longer runs the app. */
   async replace(): Promise<void> {
     this.send({ t: 'replaced' });
