@@ -69,13 +69,15 @@ export class KeptObjects {
     const handleFor = this.handleFor(kept.owner);
     const shown: ShownProperty[] = [];
     for (const property of result.slice(0, MAX_PROPERTIES)) {
-      const value =
-        property.value ??
-        ({
-          type: 'undefined',
-          description: property.get !== undefined ? '(…)' : 'undefined',
-        } as RemoteObject);
-      shown.push({ name: clip(property.name), value: shownValue(value, handleFor(value)) });
+      const { value } = property;
+      // An accessor is not called to be listed: it shows as one, as a browser's console lists it.
+      shown.push({
+        name: clip(property.name),
+        value:
+          value !== undefined
+            ? shownValue(value, handleFor(value))
+            : { text: property.get !== undefined ? '(…)' : 'undefined', type: 'undefined' },
+      });
     }
     for (const property of internalProperties ?? []) {
       if (property.value === undefined) continue;
