@@ -63,7 +63,11 @@ describe("a console line's objects", () => {
         { name: 'a', value: { type: 'number', value: 1, description: '1' } },
         { name: 'b', get: { type: 'function' } },
       ],
-      internalProperties: [{ name: '[[Prototype]]', value: object('proto') }],
+      // A slot the engine names without a value to show is left out.
+      internalProperties: [
+        { name: '[[Prototype]]', value: object('proto') },
+        { name: '[[Hidden]]' },
+      ],
     });
     const shown = await objects.inspect(logged('o1'));
     expect(shown.map(({ name, value, internal }) => [name, value.text, internal === true])).toEqual(
