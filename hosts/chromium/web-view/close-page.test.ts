@@ -3,9 +3,9 @@
  * does: it answers, and stays open. */
 import { EventEmitter } from 'node:events';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { closePage } from './close-page';
+import { closePage, closeTarget } from './close-page';
 
 /** A page whose first `dropped` closes are lost; every close after them closes it. */
 function droppingPage(dropped: number) {
@@ -75,5 +75,50 @@ describe('closing a page', () => {
     await stand.page.close();
     await expect(closePage(stand.page, stand.browser, 'target-1', times)).resolves.toBe(true);
     expect(stand.closes()).toBe(1);
+  });
+});
+
+/** A browser session whose first `dropped` closes of the window are lost, as Chromium loses a
+ * close that meets the window's first navigation; it reports the window destroyed, or only stops
+ * listing it. */
+function droppingSession(dropped: number, reports: boolean) {
+  const events = new EventEmitter();
+  let open = true;
+  let closes = 0;
+  const session = {
+    on: (name: string, listener: (event: unknown) => void) => events.on(name, listener),
+    off: (name: string, listener: (event: unknown) => void) => events.off(name, listener),
+    send: async (method: string, params?: { targetId: string }) => {
+      if (method === 'Target.getTargets') {
+        return { targetInfos: open ? [{ targetId: 'window-1' }, { targetId: 'tab' }] : [] };
+      }
+      expect(method).toBe('Target.closeTarget');
+      expect(params?.targetId).toBe('window-1');
+      closes += 1;
+      if (closes > dropped && open) {
+        open = false;
+        if (reports) events.emit('Target.targetDestroyed', { targetId: 'window-1' });
+      }
+      return { success: true };
+    },
+  } as unknown as CDPSession;
+  return {
+    session,
+    closes: () => closes,
+    listeners: () => events.listenerCount('Target.targetDestroyed'),
+  };
+}
+
+describe('closing a window by its target', () => {
+  it.each([
+    ['closes at the first close', 0, true, true, 1],
+    ['sends a dropped close again', 2, true, true, 3],
+    ['sees a window gone from the list though no event came', 1, false, true, 2],
+    ['gives up after the tries with the window still there', 10, true, false, 4],
+  ])('%s', async (_what, dropped, reports, result, closes) => {
+    const stand = droppingSession(dropped, reports);
+    await expect(closeTarget(stand.session, 'window-1', times)).resolves.toBe(result);
+    expect(stand.closes()).toBe(closes);
+    expect(stand.listeners()).toBe(0);
   });
 });

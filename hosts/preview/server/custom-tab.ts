@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openTabPage, tabUrl } from '../../chromium/custom-tab';
+import { closePage, closeTarget } from '../../chromium/web-view/close-page';
 import type { CustomTabState } from '../protocol';
 
 interface WindowTarget {
@@ -39,8 +40,9 @@ class TabWindows {
     else this.shut(target.targetId);
   }
 
+  /** A close that the window's first navigation drops is sent again. */
   private shut(targetId: string): void {
-    this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    void closeTarget(this.session, targetId);
   }
 
   /** Chromium's name for a tab's page, and for its browser context. */
@@ -83,6 +85,9 @@ export class CustomTab {
   private windows: Promise<TabWindows> | undefined;
   private disposed = false;
   private page: Page | undefined;
+  /** Chromium's name for the tab's page, which a close the page's navigation drops is sent to
+   * again. */
+  private readonly targets = new WeakMap<Page, string>();
   private current: CustomTabState = { open: false };
 
   constructor(
@@ -133,12 +138,13 @@ export class CustomTab {
       },
       async (page) => {
         const target = await TabWindows.targetOf(page);
+        this.targets.set(page, target.targetId);
         mine = page;
         // A tab opened at the same moment gives way to this one, as the newer tab, and so do the
         // windows its page opened.
         const before = this.page;
         this.page = page;
-        if (before !== undefined) void before.close().catch(() => undefined);
+        if (before !== undefined) void this.shutPage(before);
         await windows.setTab(target);
         page.on('framenavigated', (frame) => {
           if (frame !== page.mainFrame() || this.page !== page) return;
@@ -158,9 +164,13 @@ export class CustomTab {
     this.page = undefined;
     if (page === undefined) return;
     await Promise.all([
-      page.close().catch(() => undefined),
+      this.shutPage(page),
       this.windows?.then((windows) => windows.setTab(undefined)).catch(() => undefined),
     ]);
+  }
+
+  private async shutPage(page: Page): Promise<void> {
+    await closePage(page, this.browser, this.targets.get(page));
   }
 
   /** The pages of the tab's browser: the tab and the windows it opened (for tests). */
