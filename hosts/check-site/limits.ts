@@ -43,19 +43,11 @@ export async function beforeDeadline<T>(
 
 /** The work's value, or TIMED_OUT once `ms` have passed; a failure of the work counts as
  * undefined, since the step's row says what went wrong from what was seen. */
-export async function within<T>(
-  ms: number,
-  work: Promise<T>,
-): Promise<T | undefined | typeof TIMED_OUT> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  try {
-    return await Promise.race([work.catch(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function within<T>(ms: number, work: Promise<T>): Promise<T | undefined | typeof TIMED_OUT> {
+  return beforeDeadline(
+    ms,
+    work.catch(() => undefined),
+  );
 }
 
 /** Polls until the condition holds (true) or `ms` have passed (false). */
