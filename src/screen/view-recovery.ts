@@ -1,6 +1,7 @@
-import { WEB_VIEW_UNAVAILABLE } from '../platform/web-view';
+import type { Clock } from '../platform/clock';
 import type { LifecycleState } from '../platform/ui';
-import type { WebsiteScreen } from './website-screen';
+import type { PageController, WebViewDescription } from '../platform/web-view';
+import { WEB_VIEW_UNAVAILABLE } from '../platform/web-view';
 
 /**
  * How long after the reload that brought a lost page back a second loss still counts as the same
@@ -9,9 +10,30 @@ import type { WebsiteScreen } from './website-screen';
  */
 export const LOST_PAGE_RELOAD_WINDOW_MS = 30_000;
 
+/**
+ * What the recovery of a lost page reads and changes of the screen: its view, the page that
+ * failed or was lost, whether the app is seen, and the flag transitions it starts. The screen
+ * holds all of it; the recovery needs nothing else of the screen.
+ */
+export interface RecoveryState {
+  readonly platform: { readonly clock: Clock };
+  readonly siteHomeUrl: string;
+  readonly isShown: boolean;
+  readonly webViewController: PageController | undefined;
+  viewDescription: WebViewDescription | undefined;
+  failedPageUrl: string | undefined;
+  failedLoadType: string | undefined;
+  inBackground: boolean;
+  lostPage: { url: string | undefined } | undefined;
+  lostPageReloadedAt: number | undefined;
+  trusted(url: string | undefined): boolean;
+  applyLoadStart(): void;
+  applyLoadError(): void;
+}
+
 /** Follows the app between foreground and background. Only a return (`resumed`) and the states
  * of an app that is no longer seen ('paused', 'hidden', 'detached') change anything. */
-export function followLifecycle(screen: WebsiteScreen, state: LifecycleState): void {
+export function followLifecycle(screen: RecoveryState, state: LifecycleState): void {
   if (state === 'resumed') screen.inBackground = false;
   else if (state !== 'inactive') screen.inBackground = true;
 }
@@ -23,7 +45,7 @@ export function followLifecycle(screen: WebsiteScreen, state: LifecycleState): v
  * foreground, or one soon after such a reload, gives false: the error overlay shows as for any
  * failed page.
  */
-export function keepLostPage(screen: WebsiteScreen, url: string | undefined): boolean {
+export function keepLostPage(screen: RecoveryState, url: string | undefined): boolean {
   if (!screen.inBackground) return false;
   const reloadedAt = screen.lostPageReloadedAt;
   if (
@@ -42,7 +64,7 @@ export function keepLostPage(screen: WebsiteScreen, url: string | undefined): bo
 /** On the return to the foreground: loads the page that was lost meanwhile, when it is a page
  * of the site (else the home page), as an ordinary load under the progress bar; in a new view
  * when none could be made in the lost one's place. */
-export async function reloadLostPage(screen: WebsiteScreen): Promise<void> {
+export async function reloadLostPage(screen: RecoveryState): Promise<void> {
   const lost = screen.lostPage;
   screen.lostPage = undefined;
   const controller = screen.webViewController;
@@ -70,7 +92,7 @@ export async function reloadLostPage(screen: WebsiteScreen): Promise<void> {
  * handlers) stays. True when it did: the new view reports its own
  * creation, and the old handle, if any, has no view behind it to reload.
  */
-export function renewUnmadeView(screen: WebsiteScreen): boolean {
+export function renewUnmadeView(screen: RecoveryState): boolean {
   const description = screen.viewDescription;
   if (description === undefined || screen.failedLoadType !== WEB_VIEW_UNAVAILABLE) return false;
   screen.failedLoadType = undefined;
