@@ -1,13 +1,15 @@
 /**
- * The site's pages in a real Chromium at a phone's width, with a stand-in bridge that answers as
- * the test says: what the chat page does with each photo answer, what the notification switch
- * shows, and that every page stays within the screen's width and loads nothing from elsewhere.
+ * The reference site's pages in the host's Chromium at a phone's width, with a stand-in bridge
+ * that answers as the test says: what the chat page does with each photo answer, what the
+ * notification switch shows, and that every page stays within the screen's width and loads
+ * nothing from elsewhere. What they prove is the pages' script and layout in the engine the app
+ * shows them in, so they run in a browser rather than against the site's HTTP answers.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../hosts/chromium/chromium';
-import { SMALL_PNG, base64Of, sizedSample } from '../hosts/simulator/samples';
-import { startSite, type Site } from './index';
+import { startSite, type Site } from '../../site/index';
+import { SMALL_PNG, base64Of, sizedSample } from '../simulator/samples';
+import { launchChromium } from './chromium';
 
 let site: Site;
 let browser: Browser;
@@ -15,7 +17,7 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   site = await startSite();
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(site) });
+  browser = await launchChromium(site);
 });
 
 beforeEach(async () => {
