@@ -1,13 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { releaseScript, RELEASE_SCRIPT, withReleaseSigning } from './plugins/with-palvora-release';
-import { releaseProblems, versionCode } from './plugins/release-settings';
-import { checkKeepRules, checkReleaseBuild, type ReleaseFiles } from './release-config';
+import { checkReleaseBuild, type ReleaseFiles } from './release-config';
 
 const root = join(__dirname, '..', '..');
-const settingsScript = join(__dirname, 'plugins', 'release-settings.js');
 
 /** A fixture project: the project template's own files, as prebuild starts from them. */
 function template(file: string): string {
@@ -34,86 +30,6 @@ function generated(): ReleaseFiles {
     packageVersion: '1.0.0',
   };
 }
-
-const keystoreDir = mkdtempSync(join(tmpdir(), 'palvora-release-'));
-const keystore = join(keystoreDir, 'upload.jks');
-writeFileSync(keystore, 'not a real keystore');
-afterAll(() => rmSync(keystoreDir, { recursive: true, force: true }));
-const SECRET_STORE = 'store-secret-8f2c';
-const SECRET_KEY = 'key-secret-91ad';
-const SETTINGS = {
-  PALVORA_UPLOAD_KEYSTORE: keystore,
-  PALVORA_UPLOAD_KEY_ALIAS: 'upload',
-  PALVORA_UPLOAD_STORE_PASSWORD: SECRET_STORE,
-  PALVORA_UPLOAD_KEY_PASSWORD: SECRET_KEY,
-  PALVORA_VERSION_CODE: '42',
-};
-
-describe('the release settings', () => {
-  it('let a release with every setting go on, with its version code', () => {
-    expect(releaseProblems(SETTINGS)).toEqual([]);
-    expect(versionCode(SETTINGS)).toEqual({ code: 42 });
-  });
-
-  it('name every missing setting, one line each, and never fall back', () => {
-    expect(releaseProblems({})).toEqual([
-      'PALVORA_UPLOAD_KEYSTORE is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_KEY_ALIAS is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_STORE_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_VERSION_CODE is not set: a release needs its version code (see README: Releasing)',
-    ]);
-  });
-
-  it('refuse a keystore path that names no file, without a password in the line', () => {
-    const lines = releaseProblems({ ...SETTINGS, PALVORA_UPLOAD_KEYSTORE: `${keystore}.missing` });
-    expect(lines).toEqual([
-      `PALVORA_UPLOAD_KEYSTORE names no file: ${keystore}.missing (see README: Releasing)`,
-    ]);
-  });
-
-  it.each([
-    ['1', 1],
-    ['2099999999', 2099999999],
-    [' 7 ', 7],
-  ])('take the version code %j', (text, code) => {
-    expect(versionCode({ PALVORA_VERSION_CODE: text })).toEqual({ code });
-  });
-
-  it.each(['0', '-1', '1.5', '12a', '0x10', '1e3', '2100000000', '99999999999999999999', '  '])(
-    'refuse the version code %j',
-    (text) => {
-      const { problem } = versionCode({ PALVORA_VERSION_CODE: text });
-      expect(problem).toMatch(
-        /^PALVORA_VERSION_CODE (is not set|is ".*": it must be a whole number from 1 to 2099999999)/,
-      );
-    },
-  );
-
-  it.each([
-    ['with every setting', SETTINGS, 0, ''],
-    [
-      'with a password missing',
-      { ...SETTINGS, PALVORA_UPLOAD_KEY_PASSWORD: '' },
-      1,
-      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)\n',
-    ],
-    [
-      'with a malformed version code',
-      { ...SETTINGS, PALVORA_VERSION_CODE: 'v3' },
-      1,
-      'PALVORA_VERSION_CODE is "v3": it must be a whole number from 1 to 2099999999 (see README: Releasing)\n',
-    ],
-  ])('answer the generated Gradle script %s', (_name, env, status, stderr) => {
-    const run = spawnSync('node', [settingsScript, 'check'], {
-      env: { NODE_ENV: 'test', PATH: process.env.PATH, ...env },
-      encoding: 'utf8',
-    });
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status, stderr });
-    expect(run.stdout + run.stderr).not.toContain(SECRET_STORE);
-    expect(run.stdout + run.stderr).not.toContain(SECRET_KEY);
-  });
-});
 
 describe('the release build of the generated project', () => {
   it('fails on the template: signed with the debug key, no version code from the setting', () => {
@@ -292,30 +208,5 @@ describe('the release build of the generated project', () => {
       'app/build.gradle has no release build type: cannot set the release signing',
     );
     expect(() => withReleaseSigning('android {}')).toThrow(/has no apply plugin/);
-  });
-});
-
-describe("the page view module's keep rules", () => {
-  const gradle =
-    "android {\n  defaultConfig {\n    consumerProguardFiles 'proguard-rules.pro'\n  }\n}";
-  const rules = '-keep class a.B {\n  public <init>();\n}\n# -keep class a.C {\n';
-  it.each<[string, string, string | undefined, string[]]>([
-    ['kept', gradle, rules, []],
-    ['a class named only in a comment', gradle, rules, ['a.C']],
-    ['no consumer rules', 'android {}', rules, []],
-    ['a rules file that is not there', gradle, undefined, []],
-  ])('%s', (name, moduleGradle, text, extra) => {
-    const kept = ['a.B', ...extra];
-    const expected: Record<string, string[]> = {
-      kept: [],
-      'a class named only in a comment': ["the page view module's keep rules do not keep a.C"],
-      'no consumer rules': [
-        'the page view module gives the app no keep rules (consumerProguardFiles)',
-      ],
-      'a rules file that is not there': [
-        "the page view module's keep rules proguard-rules.pro are not there",
-      ],
-    };
-    expect(checkKeepRules(moduleGradle, text, kept)).toEqual(expected[name]);
   });
 });

@@ -10,6 +10,7 @@ import {
   STORE_PASSWORD,
   VERSION_CODE,
 } from './plugins/release-settings';
+import { groovyTrue, readGradleProperties } from './gradle-properties';
 
 export interface ReleaseFiles {
   /** android/app/build.gradle */
@@ -40,15 +41,6 @@ export function gradleBlock(text: string, name: string, from = 0): string | unde
     else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
   }
   return undefined;
-}
-
-function properties(text: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const line of text.split('\n')) {
-    const m = /^\s*([^#!\s][^=:\s]*)\s*[=:]\s*(.*?)\s*$/.exec(line);
-    if (m) out.set(m[1], m[2]);
-  }
-  return out;
 }
 
 const getenv = (name: string) => `System.getenv("${name}")`;
@@ -82,7 +74,7 @@ export function checkReleaseBuild(files: ReleaseFiles): string[] {
       if (!new RegExp(`\\b${property}\\b`).test(release)) {
         problems.push(`the release build does not set ${property}`);
       }
-      if (properties(files.gradleProperties).get(setting) !== 'true') {
+      if (!groovyTrue(readGradleProperties(files.gradleProperties).get(setting))) {
         problems.push(`gradle.properties does not set ${setting}=true`);
       }
     }

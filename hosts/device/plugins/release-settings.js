@@ -23,14 +23,19 @@ const RELEASE_SETTINGS = [KEYSTORE, KEY_ALIAS, STORE_PASSWORD, KEY_PASSWORD, VER
 
 const WHERE = 'see README: Releasing';
 
+/** A setting as the generated Gradle script takes it: System.getenv's text, untrimmed (a path,
+ * alias or password with a space around it is used with that space), and unset when empty, as
+ * Groovy's `if (keystore)` and the signing config take an empty text. */
 function setting(env, name) {
   const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** The version code a release carries, or a problem naming the setting. */
 function versionCode(env) {
-  const text = setting(env, VERSION_CODE);
+  // Only this file reads the version code, for the check and for Gradle alike, so spaces
+  // around the number are dropped in both.
+  const text = setting(env, VERSION_CODE)?.trim() || undefined;
   if (text === undefined) {
     return { problem: `${VERSION_CODE} is not set: a release needs its version code (${WHERE})` };
   }
