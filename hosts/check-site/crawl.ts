@@ -7,8 +7,10 @@
 import { routeNavigation } from '../../src/screen/navigation';
 import { within } from './limits';
 import type { Found } from './page-rows';
-import type { LinkFact, Visit, Watch } from './visit';
-import { pathOf, visit } from './visit';
+import type { LinkFact } from './facts';
+import type { Visit, Watch } from './visit';
+import { pathOf } from './chain';
+import { visit } from './visit';
 
 const FILE_PATH = /\.(pdf|zip|apk|png|jpe?g|gif|webp|svg|ico|mp3|mp4|webm|csv|xlsx?|docx?)$/i;
 const SIGN_OUT_PATH = /(log|sign)[-_]?out/i;

@@ -9,7 +9,8 @@ import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
 import type { Visit } from './visit';
-import { loadedWell, pageOf } from './visit';
+import { pageOf } from './chain';
+import { loadedWell } from './visit';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

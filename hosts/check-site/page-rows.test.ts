@@ -12,8 +12,10 @@ import {
   refusal,
   wwwRow,
 } from './page-rows';
-import type { Hop, Outcome, Visit } from './visit';
-import { chainOf, chainText, loadedWell } from './visit';
+import type { Hop } from './chain';
+import { chainOf, chainText } from './chain';
+import type { Outcome, Visit } from './visit';
+import { loadedWell } from './visit';
 
 const request = (url: string, status?: number, from?: NetRequest): NetRequest => ({
   requestId: '1',

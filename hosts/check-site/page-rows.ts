@@ -8,7 +8,8 @@ import { failure, ok, warning } from './rows';
 import type { NetRequest } from './network';
 import { chainTo } from './network';
 import type { Visit } from './visit';
-import { chainText, finalHop, loadedWell, pageOf, pathOf } from './visit';
+import { chainText, pageOf, pathOf } from './chain';
+import { finalHop, loadedWell } from './visit';
 
 /** A few of the items, then how many more. */
 export function listed(items: readonly string[], max = 3): string {

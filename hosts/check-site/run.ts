@@ -17,7 +17,9 @@ import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
 import type { CheckRequest } from './args';
 import { StopError } from './args';
 import { crawl, sitemapPages } from './crawl';
-import { exchangeRow, forgedCsrfRow, payloadRow, signInRow } from './endpoints';
+import { exchangeRow, forgedCsrfRow } from './endpoints';
+import { payloadRow } from './payload-row';
+import { signInRow } from './sign-in-row';
 import type { Limits } from './limits';
 import {
   beforeDeadline,
@@ -36,7 +38,8 @@ import { CHECKS } from './rows';
 import { appEndpoint, bridgeRow, requestsRow } from './traffic-rows';
 import type { PageCall } from './traffic-rows';
 import type { Visit, Watch } from './visit';
-import { loadedWell, ViewOrder, visit, watchLoad } from './visit';
+import { loadedWell, visit, watchLoad } from './visit';
+import { ViewOrder } from './view-order';
 
 /** The phone's screen the pages must fit. */
 export const SCREEN = { width: 400, height: 860 };

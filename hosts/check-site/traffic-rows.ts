@@ -9,7 +9,7 @@ import { firstHop } from './network';
 import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok } from './rows';
-import { pathOf } from './visit';
+import { pathOf } from './chain';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
