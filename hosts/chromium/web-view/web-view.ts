@@ -3,34 +3,35 @@
  * protocol, and the page events fed to the core's `WebViewEvents`. Each part of Android's web
  * view is carried over in its own module: navigation interception (`navigation.ts`), load events
  * (`page-events.ts`), the bridge and the page side's other messages (`host-messages.ts`), and
- * permission requests (`permissions.ts`); its page's session and settings in `page-session.ts`.
+ * permission requests (`permissions.ts`); its page's session and settings in `page-session.ts`,
+ * the app's scripts in `view-scripts.ts`, and how the parts are put together in `view-parts.ts`.
  */
 import { EventEmitter } from 'node:events';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { BridgeHandler, PageController } from '../../../src/platform/web-view';
-import { asyncScriptExpression } from '../page-scripts';
 import { Activity } from './activity';
-import { ViewBackground } from './background';
+import type { ViewBackground } from './background';
+import { closePage } from './close-page';
 import type { ChromiumWebViewOptions } from './context';
 import { newWebViewContext } from './context';
 import { currentEntry, previousEntry, readHistory } from './history';
-import { HostMessages } from './host-messages';
-import { NavigationInterceptor } from './navigation';
-import { PageEvents } from './page-events';
-import { closePage } from './close-page';
-import { PageKeeper } from './page-keeper';
-import { PermissionGrants } from './permissions';
+import type { HostMessages } from './host-messages';
+import type { NavigationInterceptor } from './navigation';
+import type { PageEvents } from './page-events';
+import type { PageKeeper } from './page-keeper';
+import type { PermissionGrants } from './permissions';
 import type {
   BridgeCallRecord,
   ChromiumViewDescription,
   LoadRecord,
   NavigationRecord,
   PermissionRecord,
-  ViewLink,
 } from './types';
-import { keepNewest, parse } from './types';
+import { parse } from './types';
+import { makeViewParts } from './view-parts';
+import { ViewScripts } from './view-scripts';
 
 export class ChromiumWebView implements PageController {
   /** 'navigation', 'load', 'permission', 'bridge' (each with its record), 'bridgeAnswer' (the
@@ -41,13 +42,13 @@ export class ChromiumWebView implements PageController {
 
   private readonly activity = new Activity();
   private closed = false;
-  private readonly link: ViewLink;
   private readonly navigation: NavigationInterceptor;
   private readonly pageEvents: PageEvents;
   private readonly grants: PermissionGrants;
   private readonly messages: HostMessages;
   private readonly keeper: PageKeeper;
   private readonly background: ViewBackground;
+  private readonly scripts: ViewScripts;
 
   private constructor(
     readonly browser: Browser,
@@ -59,50 +60,31 @@ export class ChromiumWebView implements PageController {
     preparePage: ChromiumWebViewOptions['preparePage'],
     keptRecords = Infinity,
   ) {
-    this.link = {
-      browser,
-      controller: this,
-      events: description.events,
-      changes: this.changes,
-      cdp: () => this.cdp,
-      session: () => this.keeper.session,
-      page: () => this.keeper.page,
-      mainFrameId: () => this.keeper.mainFrameId,
-      browserContextId: () => this.keeper.browserContextId,
-      isClosed: () => this.closed,
-      emit: (kind, record) => this.emit(kind, record),
-      track: (work) => this.activity.track(work),
-      generation: () => this.keeper.generation,
-      keep: (records, record) => keepNewest(records, record, keptRecords),
-    };
-    this.navigation = new NavigationInterceptor(this.link, (url) => this.pageEvents.aborted(url));
-    this.grants = new PermissionGrants(this.link);
-    this.messages = new HostMessages(this.link, this.navigation, this.grants);
-    this.pageEvents = new PageEvents(
-      this.link,
-      () => {
-        this.navigation.mainFrameCommitted();
-        this.grants.releaseAllGrants();
-      },
-      (loading) => this.activity.setMainLoading(loading),
-    );
-    this.background = new ViewBackground(description.settings);
-    this.keeper = new PageKeeper({
-      background: this.background,
+    const parts = makeViewParts({
       browser,
       context,
-      settings: description.settings,
+      description,
       ownContext,
-      messages: this.messages,
-      navigation: this.navigation,
-      pageEvents: this.pageEvents,
-      grants: this.grants,
       dialogs,
       preparePage,
-      activity: this.activity,
+      keptRecords,
+      controller: this,
       changes: this.changes,
+      activity: this.activity,
       isClosed: () => this.closed,
       markClosed: () => this.markClosed(),
+      emit: (kind, record) => this.emit(kind, record),
+    });
+    this.navigation = parts.navigation;
+    this.pageEvents = parts.pageEvents;
+    this.grants = parts.grants;
+    this.messages = parts.messages;
+    this.background = parts.background;
+    this.keeper = parts.keeper;
+    this.scripts = new ViewScripts({
+      activity: this.activity,
+      cdp: () => this.cdp,
+      pageWentAway: (session) => this.pageWentAway(session),
     });
   }
 
@@ -215,46 +197,12 @@ export class ChromiumWebView implements PageController {
     await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
-  async evaluate(script: string): Promise<void> {
-    // A script that throws has still run; only a view that cannot run it rejects.
-    const session = this.cdp;
-    try {
-      await this.activity.counted(
-        session.send('Runtime.evaluate', { expression: script, returnByValue: false }),
-      );
-    } catch (error) {
-      // One in flight when its page went away (its renderer ended, or the view was closed)
-      // settles with no result, as Android's view settles it: the app's work waits on it.
-      if (this.pageWentAway(session)) return;
-      throw error;
-    }
-  }
-
-  /** True when `session`'s page is no longer the view's: replaced after its renderer went away,
-   * or closed with the view. */
-  private pageWentAway(session: CDPSession): boolean {
-    return this.closed || this.keeper.replacing !== undefined || this.keeper.session !== session;
+  evaluate(script: string): Promise<void> {
+    return this.scripts.evaluate(script);
   }
 
   callAsyncScript(body: string): Promise<unknown> {
-    return this.activity.counted(this.runAsyncScript(body));
-  }
-
-  private async runAsyncScript(body: string): Promise<unknown> {
-    const session = this.cdp;
-    try {
-      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-        expression: asyncScriptExpression(body),
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (exceptionDetails !== undefined) return null;
-      return result.value ?? null;
-    } catch {
-      // The page went away while the script ran (its renderer ended, it navigated, or the view
-      // was closed): no value. Only a view closed before the call rejects (`cdp` above).
-      return null;
-    }
+    return this.scripts.callAsyncScript(body);
   }
 
   addHandler(name: string, handler: BridgeHandler): void {
@@ -305,6 +253,12 @@ export class ChromiumWebView implements PageController {
   }
 
   // ---- internals ----
+
+  /** True when `session`'s page is no longer the view's: replaced after its renderer went away,
+   * or closed with the view. */
+  private pageWentAway(session: CDPSession): boolean {
+    return this.closed || this.keeper.replacing !== undefined || this.keeper.session !== session;
+  }
 
   private markClosed(): void {
     if (this.closed) return;
