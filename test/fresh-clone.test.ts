@@ -1,7 +1,7 @@
 /**
  * `npm test` and `npm start` on a fresh clone: the packages are installed first, once, instead of
  * the command stopping at "jest: not found". The checkout here is a copy of package.json, its lock
- * file and the set-up script in a temporary folder, with a stand-in `npm` on PATH for the install
+ * file and the set-up scripts in a temporary folder, with a stand-in `npm` on PATH for the install
  * itself (the real npm runs the script): it writes what `npm ci` would and records how it was run.
  * Stand-ins for `apt-get` and `sudo` record that they were asked and fail, so that nothing is
  * installed on this machine; Chromium is a stand-in named by the setting.
@@ -12,6 +12,7 @@ import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -58,7 +59,9 @@ beforeEach(() => {
   mkdirSync(join(dir, 'scripts'));
   copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
   copyFileSync(join(ROOT, 'package-lock.json'), join(dir, 'package-lock.json'));
-  copyFileSync(join(ROOT, 'scripts/setup.js'), join(dir, 'scripts/setup.js'));
+  for (const name of readdirSync(join(ROOT, 'scripts')).filter((file) => file.endsWith('.js'))) {
+    copyFileSync(join(ROOT, 'scripts', name), join(dir, 'scripts', name));
+  }
   standInNpm();
 });
 
