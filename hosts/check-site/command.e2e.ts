@@ -5,6 +5,9 @@
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,17 +62,22 @@ function oneClearLine(run: Run): string {
 let shop: ShopServer;
 let site: Site;
 let dir: string;
+/** A server that speaks plain http, where the command is told to find https. */
+let plain: Server;
 
 beforeAll(async () => {
   shop = await startShopServer('shop.test');
   site = await startSite();
   dir = await mkdtemp(join(tmpdir(), 'check-site-'));
+  plain = createHttpServer((_req, res) => res.end('hello'));
+  await new Promise<void>((listening) => plain.listen(0, '127.0.0.1', listening));
 });
 afterEach(() => site.reset());
 afterAll(async () => {
   await shop?.close();
   await site?.close();
   await rm(dir, { recursive: true, force: true });
+  await new Promise((closed) => plain?.close(closed));
 });
 
 describe('a dev server with its own certificate', () => {
@@ -166,6 +174,12 @@ describe('what ends the command with one line and exit code 2', () => {
       async () => [`https://127.0.0.1:${await closedPort()}`, '--site-host', 'palvora.test'],
       {},
       /^Cannot reach https:\/\/127\.0\.0\.1:\d+: connect ECONNREFUSED/,
+    ],
+    [
+      'plain http on the port given for https',
+      async () => [`https://127.0.0.1:${(plain.address() as AddressInfo).port}`],
+      {},
+      /^Cannot reach https:\/\/127\.0\.0\.1:\d+: port \d+ answers plain http, not https$/,
     ],
     [
       'a name that does not resolve',

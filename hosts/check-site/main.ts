@@ -18,14 +18,18 @@ import { writeFileSync } from 'node:fs';
 import { findChromium } from '../chromium';
 import type { CheckRequest } from './args';
 import { parseCommandLine, StopError, USAGE } from './args';
-import { exitCode, report, summaryLine, table } from './rows';
+import { exitCode, oneLine, report, summaryLine, table } from './rows';
 import { checkSite } from './run';
+
+/** A line of the command's own that may hold a site's text (an address, an error it caused). */
+const safe = (text: string) => oneLine(text, 1000);
 
 function progressLine(): { say: (line: string) => void; done: () => void } {
   const tty = process.stderr.isTTY === true;
   let shown = false;
   return {
-    say: (line) => {
+    say: (text) => {
+      const line = safe(text);
       if (tty) {
         process.stderr.write(`\r\x1b[K${line}`);
         shown = true;
@@ -39,7 +43,8 @@ function progressLine(): { say: (line: string) => void; done: () => void } {
   };
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) =>
+  safe((error instanceof Error ? error.message : String(error)).split('\n')[0]);
 
 async function main(argv: readonly string[]): Promise<number> {
   let request: CheckRequest | 'help';
@@ -55,7 +60,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   const { origin, siteHost } = request;
-  console.log(`Checking ${origin.origin} as the app's site https://${siteHost}/\n`);
+  console.log(safe(`Checking ${origin.origin} as the app's site https://${siteHost}/`) + '\n');
   const progress = progressLine();
   try {
     const rows = await checkSite({ ...request, progress: progress.say });
@@ -72,9 +77,7 @@ async function main(argv: readonly string[]): Promise<number> {
   } catch (error) {
     progress.done();
     console.error(
-      error instanceof StopError
-        ? error.message
-        : `The check stopped: ${messageOf(error).split('\n')[0]}`,
+      error instanceof StopError ? messageOf(error) : `The check stopped: ${messageOf(error)}`,
     );
     return 2;
   }
@@ -82,13 +85,13 @@ async function main(argv: readonly string[]): Promise<number> {
 
 // Whatever a closing browser leaves behind is said in one line, never as a stack trace.
 process.on('unhandledRejection', (reason) => {
-  console.error(`check-site: ${messageOf(reason).split('\n')[0]}`);
+  console.error(`check-site: ${messageOf(reason)}`);
 });
 
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(`The check stopped: ${messageOf(error).split('\n')[0]}`);
+    console.error(`The check stopped: ${messageOf(error)}`);
     process.exit(2);
   },
 );

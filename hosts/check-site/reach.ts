@@ -5,7 +5,7 @@
  * host (and www) reached at the origin's address, and trusted as checked here.
  */
 import { lookup } from 'node:dns/promises';
-import { isIP } from 'node:net';
+import { connect as connectTcp, isIP } from 'node:net';
 import { connect } from 'node:tls';
 
 import type { SiteDescription } from '../chromium';
@@ -67,6 +67,36 @@ function present(
   });
 }
 
+/** Whether the server at the port answers a plain http request with an http answer: a port that
+ * speaks http where https was given fails the TLS handshake with a record OpenSSL cannot read. */
+function speaksHttp(address: string, port: number, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connectTcp({ host: address, port });
+    let seen = '';
+    const done = (answer: boolean) => {
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.setTimeout(timeoutMs, () => done(false));
+    socket.once('error', () => done(false));
+    socket.once('connect', () => socket.write('HEAD / HTTP/1.0\r\n\r\n'));
+    socket.on('data', (data: Buffer) => {
+      seen += data.toString('latin1');
+      if (seen.length >= 5) done(seen.startsWith('HTTP/'));
+    });
+    socket.once('end', () => done(seen.startsWith('HTTP/')));
+  });
+}
+
+/** What went wrong in a TLS connection, in one line: OpenSSL's errors carry the reason alone
+ * beside a message of its internals. */
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const reason = (error as Error & { reason?: unknown }).reason;
+  if (typeof reason === 'string' && reason !== '') return `the TLS handshake failed (${reason})`;
+  return error.message.split('\n')[0];
+}
+
 const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
 
 export async function reachSite(
@@ -87,8 +117,15 @@ export async function reachSite(
   try {
     presented = await present(address, port, siteHost, timeoutMs);
   } catch (error) {
+    // A handshake that failed on what came back (not a connection that failed).
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    const http = code === 'EPROTO' || code.startsWith('ERR_SSL');
     throw new StopError(
-      `Cannot reach ${origin.origin}: ${error instanceof Error ? error.message : error}`,
+      `Cannot reach ${origin.origin}: ${
+        http && (await speaksHttp(address, port, timeoutMs))
+          ? `port ${port} answers plain http, not https`
+          : failureText(error)
+      }`,
     );
   }
   if (presented.distrust !== undefined && !trustKey) {

@@ -38,6 +38,16 @@ describe('the table', () => {
     expect(oneLine(sent)).toBe('answered /a [2Jok       Home page x');
     expect(oneLine('x'.repeat(500))).toHaveLength(160);
   });
+
+  it.each([
+    ['a right-to-left override', 'see /help\u202Eexe.txt', 'see /helpexe.txt'],
+    ['isolates and marks', '\u2066a\u2069\u200Fb\u200E\u061Cc', 'abc'],
+    ['zero-width characters', 'sign\u200Bin\u200C\u200D\uFEFF', 'signin'],
+    ['a soft hyphen and a tag character', 'pay\u00ADment\u{E0041}', 'payment'],
+  ])('strips %s, which would reorder or hide what the terminal shows', (_what, sent, shown) => {
+    expect(oneLine(sent)).toBe(shown);
+    expect(table([failure('links', sent, sent)])).not.toMatch(/\p{Cf}/u);
+  });
 });
 
 describe('the result', () => {

@@ -64,10 +64,14 @@ export function summaryLine(rows: readonly Row[]): string {
   return `${plural(rows.length, 'check')}: ${good} ok, ${plural(warned, 'warning')}, ${plural(failed, 'failure')}`;
 }
 
-/** Texts from a site go into one line each: no line breaks or control characters of its own. */
+/** Texts from a site go into one line each: no line breaks or control characters of its own
+ * (each run a space), and no format characters (taken out), which would reorder what follows them
+ * (U+202E and the other bidirectional controls) or hide text (zero-width characters). */
 export function oneLine(text: string, max = 160): string {
-  // eslint-disable-next-line no-control-regex
-  const flat = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  const flat = text
+    .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+    .replace(/\p{Cf}/gu, '')
+    .trim();
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
 }
 
