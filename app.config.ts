@@ -63,7 +63,7 @@ export const BLOCKED_PERMISSIONS = [
 function required(name: string): string {
   const value = process.env[name];
   if (value === undefined || value === '') {
-    throw new Error(`Set ${name} for the phone build (see README: building for a phone)`);
+    throw new Error(`Set ${name} for the phone build (see docs/phone-build.md)`);
   }
   return value;
 }
@@ -111,7 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      // The release is signed with the upload key from the settings (README: Releasing).
+      // The release is signed with the upload key from the settings (docs/releasing.md).
       './hosts/device/plugins/with-palvora-release.js',
       [
         './hosts/device/plugins/with-palvora-android.js',

@@ -28,18 +28,18 @@ describe('the release settings', () => {
 
   it('name every missing setting, one line each, and never fall back', () => {
     expect(releaseProblems({})).toEqual([
-      'PALVORA_UPLOAD_KEYSTORE is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_KEY_ALIAS is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_STORE_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)',
-      'PALVORA_VERSION_CODE is not set: a release needs its version code (see README: Releasing)',
+      'PALVORA_UPLOAD_KEYSTORE is not set: a release is signed with the upload key only (see docs/releasing.md)',
+      'PALVORA_UPLOAD_KEY_ALIAS is not set: a release is signed with the upload key only (see docs/releasing.md)',
+      'PALVORA_UPLOAD_STORE_PASSWORD is not set: a release is signed with the upload key only (see docs/releasing.md)',
+      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see docs/releasing.md)',
+      'PALVORA_VERSION_CODE is not set: a release needs its version code (see docs/releasing.md)',
     ]);
   });
 
   it('refuse a keystore path that names no file, without a password in the line', () => {
     const lines = releaseProblems({ ...SETTINGS, PALVORA_UPLOAD_KEYSTORE: `${keystore}.missing` });
     expect(lines).toEqual([
-      `PALVORA_UPLOAD_KEYSTORE names no file: ${keystore}.missing (see README: Releasing)`,
+      `PALVORA_UPLOAD_KEYSTORE names no file: ${keystore}.missing (see docs/releasing.md)`,
     ]);
   });
 
@@ -50,7 +50,7 @@ describe('the release settings', () => {
     ['a space before the path', ` ${keystore}`],
   ])('refuse a keystore path with %s, which names no file for Gradle either', (_name, path) => {
     expect(releaseProblems({ ...SETTINGS, PALVORA_UPLOAD_KEYSTORE: path })).toEqual([
-      `PALVORA_UPLOAD_KEYSTORE names no file: ${path} (see README: Releasing)`,
+      `PALVORA_UPLOAD_KEYSTORE names no file: ${path} (see docs/releasing.md)`,
     ]);
   });
 
@@ -62,7 +62,7 @@ describe('the release settings', () => {
     };
     expect(releaseProblems(spaced)).toEqual([]);
     expect(releaseProblems({ ...SETTINGS, PALVORA_UPLOAD_KEY_ALIAS: '' })).toEqual([
-      'PALVORA_UPLOAD_KEY_ALIAS is not set: a release is signed with the upload key only (see README: Releasing)',
+      'PALVORA_UPLOAD_KEY_ALIAS is not set: a release is signed with the upload key only (see docs/releasing.md)',
     ]);
   });
 
@@ -90,13 +90,13 @@ describe('the release settings', () => {
       'with a password missing',
       { ...SETTINGS, PALVORA_UPLOAD_KEY_PASSWORD: '' },
       1,
-      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see README: Releasing)\n',
+      'PALVORA_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key only (see docs/releasing.md)\n',
     ],
     [
       'with a malformed version code',
       { ...SETTINGS, PALVORA_VERSION_CODE: 'v3' },
       1,
-      'PALVORA_VERSION_CODE is "v3": it must be a whole number from 1 to 2099999999 (see README: Releasing)\n',
+      'PALVORA_VERSION_CODE is "v3": it must be a whole number from 1 to 2099999999 (see docs/releasing.md)\n',
     ],
   ])('answer the generated Gradle script %s', (_name, env, status, stderr) => {
     const run = spawnSync('node', [settingsScript, 'check'], {

@@ -21,7 +21,7 @@ const DEBUG_VERSION_CODE = 1;
 
 const RELEASE_SETTINGS = [KEYSTORE, KEY_ALIAS, STORE_PASSWORD, KEY_PASSWORD, VERSION_CODE];
 
-const WHERE = 'see README: Releasing';
+const WHERE = 'see docs/releasing.md';
 
 /** A setting as the generated Gradle script takes it: System.getenv's text, untrimmed (a path,
  * alias or password with a space around it is used with that space), and unset when empty, as
