@@ -15,6 +15,7 @@ import { matches, SiteControl } from './control';
 import type { BrokenPromise, SiteBehaviour } from './broken';
 import { HttpError, headerText, redirect, send, sendHtml, sendLargeBody } from './http';
 import * as pages from './pages';
+import { keepPayload } from './payloads';
 import { foreignRoutes, page, siteRoutes, type RouteContext } from './routes';
 import { Sessions } from './sessions';
 import { SignInStandIn } from './sign-in';
@@ -31,6 +32,7 @@ export type {
   Received,
   RequestRecord,
 } from './control';
+export { MAX_PAYLOAD_LENGTH, MAX_PAYLOADS } from './payloads';
 export { SESSION_COOKIE } from './sessions';
 
 export interface SiteOptions {
@@ -55,6 +57,9 @@ export interface Site {
   hostResolverRules: string;
   /** Closes the server and every open socket; pending delays are cut short. */
   close(): Promise<void>;
+  /** What the payload endpoint answers for the notification `id`. The site keeps the newest
+   * `MAX_PAYLOADS` (an older id answers 404 again) and throws a RangeError for one over
+   * `MAX_PAYLOAD_LENGTH` (see `payloads.ts`). */
   setPayload(id: string, answer: PayloadAnswer): void;
   /**
    * Injects (or with undefined removes) a fault for requests whose path, without the query,
@@ -239,7 +244,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       return closing;
     },
     setPayload(id, answer) {
-      control.payloads.set(id, answer);
+      keepPayload(control.payloads, id, answer);
     },
     fault(path, fault) {
       control.setFault(path, fault);
