@@ -13,6 +13,13 @@ import type { PermissionGrants } from './permissions';
 import type { BridgeCallRecord, ViewLink } from './types';
 import { frameOrigin } from './types';
 
+/** The most bridge handlers one view holds: the app has a handful, each registered once on a new
+ * view. Whoever registers more (the preview's key holder, say) is refused past it, as a view
+ * that refuses a handler: the app's own registration goes on without it. */
+export const MAX_BRIDGE_HANDLERS = 64;
+/** The longest handler name, in characters: the page calls handlers by short names. */
+export const MAX_HANDLER_NAME_LENGTH = 256;
+
 export class HostMessages {
   readonly bridgeCalls: BridgeCallRecord[] = [];
   private readonly handlers = new Map<string, BridgeHandler>();
@@ -23,7 +30,20 @@ export class HostMessages {
     private readonly permissions: PermissionGrants,
   ) {}
 
+  /** Adds the handler, or replaces the one of the same name. Throws, keeping nothing, for a name
+   * that is no text or too long, or a new name once the view holds `MAX_BRIDGE_HANDLERS`. */
   addHandler(name: string, handler: BridgeHandler): void {
+    if (typeof name !== 'string' || name.length > MAX_HANDLER_NAME_LENGTH) {
+      throw new RangeError(
+        `A bridge handler's name is a text of at most ${MAX_HANDLER_NAME_LENGTH} characters; ` +
+          'this handler is not added',
+      );
+    }
+    if (!this.handlers.has(name) && this.handlers.size >= MAX_BRIDGE_HANDLERS) {
+      throw new RangeError(
+        `The web view holds ${MAX_BRIDGE_HANDLERS} bridge handlers already; this one is not added`,
+      );
+    }
     this.handlers.set(name, handler);
   }
 
