@@ -104,8 +104,16 @@ export interface WebViewEvents {
   loadStarted(controller: PageController, url: string | undefined): Promise<void>;
   /** Also reported, as Android's web view does, for a main-frame navigation that the view aborts
    * (a refused form post's empty answer, a stopped load, a cancelled navigation): with the
-   * aborted target's URL and no start of its own. The core runs nothing for such a stop. */
-  loadStopped(controller: PageController, url: string | undefined): Promise<void>;
+   * aborted target's URL and no start of its own. The core runs nothing for such a stop.
+   * `stop.inPage` true: the stop of a move within the shown document to an address that differs
+   * from its own only in the fragment (a link to an anchor, a new `location.hash`, a history
+   * entry of the same page), which Android's web view reports finished with no start, also
+   * while the document itself still loads. */
+  loadStopped(
+    controller: PageController,
+    url: string | undefined,
+    stop?: { inPage?: boolean },
+  ): Promise<void>;
   loadFailed(
     controller: PageController,
     request: LoadErrorRequest,

@@ -74,6 +74,21 @@ describe('the load stop of an aborted navigation', () => {
     nothingRan(f);
   });
 
+  it("an in-page move's stop while the page still loads leaves that page's own stop to run", async () => {
+    // A page's script sets location.hash before its load ends: the web view reports the move
+    // finished with the fragment's URL, no start, and then the page's own stop, whose URL is
+    // the document's address by then, fragment and all.
+    const f = makeScreen({ history: [CHAT] });
+    await start(f, CHAT);
+    f.platform.journal.clear();
+    await events(f).loadStopped(f.controller, `${CHAT}#latest`, { inPage: true });
+    expect(loadStopWork(f)).toEqual([]);
+    expect(flags(f).isLoading).toBe(true);
+    await stop(f, `${CHAT}#latest`);
+    expect(flags(f)).toEqual(IDLE);
+    expect(loadStopWork(f)).toEqual(LOAD_STOP_WORK);
+  });
+
   it("a refused navigation's stop while the page still loads leaves that page's own stop to run", async () => {
     const f = makeScreen({ history: [CHAT] });
     await start(f, CHAT);

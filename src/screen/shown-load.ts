@@ -26,9 +26,11 @@ export class ShownLoad {
     if (mainFrame !== false) this.refused.add(url ?? '');
   }
 
-  /** Whether this stop is the shown page's; the first such stop after a start is, once. */
-  stopped(url: string | undefined): boolean {
-    if (!this.open || this.refused.has(url ?? '')) return false;
+  /** Whether this stop is the shown page's; the first such stop after a start is, once. The
+   * stop of a move within the document (to a fragment) is never its page's, even while the
+   * page loads: the page's own stop is still to come. */
+  stopped(url: string | undefined, inPage = false): boolean {
+    if (inPage || !this.open || this.refused.has(url ?? '')) return false;
     this.open = false;
     return true;
   }

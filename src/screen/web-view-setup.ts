@@ -67,9 +67,10 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
       if (screen.isShown) screen.applyLoadStart();
     },
 
-    async loadStopped(controller, url) {
-      // An aborted navigation's stop is no page of its own: nothing of a load stop runs for it.
-      if (!shown.stopped(url)) return;
+    async loadStopped(controller, url, stop) {
+      // An aborted navigation's stop, or an in-page move's, is no page of its own: nothing of a
+      // load stop runs for it.
+      if (!shown.stopped(url, stop?.inPage === true)) return;
       if (url !== undefined && screen.trusted(url)) {
         try {
           await controller.evaluate(screen.operations.shareBridgeScript);

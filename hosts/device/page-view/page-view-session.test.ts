@@ -253,3 +253,30 @@ describe('held requests', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('load stops', () => {
+  it("carry the view's mark of an in-page move to the core, and nothing else as one", async () => {
+    const f = makeScreen({ created: false });
+    const description = describeWebView(f.screen);
+    const stops: unknown[][] = [];
+    const events = {
+      ...description.events,
+      loadStopped: async (...args: unknown[]) => {
+        stops.push(args.slice(1));
+      },
+    };
+    const session = new PageViewSession(
+      () => nativeView().view,
+      events,
+      description.navigationRule,
+    );
+    await session.loadStopped({ url: 'https://palvora.test/chats/1#m', inPage: true });
+    await session.loadStopped({ url: 'https://palvora.test/chats/1#m' });
+    await session.loadStopped({ url: 'https://palvora.test/chats/1', inPage: 'yes' as never });
+    expect(stops).toEqual([
+      ['https://palvora.test/chats/1#m', { inPage: true }],
+      ['https://palvora.test/chats/1#m'],
+      ['https://palvora.test/chats/1'],
+    ]);
+  });
+});

@@ -7,6 +7,8 @@ type Native<T> = { nativeEvent: T };
 
 export interface NativeLoadEvent {
   url?: string;
+  /** On a stop: true when it ends a move within the shown document (see InPageMoves.kt). */
+  inPage?: boolean;
 }
 export interface NativeLoadErrorEvent {
   url?: string;

@@ -147,8 +147,10 @@ export class PageViewSession {
     return this.events.loadStarted(this.controller, url);
   }
 
-  loadStopped({ url }: NativeLoadEvent): Promise<void> {
-    return this.events.loadStopped(this.controller, url);
+  loadStopped({ url, inPage }: NativeLoadEvent): Promise<void> {
+    return inPage === true
+      ? this.events.loadStopped(this.controller, url, { inPage: true })
+      : this.events.loadStopped(this.controller, url);
   }
 
   loadFailed(event: NativeLoadErrorEvent): Promise<void> {

@@ -21,6 +21,8 @@ public class WebViewClient {
 
   public void onPageFinished(WebView view, String url) {}
 
+  public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {}
+
   public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
 
   public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {

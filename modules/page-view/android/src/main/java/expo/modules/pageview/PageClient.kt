@@ -64,6 +64,7 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
     host.pageLeft()
     host.bridge.runFallbackScript(view, url)
     host.shownUrl = url
+    host.inPageMoves.started()
     host.touchAnswers.clear()
     host.onLoadStarted(urlEvent(url))
   }
@@ -91,7 +92,15 @@ internal class PageClient(private val host: PalvoraPageView) : WebViewClient() {
    */
   override fun onPageFinished(view: WebView, url: String?) {
     if (view !== host.webView) return
-    host.onLoadStopped(urlEvent(url))
+    val event = urlEvent(url)
+    host.onLoadStopped(if (host.inPageMoves.isMoveStop(url)) event + ("inPage" to true) else event)
+  }
+
+  /** Every committed main-frame navigation, in-page moves included: what tells a move's stop
+   * from its document's. */
+  override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) {
+    if (view !== host.webView) return
+    host.inPageMoves.committed(url, isReload)
   }
 
   override fun onReceivedError(

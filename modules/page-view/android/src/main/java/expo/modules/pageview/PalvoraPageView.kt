@@ -62,6 +62,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   @Volatile internal var interceptNavigations = true
   /** What the page said about each touch: the content under the finger is at its top. */
   internal val touchAnswers = TouchAnswers()
+  /** Tells the stops of moves within the shown document from the document's own. */
+  internal val inPageMoves = InPageMoves()
   /** The main frame's page, as last started: what a renderer that went away was showing. */
   internal var shownUrl: String? = null
   private var started = false
@@ -319,6 +321,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // must not run the page's timers and media in the background either.
     if (inBackground) pauseInBackground(fresh)
     shownUrl = null
+    inPageMoves.forget()
     bridge.forgetWebView()
     if (started) {
       WebViewSettingsApplier.apply(fresh, settings)
