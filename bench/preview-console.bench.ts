@@ -3,9 +3,9 @@
 // a burst of 3 KB lines. Printed: node's heap and resident size before, right after the burst,
 // once collected, and once the view is closed.
 
-import { collectGarbage } from '../hosts/preview/collect-heap';
+import { collectGarbage } from '../hosts/preview/e2e/collect-heap';
 import { startPreview } from '../hosts/preview/server/preview';
-import { CountingClient } from '../hosts/preview/test-client';
+import { CountingClient } from '../hosts/preview/e2e/test-client';
 
 const LINES = 100_000;
 const BATCH = 5_000;

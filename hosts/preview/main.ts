@@ -14,9 +14,9 @@
  */
 import { parseArgs } from 'node:util';
 
-import { desktopOpener } from './server/browser-hand-off';
+import { desktopOpener } from './server/launch/browser-hand-off';
 import { startPreview } from './server/preview';
-import { printableLines } from './server/terminal-text';
+import { printableLines } from './server/gate/terminal-text';
 
 export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
 const DEFAULT_PORT = 8080;

@@ -16,7 +16,7 @@ import type {
 } from '../../src/platform/web-view';
 import type { PageDialogRequest } from '../simulator/page-dialogs';
 
-import type { PhoneRecord } from './page/phone-record';
+import type { PhoneRecord } from './page/phone/phone-record';
 
 export const SOCKET_PATH = '/socket';
 /** The largest message the server takes; it closes a socket that sends a larger one. */

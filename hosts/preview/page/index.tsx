@@ -2,13 +2,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { CONFIG_ELEMENT_ID, type PreviewConfig, socketAddress } from '../protocol';
-import { AppProcess } from './app-process';
-import { bindBackKey, pressBack } from './back-handler';
+import { AppProcess } from './phone/app-process';
+import { bindBackKey, pressBack } from './phone/back-handler';
 import { Connection } from './connection';
-import { DevLog } from './dev-log';
-import { SystemUi } from './system-ui';
-import { ScreenControls } from './screen-controls';
-import { FRAME, fitScale, ScreenChoice } from './screens';
+import { DevLog } from './panels/developer/dev-log';
+import { SystemUi } from './system-ui/system-ui';
+import { ScreenControls } from './phone/screen-controls';
+import { FRAME, fitScale, ScreenChoice } from './phone/screens';
 import {
   CustomTabPanel,
   DeveloperPanel,
@@ -22,11 +22,11 @@ import {
   SitePanel,
   SystemKeys,
 } from './panels';
-import { PhoneApp } from './phone-app';
-import { InputModeChoice } from './input-mode';
-import { PopupStore } from './popups';
-import { PhoneSystem } from './phone';
-import { WebViewServicesContext } from './web-view-layer';
+import { PhoneApp } from './phone/phone-app';
+import { InputModeChoice } from './web-view/input-mode';
+import { PopupStore } from './system-ui/popups';
+import { PhoneSystem } from './phone/phone';
+import { WebViewServicesContext } from './web-view/web-view-layer';
 
 function readConfig(): PreviewConfig {
   const element = document.getElementById(CONFIG_ELEMENT_ID);

@@ -16,26 +16,26 @@ import {
   SOCKET_PATH,
   type Viewport,
 } from '../protocol';
-import { type BrowserOpener, writeHandOff } from './browser-hand-off';
-import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './bundle';
+import { type BrowserOpener, writeHandOff } from './launch/browser-hand-off';
+import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './gate/bundle';
 import { launchChromium } from '../../chromium/chromium';
 import { engineUserAgent, newWebViewContext } from '../../chromium/web-view';
 import type { WebViewSettings } from '../../../src/platform/web-view';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
-import { ensureChromium, ensureFonts } from './chromium';
-import { DevNotices } from './dev-notices';
-import { devSiteNetwork, devSiteOrigin } from './dev-site';
-import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate';
-import { indexHtml } from './index-html';
-import type { Conditions } from './network-conditions';
-import { listenFrom } from './loopback';
-import { launchWithDevtools } from './devtools-port';
-import { servePage } from './page-routes';
-import { printingSafely } from './terminal-text';
-import { watchCopies } from './page-watch';
-import { frontendOf } from './devtools-frontend';
-import { PhoneKeeper } from './phone-keeper';
-import { Session, type SessionHost } from './session';
+import { ensureChromium, ensureFonts } from './launch/chromium';
+import { DevNotices } from './dev-server/dev-notices';
+import { devSiteNetwork, devSiteOrigin } from './dev-server/dev-site';
+import { isOwnHost, isOwnOrigin, newKey, pageAddress, presentsKey } from './gate/gate';
+import { indexHtml } from './gate/index-html';
+import type { Conditions } from './site-view/network-conditions';
+import { listenFrom } from './gate/loopback';
+import { launchWithDevtools } from './launch/devtools-port';
+import { servePage } from './gate/page-routes';
+import { printingSafely } from './gate/terminal-text';
+import { watchCopies } from './developer/page-watch';
+import { frontendOf } from './developer/devtools-frontend';
+import { PhoneKeeper } from './phone/phone-keeper';
+import { Session, type SessionHost } from './phone/session';
 
 export interface PreviewOptions {
   /** Port on 127.0.0.1; 0 (the default) takes any free one. */

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import type { PhoneSystem, SystemState } from '../phone';
+import type { PhoneSystem, SystemState } from '../phone/phone';
 
 export function useSystem(system: PhoneSystem): SystemState {
   return useSyncExternalStore(system.subscribe, system.snapshot);

@@ -1,7 +1,7 @@
 /** The browser's custom tab, and app links typed in by hand. */
 import { useState } from 'react';
 
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Button, Panel, useSystem } from './common';
 
 export function CustomTabPanel({ system }: { system: PhoneSystem }) {

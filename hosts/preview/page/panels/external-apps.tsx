@@ -1,5 +1,5 @@
 /** Other apps asked to open links. */
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Panel, useSystem } from './common';
 
 export function ExternalAppsPanel({ system }: { system: PhoneSystem }) {

@@ -1,7 +1,7 @@
 /** The panels beside the phone, one per service. */
 export { CustomTabPanel } from './custom-tab';
-export { DeveloperPanel } from './developer';
-export { DevServerPanel } from './dev-server';
+export { DeveloperPanel } from './developer/developer';
+export { DevServerPanel } from './developer/dev-server';
 export { ExternalAppsPanel } from './external-apps';
 export { LogPanel } from './log';
 export { NotificationsPanel } from './notifications';

@@ -1,7 +1,7 @@
 /** The app's debug log, its newest line in view unless the reader has scrolled up. */
 import { useLayoutEffect, useRef } from 'react';
 
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Panel, useSystem } from './common';
 
 export function LogPanel({ system }: { system: PhoneSystem }) {

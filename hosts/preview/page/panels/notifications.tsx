@@ -2,7 +2,7 @@
 import { useState } from 'react';
 
 import type { PushMessage } from '../../../../src/platform/push-messaging';
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Button, Panel, useSystem } from './common';
 
 export function NotificationsPanel({

@@ -1,6 +1,6 @@
 /** The system's permission dialogs and what the phone holds. */
 import type { RuntimePermission } from '../../../../src/platform/runtime-permissions';
-import type { DialogPermission, PhoneSystem } from '../phone';
+import type { DialogPermission, PhoneSystem } from '../phone/phone';
 import { Button, Panel, useSystem } from './common';
 
 export const DIALOG_TEXT: Record<DialogPermission, string> = {

@@ -2,10 +2,10 @@
  * new phone; and whether a press on the page is a finger's or a mouse's. */
 import { useContext, useSyncExternalStore } from 'react';
 
-import { pressBack } from '../back-handler';
-import { InputModeChoice } from '../input-mode';
-import { WebViewServicesContext } from '../web-view-layer';
-import type { PhoneSystem } from '../phone';
+import { pressBack } from '../phone/back-handler';
+import { InputModeChoice } from '../web-view/input-mode';
+import { WebViewServicesContext } from '../web-view/web-view-layer';
+import type { PhoneSystem } from '../phone/phone';
 import { Button, Panel, useSystem } from './common';
 
 const NO_CHOICE = new InputModeChoice();

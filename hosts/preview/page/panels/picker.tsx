@@ -1,6 +1,6 @@
 /** The camera and the photo picker, when the app opens them. */
-import { SAMPLES } from '../samples';
-import type { PhoneSystem } from '../phone';
+import { SAMPLES } from '../phone/samples';
+import type { PhoneSystem } from '../phone/phone';
 import { Button, Panel, useSystem } from './common';
 
 export function PickerPanel({ system }: { system: PhoneSystem }) {

@@ -1,5 +1,5 @@
 /** The share sheet. */
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Panel, useSystem } from './common';
 
 export function SharePanel({ system }: { system: PhoneSystem }) {

@@ -1,6 +1,6 @@
 /** The site the app runs against, and its switches: the phone's network, the site unreachable. */
 import type { NetworkMode } from '../../protocol';
-import type { PhoneSystem } from '../phone';
+import type { PhoneSystem } from '../phone/phone';
 import { Panel, useSystem } from './common';
 
 const NETWORKS: [NetworkMode, string][] = [

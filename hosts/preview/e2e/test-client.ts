@@ -1,0 +1,156 @@
+/**
+ * A client of the preview's app socket for tests and benchmarks: it stands where the preview
+ * page's core would, with the page's origin and the run's key, records what the server sends, and
+ * answers every question as a quiet core would (navigations allowed, everything else null).
+ */
+import { WebSocket } from 'ws';
+
+import { navigationRuleData } from '../../../src/screen/navigation';
+import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
+import { type ClientMessage, KEY_PARAM, type ServerMessage, socketAddress } from '../protocol';
+
+export type Result = Extract<ServerMessage, { t: 'result' }>;
+
+export class PreviewClient {
+  readonly messages: ServerMessage[] = [];
+  /** Binary messages (frames) received. */
+  frames = 0;
+  private nextId = 1;
+  private readonly waiters = new Set<() => void>();
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data, binary) => {
+      if (binary) {
+        this.frames += 1;
+      } else {
+        const message = JSON.parse(String(data)) as ServerMessage;
+        this.received(message);
+        if (message.t === 'ask') {
+          const value = message.question.kind === 'navigation' ? 0 : null;
+          this.send({ t: 'answer', id: message.id, ok: true, value });
+        }
+      }
+      for (const waiter of [...this.waiters]) waiter();
+    });
+    socket.on('close', () => {
+      for (const waiter of [...this.waiters]) waiter();
+    });
+  }
+
+  /** Keeps the message; a subclass may count it instead. */
+  protected received(message: ServerMessage): void {
+    this.messages.push(message);
+  }
+
+  /** Connects to the preview at its printed address; resolves once the socket is open. */
+  static async connect<T extends PreviewClient>(
+    this: new (socket: WebSocket) => T,
+    previewUrl: string,
+  ): Promise<T> {
+    const url = new URL(previewUrl);
+    const socket = new WebSocket(socketAddress(url.host, url.searchParams.get(KEY_PARAM) ?? ''), {
+      headers: { Origin: url.origin },
+    });
+    // Listening from the start: the server speaks as soon as the socket opens.
+    const client = new this(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return client;
+  }
+
+  send(message: ClientMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** Asks for a web view on the site's first page, with the app's settings. */
+  create(initialUrl: string, siteHost = 'palvora.test'): void {
+    this.send({
+      t: 'create',
+      initialUrl,
+      settings: WEB_VIEW_SETTINGS,
+      navigationRule: navigationRuleData(siteHost),
+      viewport: { width: 390, height: 788, deviceScaleFactor: 1, density: 3 },
+    });
+  }
+
+  /** Resolves once the check holds, after any message; rejects after the time or on close. */
+  waitFor(label: string, check: () => boolean, timeoutMs = 15000): Promise<void> {
+    if (check()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`Timed out waiting for ${label}`));
+      }, timeoutMs);
+      const waiter = () => {
+        if (check()) {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          resolve();
+        } else if (this.closed) {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          reject(new Error(`The socket closed while waiting for ${label}`));
+        }
+      };
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** A controller call, answered by its result message. */
+  async call(op: string, ...args: unknown[]): Promise<Result> {
+    const id = this.nextId++;
+    this.send({ t: 'call', id, op, args } as ClientMessage);
+    return this.result(id);
+  }
+
+  async result(id: number): Promise<Result> {
+    const find = () => this.messages.find((m): m is Result => m.t === 'result' && m.id === id);
+    await this.waitFor(`the result of request ${id}`, () => find() !== undefined, 30000);
+    return find()!;
+  }
+
+  /** A view on the page, shown: created, and its current URL is the page's. */
+  async viewOn(url: string): Promise<void> {
+    this.create(url);
+    await this.waitFor('the view', () => this.messages.some((m) => m.t === 'created'), 30000);
+    for (let tries = 0; tries < 300; tries++) {
+      const shown = await this.call('currentUrl');
+      if (shown.ok && shown.value === url) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`The view did not show ${url}`);
+  }
+
+  get closed(): boolean {
+    return this.socket.readyState === this.socket.CLOSED;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** A client that reads the developer panel's entries without keeping them: it counts console
+ * lines and the entries the server says it dropped, and keeps every other message. */
+export class CountingClient extends PreviewClient {
+  consoleLines = 0;
+  lastConsoleText = '';
+  droppedOnTheWay = 0;
+
+  protected override received(message: ServerMessage): void {
+    if (message.t === 'dev') {
+      if (message.entry.kind === 'console') {
+        this.consoleLines += 1;
+        this.lastConsoleText = message.entry.text;
+      }
+      return;
+    }
+    if (message.t === 'devDropped') {
+      this.droppedOnTheWay += message.count;
+      return;
+    }
+    super.received(message);
+  }
+}

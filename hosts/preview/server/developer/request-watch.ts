@@ -1,0 +1,314 @@
+/**
+ * The site page's network as the developer panel lists it: each request with its headers, its
+ * body, its status and the time its phases took, the frame that made it, and its response body
+ * when asked for; and each WebSocket with its frames counted (see SocketWatch). Read from
+ * Chromium's own network events through a DevTools session of its own, not from Playwright's
+ * request events, which once listened to keep every request and response (and their bodies) in
+ * this process. A request is held only until it ends; after that only the newest few are kept,
+ * by their browser ids, so that their response bodies can be asked for.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { DevEntry, Header, ResponseBody } from '../../protocol';
+import { clip } from './page-watch-clip';
+import {
+  type BrowserTiming,
+  browserTiming,
+  headerList,
+  postText,
+  timingPhases,
+} from './request-parts';
+import { SocketWatch } from './socket-watch';
+
+export { browserTiming, headerList, timingPhases } from './request-parts';
+
+/** Requests whose response bodies can still be asked for. */
+const KEPT_REQUESTS = 300;
+/** Requests followed until they end; a page that leaves more unanswered loses the oldest. */
+const MAX_PENDING = 1000;
+/** A body longer than this is not in the request's event and is asked for, to learn its size. */
+const POST_IN_EVENT = 64 * 1024;
+/** The most of a body the panel is sent. */
+export const MAX_BODY_TEXT = 256 * 1024;
+/** What the browser keeps of this session's response bodies (in the browser, not here). */
+const BROWSER_BUFFER = {
+  maxTotalBufferSize: 32 * 1024 * 1024,
+  maxResourceBufferSize: 8 * 1024 * 1024,
+};
+
+type RequestEntry = Extract<DevEntry, { kind: 'request' }>;
+
+/** Ids are never used twice in this process: a later view's requests are new entries. */
+let nextId = 1;
+const newId = () => nextId++;
+
+const TEXT_TYPE =
+  /^(text\/|application\/(json|javascript|xml|x-www-form-urlencoded)|image\/svg\+xml)|[+/](json|xml)\b/i;
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  postData?: string;
+  hasPostData?: boolean;
+  postDataEntries?: { bytes?: string }[];
+}
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  mimeType: string;
+  timing?: BrowserTiming;
+}
+/** A request until it ends, with the headers as sent on the wire once the browser tells them. */
+interface Pending {
+  entry: RequestEntry;
+  timing?: BrowserTiming;
+  sent?: Header[];
+  received?: Header[];
+}
+/** What is kept of a reported request: enough to ask the browser for its response body. */
+interface Kept {
+  cdp: CDPSession;
+  requestId: string;
+  type?: string;
+  note?: string;
+}
+
+export class RequestWatch {
+  private readonly kept = new Map<number, Kept>();
+
+  constructor(private readonly report: (entry: DevEntry) => void) {}
+
+  /** Follows the page's requests and sockets; the answer stops following them. */
+  watch(page: Page, current: () => boolean): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      if (stopped) return void cdp.detach().catch(() => undefined);
+      stop = await this.follow(cdp, () => clip(page.url()), current);
+      if (stopped) stop();
+    })().catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Follows the requests one session sees; the answer detaches it. */
+  async follow(cdp: CDPSession, here: () => string, current: () => boolean): Promise<() => void> {
+    const pending = new Map<string, Pending>();
+    const early = new Map<string, { sent?: Header[]; received?: Header[] }>();
+    const report = (entry: DevEntry) => {
+      if (current()) this.report(entry);
+    };
+    const sockets = new SocketWatch(report, newId);
+    let chain = Promise.resolve();
+    // Entries go out in the order the page made them, a body that must be asked for included.
+    const queue = (work: () => unknown) => {
+      chain = chain
+        .then(async () => {
+          await work();
+        })
+        .catch(() => undefined);
+    };
+    let mainFrame = '';
+    const bounded = <T>(map: Map<string, T>, key: string, value: T) => {
+      map.delete(key);
+      map.set(key, value);
+      if (map.size > MAX_PENDING) map.delete(map.keys().next().value ?? '');
+    };
+    const update = (requestId: string, change: (p: Pending) => Partial<RequestEntry>) => {
+      const p = pending.get(requestId);
+      if (p === undefined) return;
+      p.entry = { ...p.entry, ...change(p) };
+      report(p.entry);
+    };
+    const end = (requestId: string) => {
+      pending.delete(requestId);
+      early.delete(requestId);
+    };
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const { requestId, request, redirectResponse, frameId, documentURL, type } = event as {
+        requestId: string;
+        request: SentRequest;
+        redirectResponse?: Answer;
+        frameId?: string;
+        documentURL?: string;
+        type?: string;
+      };
+      queue(async () => {
+        // A redirect ends the hop before it under the same browser id.
+        if (redirectResponse !== undefined) {
+          const hop = pending.get(requestId);
+          if (hop !== undefined) {
+            this.keep(hop.entry.id, {
+              cdp,
+              requestId,
+              note: 'no body: the request was redirected',
+            });
+            update(requestId, (p) => ({
+              status: redirectResponse.status,
+              ms: Date.now() - p.entry.time,
+              responseHeaders: headerList(redirectResponse.headers),
+              timing: timingPhases(browserTiming(redirectResponse.timing)),
+            }));
+          }
+          end(requestId);
+        }
+        if (!current()) return;
+        const entry: RequestEntry = {
+          kind: 'request',
+          id: newId(),
+          time: Date.now(),
+          page: here(),
+          method: request.method,
+          url: clip(request.url),
+          resource: type?.toLowerCase() ?? 'other',
+          requestHeaders: headerList(request.headers),
+          frame:
+            frameId !== undefined && frameId !== mainFrame && documentURL !== undefined
+              ? clip(documentURL)
+              : undefined,
+        };
+        bounded(pending, requestId, { entry });
+        this.keep(entry.id, { cdp, requestId });
+        const body = await postBody(cdp, requestId, request);
+        if (body !== undefined) entry.postData = postText(body);
+        const p = pending.get(requestId);
+        if (p !== undefined) p.entry = { ...p.entry, postData: entry.postData };
+        report(p?.entry ?? entry);
+      });
+    });
+    cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
+      const wire = headerList(headers as Record<string, string>);
+      queue(() => {
+        const p = pending.get(requestId);
+        if (p !== undefined) p.sent = wire;
+        else bounded(early, requestId, { ...early.get(requestId), sent: wire });
+      });
+    });
+    cdp.on('Network.responseReceivedExtraInfo', ({ requestId, headers }) => {
+      const wire = headerList(headers as Record<string, string>);
+      queue(() => {
+        const p = pending.get(requestId);
+        if (p !== undefined) p.received = wire;
+        else bounded(early, requestId, { ...early.get(requestId), received: wire });
+      });
+    });
+    // The status as soon as the response's head is in: a body nobody reads may never finish.
+    cdp.on('Network.responseReceived', (event) => {
+      const { requestId, response } = event as { requestId: string; response: Answer };
+      queue(() => {
+        const p = pending.get(requestId);
+        if (p === undefined) return;
+        p.timing = response.timing;
+        const kept = this.kept.get(p.entry.id);
+        if (kept !== undefined) kept.type = response.mimeType;
+        update(requestId, () => ({
+          status: response.status,
+          ms: Date.now() - p.entry.time,
+          responseHeaders: headerList(response.headers),
+          body: true,
+        }));
+      });
+    });
+    // The end, with the headers as sent on the wire (which the first ones may lack: cookies, say)
+    // in the same report, so that a page of many requests is not reported once more for each.
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+      queue(() => {
+        const wire = early.get(requestId);
+        update(requestId, (p) => {
+          const sent = p.sent ?? wire?.sent;
+          const received = p.received ?? wire?.received;
+          return {
+            ms: Date.now() - p.entry.time,
+            timing: timingPhases(browserTiming(p.timing, timestamp)),
+            requestHeaders: sent ?? p.entry.requestHeaders,
+            responseHeaders: received ?? p.entry.responseHeaders,
+          };
+        });
+        end(requestId);
+      });
+    });
+    cdp.on('Network.loadingFailed', ({ requestId, errorText, timestamp }) => {
+      queue(() => {
+        update(requestId, (p) => ({
+          ms: Date.now() - p.entry.time,
+          failed: clip(errorText || 'failed'),
+          timing: timingPhases(browserTiming(p.timing, timestamp)),
+        }));
+        end(requestId);
+      });
+    });
+    // Sockets wait for nothing: their events are taken as they come.
+    cdp.on('Network.webSocketCreated', ({ requestId, url }) => {
+      if (current()) sockets.created(requestId, url, here());
+    });
+    cdp.on('Network.webSocketFrameSent', ({ requestId, response }) =>
+      sockets.frame(requestId, 'sent', response),
+    );
+    cdp.on('Network.webSocketFrameReceived', ({ requestId, response }) =>
+      sockets.frame(requestId, 'received', response),
+    );
+    cdp.on('Network.webSocketFrameError', ({ requestId, errorMessage }) =>
+      sockets.failed(requestId, errorMessage),
+    );
+    cdp.on('Network.webSocketClosed', ({ requestId }) => sockets.closed(requestId));
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    mainFrame = frameTree.frame.id;
+    await cdp.send('Network.enable', { ...BROWSER_BUFFER, maxPostDataSize: POST_IN_EVENT });
+    return () => {
+      sockets.close();
+      pending.clear();
+      early.clear();
+      cdp.detach().catch(() => undefined);
+    };
+  }
+
+  private keep(id: number, kept: Kept): void {
+    this.kept.delete(id);
+    this.kept.set(id, kept);
+    if (this.kept.size > KEPT_REQUESTS) this.kept.delete(this.kept.keys().next().value ?? 0);
+  }
+
+  /** A kept request's response body, as text where it is text. */
+  async responseBody(id: number): Promise<ResponseBody> {
+    const kept = this.kept.get(id);
+    if (kept === undefined) throw new Error('That request is no longer kept');
+    if (kept.note !== undefined) return { note: kept.note };
+    if (kept.type === undefined) return { note: 'no response' };
+    const { body, base64Encoded } = await kept.cdp.send('Network.getResponseBody', {
+      requestId: kept.requestId,
+    });
+    const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+    const type = kept.type;
+    if (!TEXT_TYPE.test(type))
+      return { note: `${bytes.length} bytes of ${type || 'unknown type'}` };
+    const text = bytes.toString('utf8');
+    return text.length > MAX_BODY_TEXT
+      ? {
+          text: text.slice(0, MAX_BODY_TEXT),
+          note: `the first ${MAX_BODY_TEXT} of ${text.length} characters`,
+        }
+      : { text };
+  }
+}
+
+/** A request's body: from its event where it fits there, else asked for once. */
+async function postBody(
+  cdp: CDPSession,
+  requestId: string,
+  request: SentRequest,
+): Promise<Buffer | undefined> {
+  const entries = request.postDataEntries;
+  if (entries !== undefined && entries.length > 0) {
+    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  if (request.postData !== undefined) return Buffer.from(request.postData, 'utf8');
+  if (request.hasPostData !== true) return undefined;
+  const asked = await cdp.send('Network.getRequestPostData', { requestId }).catch(() => undefined);
+  if (asked === undefined) return undefined;
+  const { postData, base64Encoded } = asked as { postData: string; base64Encoded?: boolean };
+  return Buffer.from(postData, base64Encoded === true ? 'base64' : 'utf8');
+}

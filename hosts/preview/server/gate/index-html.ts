@@ -1,0 +1,23 @@
+import { CONFIG_ELEMENT_ID, embeddableJson, KEY_PARAM, type PreviewConfig } from '../../protocol';
+
+/** The preview page: its style and its settings inline, its script from the bundle. Every
+ * address it loads carries the key, as the server answers nothing without it. */
+export function indexHtml(config: PreviewConfig, css: string): string {
+  const keyed = (path: string) => `${path}?${KEY_PARAM}=${encodeURIComponent(config.key)}`;
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Palvora preview</title>
+<link rel="icon" href="${keyed('/favicon.png')}">
+<style>${css}</style>
+<script id="${CONFIG_ELEMENT_ID}" type="application/json">${embeddableJson(config)}</script>
+</head>
+<body>
+<div id="root"></div>
+<script src="${keyed('/app.js')}"></script>
+</body>
+</html>
+`;
+}

@@ -1,5 +1,0 @@
-import { MAX_DEV_TEXT } from '../protocol';
-
-/** A page's text cut to the length an entry keeps. */
-export const clip = (text: string) =>
-  text.length > MAX_DEV_TEXT ? `${text.slice(0, MAX_DEV_TEXT)}… (${text.length} characters)` : text;
