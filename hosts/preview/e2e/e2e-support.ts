@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { WebSocket, type ClientOptions } from 'ws';
 
 import { findChromium } from '../../chromium/chromium';
-import { KEY_PARAM, socketAddress } from '../protocol';
+import { KEY_PARAM, socketAddress } from '../protocol/socket';
 import { startPreview, type Preview, type PreviewOptions } from '../server/preview';
 
 export interface OpenedPreview {

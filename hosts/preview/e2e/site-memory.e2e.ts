@@ -4,7 +4,7 @@
  * a page that asks again and again does not grow node.
  */
 
-import type { ServerMessage } from '../protocol';
+import type { ServerMessage } from '../protocol/socket';
 import { POPUP_BINDING } from '../server/site-view/popups';
 import { collectedHeap } from './collect-heap';
 import { startPreview, type Preview } from '../server/preview';

@@ -7,7 +7,12 @@ import { WebSocket } from 'ws';
 
 import { navigationRuleData } from '../../../src/screen/navigation';
 import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
-import { type ClientMessage, KEY_PARAM, type ServerMessage, socketAddress } from '../protocol';
+import {
+  type ClientMessage,
+  KEY_PARAM,
+  type ServerMessage,
+  socketAddress,
+} from '../protocol/socket';
 
 export type Result = Extract<ServerMessage, { t: 'result' }>;
 

@@ -3,7 +3,7 @@ import {
   type Question,
   type ServerMessage,
   PendingRequests,
-} from '../protocol';
+} from '../protocol/socket';
 import { tooLarge } from './message-size';
 
 type Listener = (message: ServerMessage) => void;

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { CONFIG_ELEMENT_ID, type PreviewConfig, socketAddress } from '../protocol';
+import { CONFIG_ELEMENT_ID, type PreviewConfig, socketAddress } from '../protocol/socket';
 import { AppProcess } from './phone/app-process';
 import { bindBackKey, pressBack } from './phone/back-handler';
 import { Connection } from './connection';

@@ -1,4 +1,4 @@
-import { type ClientMessage, MAX_MESSAGE_BYTES } from '../protocol';
+import { type ClientMessage, MAX_MESSAGE_BYTES } from '../protocol/socket';
 import { messageBytes, tooLarge } from './message-size';
 
 const MIB = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { type ClientMessage, MAX_MESSAGE_BYTES } from '../protocol';
+import { type ClientMessage, MAX_MESSAGE_BYTES } from '../protocol/socket';
 
 const MIB = 1024 * 1024;
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;

@@ -15,7 +15,7 @@ import {
   type SiteState,
   SOCKET_PATH,
   type Viewport,
-} from '../protocol';
+} from '../protocol/socket';
 import { type BrowserOpener, writeHandOff } from './launch/browser-hand-off';
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './gate/bundle';
 import { launchChromium } from '../../chromium/chromium';

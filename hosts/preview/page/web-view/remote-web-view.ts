@@ -5,7 +5,7 @@ import type {
   WebViewDescription,
 } from '../../../../src/platform/web-view';
 import { NavigationDecision, WEB_VIEW_UNAVAILABLE } from '../../../../src/platform/web-view';
-import type { ControllerOp, Question, ServerMessage, Viewport } from '../../protocol';
+import type { ControllerOp, Question, ServerMessage, Viewport } from '../../protocol/socket';
 import type { Connection } from '../connection';
 
 /**

@@ -1,4 +1,4 @@
-import type { PointerButton, ViewInput, Viewport } from '../../protocol';
+import type { PointerButton, ViewInput, Viewport } from '../../protocol/socket';
 import type { PhoneScreen } from '../phone/screens';
 
 /** What the page's input needs of a desktop keyboard event. */

@@ -16,7 +16,7 @@ import type {
 } from 'react';
 
 import type { WebViewDescription } from '../../../../src/platform/web-view';
-import { FrameChannel, type ViewInput } from '../../protocol';
+import { FrameChannel, type ViewInput } from '../../protocol/socket';
 import type { Connection } from '../connection';
 import type { DevLog } from '../panels/developer/dev-log';
 import type { InputModeChoice } from './input-mode';

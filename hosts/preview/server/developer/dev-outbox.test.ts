@@ -1,4 +1,4 @@
-import type { DevEntry, ServerMessage } from '../../protocol';
+import type { DevEntry, ServerMessage } from '../../protocol/socket';
 import { DEV_BUFFER_LIMIT, DevOutbox, MAX_WAITING_ENTRIES } from './dev-outbox';
 
 /** Copies what the outbox reads of a `ws` socket: `bufferedAmount`, the bytes sent but not yet

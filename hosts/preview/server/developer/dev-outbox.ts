@@ -1,4 +1,4 @@
-import type { DevEntry, ServerMessage } from '../../protocol';
+import type { DevEntry, ServerMessage } from '../../protocol/socket';
 
 /** Past this many bytes waiting in the socket, entries wait here instead. Above the point where
  * frames stop being sent (4 MiB), so that a stream of frames cannot keep entries back. */

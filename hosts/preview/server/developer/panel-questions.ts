@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '../../protocol';
+import type { ClientMessage, ServerMessage } from '../../protocol/socket';
 import type { PageWatch } from './page-watch';
 
 export type PanelQuestion = Extract<

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { DevEntry } from '../../protocol';
+import type { DevEntry } from '../../protocol/socket';
 import { browserTiming, headerList, RequestWatch, timingPhases } from './request-watch';
 
 const none = {

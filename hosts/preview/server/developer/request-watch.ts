@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { DevEntry, Header, ResponseBody } from '../../protocol';
+import type { DevEntry, Header, ResponseBody } from '../../protocol/socket';
 import { clip } from './page-watch-clip';
 import {
   type BrowserTiming,

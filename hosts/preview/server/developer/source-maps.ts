@@ -7,7 +7,7 @@
  */
 import { AnyMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping';
 
-import type { SourceLocation } from '../../protocol';
+import type { SourceLocation } from '../../protocol/socket';
 
 /** A script or map as loaded, or undefined when it could not be. */
 export type Load = (url: string) => Promise<{ text: string; header?: string } | undefined>;

@@ -7,7 +7,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { KEY_PARAM } from '../../protocol';
+import { KEY_PARAM } from '../../protocol/socket';
 
 /** 256 random bits, as URL-safe text. */
 export function newKey(): string {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { KEY_PARAM } from '../../protocol';
+import { KEY_PARAM } from '../../protocol/socket';
 import type { Bundle } from './bundle';
 import { isOwnHost, KEY_MISSING, ownHosts, presentsKey } from './gate';
 

@@ -1,5 +1,5 @@
 import type { PageDialogRequest } from '../../../simulator/page-dialogs';
-import { MAX_PROMPT_TEXT, type PopupRequest, type ServerMessage } from '../../protocol';
+import { MAX_PROMPT_TEXT, type PopupRequest, type ServerMessage } from '../../protocol/socket';
 import { PhonePrompts } from './phone-prompts';
 
 const alert: PageDialogRequest = { kind: 'alert', url: 'https://palvora.test/', message: 'Hi' };

@@ -4,7 +4,7 @@ import {
   MAX_PROMPT_TEXT,
   type PopupRequest,
   type ServerMessage,
-} from '../../protocol';
+} from '../../protocol/socket';
 
 /** Pickers of the page's that wait for an answer at once. */
 const MAX_WAITING_POPUPS = 4;

@@ -14,7 +14,7 @@ import {
   type NetworkMode,
   type SiteState,
   type Viewport,
-} from '../../protocol';
+} from '../../protocol/socket';
 import { CustomTab } from './custom-tab';
 import { DevOutbox } from '../developer/dev-outbox';
 import { frontendAddress } from '../developer/devtools-frontend';

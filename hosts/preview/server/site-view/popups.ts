@@ -12,7 +12,7 @@ import {
   type DateInputType,
   type PopupAnswer,
   type PopupRequest,
-} from '../../protocol';
+} from '../../protocol/socket';
 
 export const POPUP_BINDING = '__palvoraPopup';
 

@@ -1,4 +1,4 @@
-import type { Viewport } from '../../protocol';
+import type { Viewport } from '../../protocol/socket';
 
 export interface DeviceMetrics {
   width: number;

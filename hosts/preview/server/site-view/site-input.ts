@@ -1,6 +1,6 @@
 import type { CDPSession, Keyboard } from 'playwright-core';
 
-import type { ViewInput } from '../../protocol';
+import type { ViewInput } from '../../protocol/socket';
 
 /** The most text a copy hands to the desktop clipboard. */
 export const MAX_COPY_CHARS = 1_000_000;

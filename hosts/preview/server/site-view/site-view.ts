@@ -25,7 +25,7 @@ import type {
   ViewEvent,
   ViewInput,
   Viewport,
-} from '../../protocol';
+} from '../../protocol/socket';
 import { POPUP_BINDING, POPUP_SCRIPT, popupAnswerFor, popupRequest } from './popups';
 import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long-press';
 import {

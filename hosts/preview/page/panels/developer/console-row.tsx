@@ -9,7 +9,7 @@ import type {
   ShownValue,
   SourceLocation,
   StackFrame,
-} from '../../../protocol';
+} from '../../../protocol/socket';
 import type { Connection } from '../../connection';
 import { consoleStyle } from './console-style';
 

@@ -1,4 +1,4 @@
-import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../../../protocol';
+import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../../../protocol/socket';
 
 /** The dev server's origin from the page's settings, with `--site-url`. */
 export function configuredDevSite(): string | undefined {

@@ -13,10 +13,10 @@ import type {
   PermissionRequest,
   BridgeCaller,
   WebViewSettings,
-} from '../../src/platform/web-view';
-import type { PageDialogRequest } from '../simulator/page-dialogs';
+} from '../../../src/platform/web-view';
+import type { PageDialogRequest } from '../../simulator/page-dialogs';
 
-import type { PhoneRecord } from './page/phone/phone-record';
+import type { PhoneRecord } from '../page/phone/phone-record';
 
 export const SOCKET_PATH = '/socket';
 /** The largest message the server takes; it closes a socket that sends a larger one. */
