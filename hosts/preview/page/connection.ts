@@ -1,9 +1,5 @@
-import {
-  type ClientMessage,
-  type Question,
-  type ServerMessage,
-  PendingRequests,
-} from '../protocol/socket';
+import { type ClientMessage, type ServerMessage, PendingRequests } from '../protocol/socket';
+import { type Question } from '../protocol/web-view';
 import { tooLarge } from './message-size';
 
 type Listener = (message: ServerMessage) => void;

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { CONFIG_ELEMENT_ID, type PreviewConfig, socketAddress } from '../protocol/socket';
+import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../protocol/page-config';
+import { socketAddress } from '../protocol/socket';
 import { AppProcess } from './phone/app-process';
 import { bindBackKey, pressBack } from './phone/back-handler';
 import { Connection } from './connection';

@@ -8,14 +8,10 @@ import { WebSocketServer } from 'ws';
 import { startSite, type Site } from '../../../site';
 import { siteConfig } from '../../../src/screen/site-config';
 import { trustedOrigins } from '../../../src/screen/trust';
-import {
-  MAX_MESSAGE_BYTES,
-  type NetworkMode,
-  type PreviewConfig,
-  type SiteState,
-  SOCKET_PATH,
-  type Viewport,
-} from '../protocol/socket';
+import { type PreviewConfig } from '../protocol/page-config';
+import { type NetworkMode, type SiteState } from '../protocol/panel';
+import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../protocol/socket';
+import { type Viewport } from '../protocol/web-view';
 import { type BrowserOpener, writeHandOff } from './launch/browser-hand-off';
 import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './gate/bundle';
 import { launchChromium } from '../../chromium/chromium';

@@ -1,5 +1,5 @@
 /** The site the app runs against, and its switches: the phone's network, the site unreachable. */
-import type { NetworkMode } from '../../protocol/socket';
+import type { NetworkMode } from '../../protocol/panel';
 import type { PhoneSystem } from '../phone/phone';
 import { Panel, useSystem } from './common';
 

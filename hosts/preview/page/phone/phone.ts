@@ -19,7 +19,7 @@ import type {
   TrayNotification,
 } from '../../../simulator';
 import { SimulatedPhone } from '../../../simulator';
-import type { CustomTabState, NetworkMode, SiteState } from '../../protocol/socket';
+import type { CustomTabState, NetworkMode, SiteState } from '../../protocol/panel';
 import type { Connection } from '../connection';
 import { keepRecord, type PhoneRecord, restorePhone } from './phone-record';
 import { readBlob, reencoded, sampleName, type SampleKind } from './samples';

@@ -7,7 +7,7 @@
  */
 import { useState, useSyncExternalStore } from 'react';
 
-import type { DateInputType, PopupRequest } from '../../protocol/socket';
+import type { DateInputType, PopupRequest } from '../../protocol/pickers';
 import type { PopupStore } from './popups';
 
 const DATE_TITLES: Record<DateInputType, string> = {

@@ -1,4 +1,4 @@
-import type { PopupAnswer, PopupRequest } from '../../protocol/socket';
+import type { PopupAnswer, PopupRequest } from '../../protocol/pickers';
 import type { Connection } from '../connection';
 import type { PhoneSystem } from '../phone/phone';
 import { Store } from '../store';

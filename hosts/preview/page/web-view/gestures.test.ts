@@ -1,4 +1,4 @@
-import type { ViewInput } from '../../protocol/socket';
+import type { ViewInput } from '../../protocol/web-view';
 import type { InputMode } from './gestures';
 import { LONG_PRESS_MS, PointerGestures, PULL_DISTANCE, TOUCH_SLOP } from './gestures';
 

@@ -1,4 +1,4 @@
-import type { PointerButton, ViewInput } from '../../protocol/socket';
+import type { PointerButton, ViewInput } from '../../protocol/web-view';
 
 /** How far a finger moves before a press becomes a drag (Android's touch slop, 8 dp). */
 export const TOUCH_SLOP = 8;

@@ -5,7 +5,8 @@ import type {
   WebViewDescription,
 } from '../../../../src/platform/web-view';
 import { NavigationDecision, WEB_VIEW_UNAVAILABLE } from '../../../../src/platform/web-view';
-import type { ControllerOp, Question, ServerMessage, Viewport } from '../../protocol/socket';
+import type { ServerMessage } from '../../protocol/socket';
+import type { ControllerOp, Question, Viewport } from '../../protocol/web-view';
 import type { Connection } from '../connection';
 
 /**

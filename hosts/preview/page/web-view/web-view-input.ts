@@ -1,4 +1,4 @@
-import type { PointerButton, ViewInput, Viewport } from '../../protocol/socket';
+import type { PointerButton, ViewInput, Viewport } from '../../protocol/web-view';
 import type { PhoneScreen } from '../phone/screens';
 
 /** What the page's input needs of a desktop keyboard event. */

@@ -16,7 +16,8 @@ import type {
 } from 'react';
 
 import type { WebViewDescription } from '../../../../src/platform/web-view';
-import { FrameChannel, type ViewInput } from '../../protocol/socket';
+import { FrameChannel } from '../../protocol/frames';
+import { type ViewInput } from '../../protocol/web-view';
 import type { Connection } from '../connection';
 import type { DevLog } from '../panels/developer/dev-log';
 import type { InputModeChoice } from './input-mode';

@@ -3,7 +3,7 @@
  * is not trusted, and a refusal of the site's host name. Said once on the start-up output and
  * kept for the panel until dealt with.
  */
-import type { DevServerNotice } from '../../protocol/socket';
+import type { DevServerNotice } from '../../protocol/panel';
 import type { DevRelay, DevRelayEvents } from './dev-relay';
 
 /** New keys said on the output before the preview stops saying each one. */

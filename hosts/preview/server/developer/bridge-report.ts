@@ -17,7 +17,7 @@ import {
 import { parseUrl } from '../../../../src/screen/url';
 import { notificationTarget, payloadScript } from '../../../../src/notifications/open';
 import { trusted } from '../../../../src/screen/trust';
-import type { DevEntry } from '../../protocol/socket';
+import type { DevEntry } from '../../protocol/developer';
 import { clip } from './page-watch';
 
 const SHORT_TEXT = 40;

@@ -6,7 +6,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { ShownProperty } from '../../protocol/socket';
+import type { ShownProperty } from '../../protocol/developer';
 import { type RemoteObject, shownValue } from './console-values';
 import { clip } from './page-watch-clip';
 

@@ -3,7 +3,7 @@
  * (%s %d %i %f %o %O %c), objects as one-line previews, and console.table's rows. Pure: the
  * values come from Chromium's console events; the handles are given by whoever keeps the objects.
  */
-import type { ConsolePart, ConsoleTable, ShownValue } from '../../protocol/socket';
+import type { ConsolePart, ConsoleTable, ShownValue } from '../../protocol/developer';
 
 /** The parts of the DevTools protocol's Runtime values read here. */
 export interface PropertyPreview {

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { DevEntry } from '../../protocol/socket';
+import type { DevEntry } from '../../protocol/developer';
 import type { RemoteObject } from './console-values';
 import { ConsoleWatch } from './console-watch';
 

@@ -7,7 +7,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { DevEntry, ShownProperty, SourceLocation, StackFrame } from '../../protocol/socket';
+import type { DevEntry, ShownProperty, SourceLocation, StackFrame } from '../../protocol/developer';
 import {
   consoleParts,
   consoleTable,

@@ -1,12 +1,12 @@
-import type { DevEntry, ServerMessage } from '../../protocol/socket';
+import type { DevEntry, DeveloperServerMessage } from '../../protocol/developer';
 import { DEV_BUFFER_LIMIT, DevOutbox, MAX_WAITING_ENTRIES } from './dev-outbox';
 
 /** Copies what the outbox reads of a `ws` socket: `bufferedAmount`, the bytes sent but not yet
  * written out, which grows while the viewer does not read. */
 class SlowSocket {
   bufferedAmount = 0;
-  readonly sent: ServerMessage[] = [];
-  send(message: ServerMessage): void {
+  readonly sent: DeveloperServerMessage[] = [];
+  send(message: DeveloperServerMessage): void {
     this.sent.push(message);
   }
 }
@@ -30,7 +30,7 @@ const request = (id: number, status?: number): DevEntry => ({
   status,
 });
 
-const texts = (sent: ServerMessage[]) =>
+const texts = (sent: DeveloperServerMessage[]) =>
   sent.map((m) =>
     m.t === 'devDropped'
       ? `dropped ${m.count}`

@@ -1,4 +1,4 @@
-import type { DevEntry, ServerMessage } from '../../protocol/socket';
+import type { DevEntry, DeveloperServerMessage } from '../../protocol/developer';
 
 /** Past this many bytes waiting in the socket, entries wait here instead. Above the point where
  * frames stop being sent (4 MiB), so that a stream of frames cannot keep entries back. */
@@ -10,7 +10,7 @@ const FLUSH_CHECK_MS = 30;
 /** What the outbox needs of the socket. */
 export interface DevSocket {
   readonly bufferedAmount: number;
-  send(message: ServerMessage): void;
+  send(message: DeveloperServerMessage): void;
 }
 
 /** Entries that stand for one thing (a request, a socket): a later one replaces an earlier. */

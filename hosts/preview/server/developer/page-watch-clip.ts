@@ -1,4 +1,4 @@
-import { MAX_DEV_TEXT } from '../../protocol/socket';
+import { MAX_DEV_TEXT } from '../../protocol/developer';
 
 /** A page's text cut to the length an entry keeps. */
 export const clip = (text: string) =>

@@ -1,6 +1,6 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import type { DevEntry, ResponseBody, ShownProperty } from '../../protocol/socket';
+import type { DevEntry, ResponseBody, ShownProperty } from '../../protocol/developer';
 import { ConsoleWatch } from './console-watch';
 import { clip } from './page-watch-clip';
 import { RequestWatch } from './request-watch';

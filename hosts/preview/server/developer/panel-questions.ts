@@ -1,8 +1,9 @@
-import type { ClientMessage, ServerMessage } from '../../protocol/socket';
+import type { DeveloperClientMessage } from '../../protocol/developer';
+import type { ResultMessage } from '../../protocol/socket';
 import type { PageWatch } from './page-watch';
 
 export type PanelQuestion = Extract<
-  ClientMessage,
+  DeveloperClientMessage,
   { t: 'inspect' } | { t: 'evaluate' } | { t: 'responseBody' }
 >;
 
@@ -11,7 +12,7 @@ export type PanelQuestion = Extract<
 export async function answerPanel(
   watch: PageWatch | undefined,
   message: PanelQuestion,
-  send: (message: ServerMessage) => void,
+  send: (message: ResultMessage) => void,
 ): Promise<void> {
   const { id } = message;
   try {

@@ -2,7 +2,7 @@
  * The parts of a request entry read from the browser's events: its timing as phases, its headers
  * and its body, each cut to a bounded size.
  */
-import type { Header, TimingPhase } from '../../protocol/socket';
+import type { Header, TimingPhase } from '../../protocol/developer';
 import { clip } from './page-watch-clip';
 
 const MAX_HEADERS = 100;

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { DevEntry } from '../../protocol/socket';
+import type { DevEntry } from '../../protocol/developer';
 import { browserTiming, headerList, RequestWatch, timingPhases } from './request-watch';
 
 const none = {

@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { DevEntry, Header, ResponseBody } from '../../protocol/socket';
+import type { DevEntry, Header, ResponseBody } from '../../protocol/developer';
 import { clip } from './page-watch-clip';
 import {
   type BrowserTiming,

@@ -3,7 +3,7 @@
  * events: each with its frames counted and the last few kept in summary. A socket is held only
  * while it is open; a busy one is reported again at a bounded rate.
  */
-import type { DevEntry } from '../../protocol/socket';
+import type { DevEntry } from '../../protocol/developer';
 import { clip } from './page-watch-clip';
 
 const KEPT_FRAMES = 5;

@@ -7,7 +7,7 @@
  */
 import { AnyMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping';
 
-import type { SourceLocation } from '../../protocol/socket';
+import type { SourceLocation } from '../../protocol/developer';
 
 /** A script or map as loaded, or undefined when it could not be. */
 export type Load = (url: string) => Promise<{ text: string; header?: string } | undefined>;

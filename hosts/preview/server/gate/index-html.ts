@@ -1,9 +1,5 @@
-import {
-  CONFIG_ELEMENT_ID,
-  embeddableJson,
-  KEY_PARAM,
-  type PreviewConfig,
-} from '../../protocol/socket';
+import { CONFIG_ELEMENT_ID, embeddableJson, type PreviewConfig } from '../../protocol/page-config';
+import { KEY_PARAM } from '../../protocol/socket';
 
 /** The preview page: its style and its settings inline, its script from the bundle. Every
  * address it loads carries the key, as the server answers nothing without it. */

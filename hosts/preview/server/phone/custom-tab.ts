@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { openTabPage, tabUrl } from '../../../chromium/custom-tab';
 import { closePage, closeTarget } from '../../../chromium/web-view/close-page';
-import type { CustomTabState } from '../../protocol/socket';
+import type { CustomTabState } from '../../protocol/panel';
 
 interface WindowTarget {
   targetId: string;

@@ -1,5 +1,9 @@
 import type { PageDialogRequest } from '../../../simulator/page-dialogs';
-import { MAX_PROMPT_TEXT, type PopupRequest, type ServerMessage } from '../../protocol/socket';
+import {
+  MAX_PROMPT_TEXT,
+  type PickerServerMessage,
+  type PopupRequest,
+} from '../../protocol/pickers';
 import { PhonePrompts } from './phone-prompts';
 
 const alert: PageDialogRequest = { kind: 'alert', url: 'https://palvora.test/', message: 'Hi' };
@@ -12,12 +16,12 @@ const prompt: PageDialogRequest = {
 const colour: PopupRequest = { kind: 'color', value: '#000000' };
 
 function prompts() {
-  const sent: ServerMessage[] = [];
+  const sent: PickerServerMessage[] = [];
   return { prompts: new PhonePrompts((message) => sent.push(message)), sent };
 }
 
 /** The id the phone was given for the newest prompt of that kind. */
-function lastId(sent: ServerMessage[], t: 'pageDialog' | 'popup'): number {
+function lastId(sent: PickerServerMessage[], t: 'pageDialog' | 'popup'): number {
   const message = sent.filter((m) => m.t === t).at(-1);
   if (message === undefined || (message.t !== 'pageDialog' && message.t !== 'popup'))
     throw new Error(`nothing of ${t} was sent`);

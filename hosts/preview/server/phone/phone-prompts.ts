@@ -1,10 +1,10 @@
 import type { PageDialogAnswer, PageDialogRequest } from '../../../simulator/page-dialogs';
 import {
-  type ClientMessage,
   MAX_PROMPT_TEXT,
+  type PickerClientMessage,
+  type PickerServerMessage,
   type PopupRequest,
-  type ServerMessage,
-} from '../../protocol/socket';
+} from '../../protocol/pickers';
 
 /** Pickers of the page's that wait for an answer at once. */
 const MAX_WAITING_POPUPS = 4;
@@ -20,7 +20,7 @@ export class PhonePrompts {
   private popupSerial = 0;
   private closed = false;
 
-  constructor(private readonly send: (message: ServerMessage) => void) {}
+  constructor(private readonly send: (message: PickerServerMessage) => void) {}
 
   /** Draws a page's dialog on the phone; the page waits for the answer. */
   showPageDialog(request: PageDialogRequest, withdrawn?: AbortSignal): Promise<PageDialogAnswer> {
@@ -55,13 +55,13 @@ export class PhonePrompts {
     });
   }
 
-  answerPopup(message: Extract<ClientMessage, { t: 'popupAnswer' }>): void {
+  answerPopup(message: Extract<PickerClientMessage, { t: 'popupAnswer' }>): void {
     const resolve = this.popups.get(message.id);
     this.popups.delete(message.id);
     resolve?.(message.answer ?? null);
   }
 
-  answerPageDialog(message: Extract<ClientMessage, { t: 'pageDialogAnswer' }>): void {
+  answerPageDialog(message: Extract<PickerClientMessage, { t: 'pageDialogAnswer' }>): void {
     const resolve = this.pageDialogs.get(message.id);
     if (resolve === undefined) return;
     this.pageDialogs.delete(message.id);

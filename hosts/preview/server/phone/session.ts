@@ -4,17 +4,10 @@ import type { WebViewSettings } from '../../../../src/platform/web-view';
 import type { WebSocket } from 'ws';
 
 import type { Site } from '../../../../site';
-import {
-  type ClientMessage,
-  type ControllerOp,
-  FrameChannel,
-  PendingRequests,
-  type Question,
-  type ServerMessage,
-  type NetworkMode,
-  type SiteState,
-  type Viewport,
-} from '../../protocol/socket';
+import { FrameChannel } from '../../protocol/frames';
+import { type NetworkMode, type SiteState } from '../../protocol/panel';
+import { type ClientMessage, PendingRequests, type ServerMessage } from '../../protocol/socket';
+import { type ControllerOp, type Question, type Viewport } from '../../protocol/web-view';
 import { CustomTab } from './custom-tab';
 import { DevOutbox } from '../developer/dev-outbox';
 import { frontendAddress } from '../developer/devtools-frontend';

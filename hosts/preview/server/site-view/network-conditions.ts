@@ -5,7 +5,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { NetworkMode } from '../../protocol/socket';
+import type { NetworkMode } from '../../protocol/panel';
 
 /** Latency in ms and throughput in bytes a second; -1 leaves it as it is. DevTools' own presets
  * for a slow and a fast mobile connection. */

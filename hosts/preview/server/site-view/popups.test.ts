@@ -1,6 +1,6 @@
 /** What a page may hand the picker binding, and what the person's answer may carry back: each at
  * its worst. */
-import type { PopupRequest } from '../../protocol/socket';
+import type { PopupRequest } from '../../protocol/pickers';
 import { popupAnswerFor, popupRequest } from './popups';
 
 const SELECT: PopupRequest = {

@@ -12,7 +12,7 @@ import {
   type DateInputType,
   type PopupAnswer,
   type PopupRequest,
-} from '../../protocol/socket';
+} from '../../protocol/pickers';
 
 export const POPUP_BINDING = '__palvoraPopup';
 

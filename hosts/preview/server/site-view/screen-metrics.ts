@@ -1,4 +1,4 @@
-import type { Viewport } from '../../protocol/socket';
+import type { Viewport } from '../../protocol/web-view';
 
 export interface DeviceMetrics {
   width: number;

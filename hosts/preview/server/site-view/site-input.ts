@@ -1,6 +1,6 @@
 import type { CDPSession, Keyboard } from 'playwright-core';
 
-import type { ViewInput } from '../../protocol/socket';
+import type { ViewInput } from '../../protocol/web-view';
 
 /** The most text a copy hands to the desktop clipboard. */
 export const MAX_COPY_CHARS = 1_000_000;

@@ -17,15 +17,15 @@ import type {
 } from '../../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../../src/platform/web-view';
 import type { PageDialogAnswer, PageDialogRequest } from '../../../simulator/page-dialogs';
+import type { DevEntry } from '../../protocol/developer';
+import type { PopupRequest } from '../../protocol/pickers';
 import type {
   ControllerOp,
-  DevEntry,
-  PopupRequest,
   Question,
   ViewEvent,
   ViewInput,
   Viewport,
-} from '../../protocol/socket';
+} from '../../protocol/web-view';
 import { POPUP_BINDING, POPUP_SCRIPT, popupAnswerFor, popupRequest } from './popups';
 import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long-press';
 import {

@@ -9,7 +9,7 @@ import type {
   ShownValue,
   SourceLocation,
   StackFrame,
-} from '../../../protocol/socket';
+} from '../../../protocol/developer';
 import type { Connection } from '../../connection';
 import { consoleStyle } from './console-style';
 

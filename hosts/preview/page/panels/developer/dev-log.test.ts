@@ -1,4 +1,4 @@
-import type { DevEntry } from '../../../protocol/socket';
+import type { DevEntry } from '../../../protocol/developer';
 import { type DevFilter, DevLog, filtered, MAX_DEV_ENTRIES } from './dev-log';
 
 const line = (n: number): DevEntry => ({

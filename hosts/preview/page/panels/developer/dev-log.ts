@@ -1,4 +1,4 @@
-import type { DevEntry } from '../../../protocol/socket';
+import type { DevEntry } from '../../../protocol/developer';
 
 /** The most entries kept; older ones go first. */
 export const MAX_DEV_ENTRIES = 2000;

@@ -1,5 +1,5 @@
 /** One line of the developer panel, for each kind of entry. */
-import type { DevEntry } from '../../../protocol/socket';
+import type { DevEntry } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
 import { PartsView, SourceLink, StackView, TableView, ValueView } from './console-row';
 import { RequestRow, SocketRow } from './network-row';

@@ -1,4 +1,4 @@
-import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../../../protocol/socket';
+import { CONFIG_ELEMENT_ID, type PreviewConfig } from '../../../protocol/page-config';
 
 /** The dev server's origin from the page's settings, with `--site-url`. */
 export function configuredDevSite(): string | undefined {

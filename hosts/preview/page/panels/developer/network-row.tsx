@@ -1,7 +1,7 @@
 /** A request's details as a browser's network panel shows them, and a WebSocket's line. */
 import { type ReactNode, useState } from 'react';
 
-import type { DevEntry, Header, ResponseBody } from '../../../protocol/socket';
+import type { DevEntry, Header, ResponseBody } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
 
 type RequestEntry = Extract<DevEntry, { kind: 'request' }>;
