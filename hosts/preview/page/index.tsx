@@ -23,9 +23,9 @@ import {
   SitePanel,
   SystemKeys,
 } from './panels';
-import { PhoneApp } from './phone/phone-app';
+import { PhoneApp } from './phone-app';
 import { InputModeChoice } from './web-view/input-mode';
-import { PopupStore } from './system-ui/popups';
+import { PopupStore } from './web-view/popups';
 import { PhoneSystem } from './phone/phone';
 import { WebViewServicesContext } from './web-view/web-view-layer';
 

@@ -8,7 +8,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { DateInputType, PopupRequest } from '../../protocol/pickers';
-import type { PopupStore } from './popups';
+import type { PopupStore } from '../web-view/popups';
 
 const DATE_TITLES: Record<DateInputType, string> = {
   date: 'Set date',

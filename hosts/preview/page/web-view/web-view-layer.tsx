@@ -21,7 +21,7 @@ import { type ViewInput } from '../../protocol/web-view';
 import type { Connection } from '../connection';
 import type { DevLog } from '../panels/developer/dev-log';
 import type { InputModeChoice } from './input-mode';
-import type { PopupStore } from '../system-ui/popups';
+import type { PopupStore } from './popups';
 import type { ScreenChoice } from '../phone/screens';
 import { SelectionBar } from './selection-bar';
 import { PointerGestures } from './gestures';

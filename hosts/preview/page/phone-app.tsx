@@ -1,8 +1,8 @@
-import { PalvoraShell } from '../../../device/shell/PalvoraShell';
-import { StartUpPhaseView } from '../../../device/shell/StartUpError';
-import type { AppPhase } from './app-process';
-import type { PhoneSystem } from './phone';
-import { StreamedWebView } from '../web-view/web-view-layer';
+import { PalvoraShell } from '../../device/shell/PalvoraShell';
+import { StartUpPhaseView } from '../../device/shell/StartUpError';
+import type { AppPhase } from './phone/app-process';
+import type { PhoneSystem } from './phone/phone';
+import { StreamedWebView } from './web-view/web-view-layer';
 
 /**
  * The app as the phone shows it: nothing until start-up has run, then the phone's own shell on
