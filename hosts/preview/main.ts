@@ -11,6 +11,11 @@
  *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
  *   --no-open          do not open a desktop browser
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
+ *
+ * The preview's parts: server/ (the preview server, which drives the site page in Chromium),
+ * page/ (the preview page, where the app's core runs), protocol/ (what the two say over their
+ * socket, a module to a channel) and e2e/ (the end-to-end suites). start.mjs sets the machine up
+ * and runs this file.
  */
 import { parseArgs } from 'node:util';
 

@@ -1,3 +1,8 @@
+// e2e/: the preview's end-to-end suites, each against a real preview server and Chromium, named
+// by what they prove; this file (the preview page in a desktop Chromium) and test-client.ts (a
+// client of the app socket without a page) are shared by them and by the benchmarks. They may
+// import the whole preview.
+
 /**
  * Shared set-up of the preview's end-to-end suites: a preview server, a desktop Chromium, and the
  * preview page opened in it at the address the server printed, which carries the run's key, as a

@@ -1,3 +1,12 @@
+// The preview server (this file starts it): Chromium, the site (the reference site or the
+// developer's own) and the HTTP server whose socket each preview page drives. Its parts, a folder
+// to what each serves: gate/ (who may reach the server and what it serves), launch/ (Chromium, its
+// DevTools port, the desktop browser), phone/ (one preview page's connection: the phone that the
+// page's core drives), site-view/ (the site page in Chromium as the phone's web view shows it),
+// dev-server/ (`--site-url`: the developer's own server behind a relay) and developer/ (the
+// developer panel's watches of the site page). This file may import each of them; of the page's
+// code the server takes only the protocol and the type of the phone's record.
+
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';

@@ -1,3 +1,7 @@
+// page/panels/: the panels beside the phone, one per service, with their shared parts
+// (common.tsx); the site developer's panel is in developer/. They may import phone/, web-view/,
+// the page's connection and the protocol.
+
 /** The panels beside the phone, one per service. */
 export { CustomTabPanel } from './custom-tab';
 export { DeveloperPanel } from './developer/developer';

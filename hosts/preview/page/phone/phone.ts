@@ -1,3 +1,8 @@
+// page/phone/: the phone around the app (PhoneSystem, this file): its lasting record, the app's
+// process and back key, the sample photos, and the screens the phone can have. It may import the
+// page's connection and stores, the protocol, the core's ports, the simulator and the phone's
+// components.
+
 /**
  * The phone around the app in the preview page: the simulated phone (the same one the Chromium
  * host runs) with the preview's own ends: the custom tab that the preview server shows, the

@@ -1,3 +1,7 @@
+// page/system-ui/: the system's own UI drawn over the app (this file), with the web view's dialogs
+// and pickers. It may import phone/, web-view/, the panels' shared parts and texts, the
+// simulator's dialogs and the protocol's pickers.
+
 /**
  * The system's own UI drawn over the app, where Android draws it: the permission dialog, the
  * share sheet, a heads-up notification, and the web view's own dialogs for the site page. The panels beside the phone show the same things.

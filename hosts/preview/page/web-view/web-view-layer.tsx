@@ -1,3 +1,8 @@
+// page/web-view/: the web-view layer (this file): the site page streamed from the server and drawn
+// where the app puts its web view, the person's input on it (pointer, touch gestures, keys, text,
+// selection), and the pickers the page opens. It may import phone/, the developer's log, the
+// page's connection and stores, the protocol and the core.
+
 import {
   createContext,
   useContext,

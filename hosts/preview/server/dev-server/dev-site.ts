@@ -1,3 +1,8 @@
+// server/dev-server/: `--site-url`: the developer's own https server as the site (this file),
+// reached through a relay on loopback, and what the developer must be told of it (a new key, a
+// refused host name). It may import the protocol's panel channel, the Chromium host and the
+// site's certificates; nothing of the phone.
+
 /**
  * `--site-url`: the app's site host served from a developer's own https server (a local dev
  * server, say `https://localhost:3000`). Chromium reaches `https://HOST` and `https://www.HOST`

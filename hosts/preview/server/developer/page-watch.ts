@@ -1,3 +1,9 @@
+// server/developer/: the developer panel's watches of the site page (PageWatch, this file): its
+// console with the values and objects it shows, its requests and sockets, source maps, the
+// bridge's report, the DevTools frontend, the outbox that carries entries to the preview page, and
+// the panel's questions. It may import the protocol, the Chromium host and the core's rules;
+// nothing else of the server.
+
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { DevEntry, ResponseBody, ShownProperty } from '../../protocol/developer';

@@ -1,3 +1,7 @@
+// server/launch/: what the preview starts on this machine: Chromium (found, or installed by the
+// set-up), its DevTools on a loopback port, and the desktop browser opened at the preview's
+// address. It may import gate/, the Chromium host and the set-up.
+
 /**
  * Chromium for `npm start`: the Chromium host's own finding, and the set-up's installing of
  * Debian's package and the fonts when they are missing (scripts/setup.js, which `npm start` runs

@@ -1,3 +1,9 @@
+// server/phone/: one preview page's connection (Session, this file): the phone whose core runs in
+// that page, what outlives a tab (the keeper, the web view's line to its app), the page's dialogs
+// and pickers waiting for the person, the frames sent, the rule that only the site is loaded, and
+// the custom tab. It may import site-view/, developer/, gate/, the protocol, the Chromium host, the
+// site and the core's platform types.
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../../src/platform/web-view';

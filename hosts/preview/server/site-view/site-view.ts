@@ -1,3 +1,8 @@
+// server/site-view/: the site page in Chromium as the phone's web view shows it (SiteView, this
+// file): the screen's metrics and pixels, the person's input and long press, the pickers that the
+// web view draws, and the phone's network as emulated. It may import developer/ (the watches a
+// view carries), the protocol, the Chromium host, the simulator and the core's platform types.
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { bridgeEntry, callAsyncScriptReported } from '../developer/bridge-report';

@@ -1,3 +1,8 @@
+// page/panels/developer/: the site developer's panel (this file): the address bar, the console's
+// rows and prompt, the requests, the dev server's notices, and the log they read. It may import
+// the panels' shared parts, phone/, the page's connection, the protocol and the core's navigation
+// rules.
+
 /** The site developer's window into the page: an address bar, the console, errors and requests. */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
