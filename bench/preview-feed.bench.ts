@@ -1,12 +1,15 @@
 // The preview's stream on a heavy page: the reference site's feed (300 posts with photos) in a
 // desktop window of 1366 × 768 and of 1920 × 1080. Per window: frames a second that the preview
 // page shows while the wheel turns without a pause (as a hand on a trackpad), those Chromium sent,
-// and the frames the site page itself drew meanwhile; then the time from a press on a post's like
-// button (which marks it at the first touch) to the first frame shown with the post marked.
+// and the frames the site page itself drew meanwhile; the same while a finger drags the feed up
+// in Touch mode (swipe after swipe, as a phone user scrolls), with the scroll updates the page got;
+// then the time from a press on a post's like button (which marks it at the first touch) to the
+// first frame shown with the post marked.
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
 import { startPreview, type Preview } from '../hosts/preview/server/preview';
+import { fingerDrags } from './finger-drags';
 import { wheelTurns } from './wheel-turns';
 
 const WINDOWS = [
@@ -75,6 +78,46 @@ async function scrolling(viewer: Page, preview: Preview): Promise<number[]> {
     console.log(
       `  scroll run ${run}: ${fps.toFixed(1)} frames/s shown, ${sent.toFixed(1)} sent by Chromium, ` +
         `${drawn.toFixed(1)} drawn by the page; scrolled ${scrolled} px`,
+    );
+  }
+  return rates;
+}
+
+/** Frames a second shown while a finger drags the feed, run after run. */
+async function dragging(viewer: Page, preview: Preview): Promise<number[]> {
+  const rates: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const site = preview.sitePage()!;
+    await site.evaluate(() => window.scrollTo(0, 0));
+    await viewer.waitForTimeout(300);
+    // The site page counts its scroll updates: each one is a move that reached it.
+    await site.evaluate(`(() => {
+      window.__scrolls = 0;
+      window.__onScroll = () => { window.__scrolls += 1; };
+      addEventListener('scroll', window.__onScroll);
+    })()`);
+    const sentBefore = preview.frameCount();
+    const started = performance.now();
+    const moved = (await viewer.evaluate(fingerDrags(SECONDS * 1000))) as {
+      frames: number;
+      ms: number;
+    };
+    const seconds = (performance.now() - started) / 1000;
+    const fps = moved.frames / (moved.ms / 1000);
+    const sent = (preview.frameCount() - sentBefore) / seconds;
+    const scrolls =
+      Number(
+        await site.evaluate(
+          `(() => { removeEventListener('scroll', window.__onScroll); return window.__scrolls; })()`,
+        ),
+      ) / seconds;
+    const scrolled = await site.evaluate(() => window.scrollY);
+    rates.push(fps);
+    console.log(
+      `  drag run ${run}: ${fps.toFixed(1)} frames/s shown while the finger moved, ` +
+        `over the run (its still holds too) ${sent.toFixed(1)} sent by Chromium and ` +
+        `${scrolls.toFixed(1)} scroll updates/s on the page; ` +
+        `scrolled ${scrolled} px`,
     );
   }
   return rates;
@@ -164,12 +207,17 @@ async function main(): Promise<void> {
       await openFeed(viewer, preview, size === WINDOWS[0]);
       console.log(`window ${size.width} × ${size.height}, the feed (300 posts with photos):`);
       const rates = await scrolling(viewer, preview);
+      const drags = await dragging(viewer, preview);
       const latencies = await taps(viewer, preview);
       console.log(
         `  median of ${RUNS}: ${median(rates).toFixed(1)} frames/s shown while scrolling; ` +
           `press to first frame: median ${median(latencies).toFixed(0)} ms, ` +
           `worst ${Math.max(...latencies).toFixed(0)} ms of ${latencies.length} presses ` +
           `(aim: at least 50 frames/s, at most 50 ms)`,
+      );
+      console.log(
+        `  median of ${RUNS}: wheel ${median(rates).toFixed(1)} frames/s, ` +
+          `finger drag ${median(drags).toFixed(1)} frames/s (aim: at least 50 for both)`,
       );
       await viewer.close();
     }

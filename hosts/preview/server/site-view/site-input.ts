@@ -42,15 +42,26 @@ export function merged(waiting: ViewInput, next: ViewInput): ViewInput | undefin
   return undefined;
 }
 
+/** Touch moves that may be on their way to Chromium at once, unanswered. Chromium answers a
+ * touch move once the frame it scrolls is drawn, so a move that waits for the answer to the one
+ * before reaches only every other frame; two in flight reach every frame. */
+export const MOVES_IN_FLIGHT = 2;
+
+const flies = (input: ViewInput) => input.kind === 'touch' && input.type === 'move';
+
 /**
  * Input goes to Chromium in the order it came. What arrives while earlier input is still being
  * sent waits, and waiting moves and wheel turns are merged: a fast hand's wheel becomes one
- * scroll of the whole distance, sent at once, so the page stops when the hand stops. Other work
- * on the page (a copy of its selection) can take its turn in the same line.
+ * scroll of the whole distance, sent at once, so the page stops when the hand stops. A finger's
+ * moves do not wait for Chromium's answer to the one before: up to `MOVES_IN_FLIGHT` go at once,
+ * the newest waiting while they fly; anything else (the finger's lift above all) goes once
+ * every move before it is answered. Other work on the page (a copy of its selection) can take
+ * its turn in the same line.
  */
 export class InputLine {
   private chain: Promise<void> = Promise.resolve();
   private readonly waiting: ViewInput[] = [];
+  private readonly flying = new Set<Promise<void>>();
 
   constructor(
     private readonly send: (input: ViewInput) => Promise<void>,
@@ -65,22 +76,44 @@ export class InputLine {
       return;
     }
     this.waiting.push(input);
-    this.chain = this.chain
-      .then(() => {
-        const next = this.waiting.shift();
-        return next === undefined || this.closed() ? undefined : this.send(next);
-      })
-      .catch(() => undefined);
+    this.chain = this.chain.then(() => this.next()).catch(() => undefined);
   }
 
-  /** Runs the work after the input sent before it; the input after it waits for it. */
+  /** Runs the work after the input sent before it, answered; the input after it waits for it. */
   after<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(work);
+    const run = this.chain.then(() => this.landed()).then(work);
     this.chain = run.then(
       () => undefined,
       () => undefined,
     );
     return run;
+  }
+
+  /** Sends the oldest waiting input: a move once a place in flight is free (moves that come
+   * meanwhile merge into it), anything else once every move is answered. */
+  private async next(): Promise<void> {
+    const first = this.waiting[0];
+    if (first !== undefined && flies(first)) {
+      while (this.flying.size >= MOVES_IN_FLIGHT) await Promise.race(this.flying);
+    } else {
+      await this.landed();
+    }
+    const next = this.waiting.shift();
+    if (next === undefined || this.closed()) return;
+    if (!flies(next)) {
+      await this.send(next);
+      return;
+    }
+    const sent: Promise<void> = this.send(next)
+      .catch(() => undefined)
+      .then(() => {
+        this.flying.delete(sent);
+      });
+    this.flying.add(sent);
+  }
+
+  private async landed(): Promise<void> {
+    while (this.flying.size > 0) await Promise.all(this.flying);
   }
 }
 
