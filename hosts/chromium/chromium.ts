@@ -96,8 +96,18 @@ export interface ChromiumOptions {
 }
 
 /**
+ * Of Playwright's own switches, the ones the host does without. Chromium's flood protection
+ * throttles a page that changes its address through the history API or `location` faster than
+ * a person could (Android's web view, being Chromium, keeps it); without it, a page pushing 50
+ * addresses of 10 kB every tick took Chromium from 0.9 to 10.7 GB in 20 s, and on growing after
+ * the page was left, which then never finished loading.
+ */
+export const DROPPED_DEFAULT_ARGS: readonly string[] = ['--disable-ipc-flooding-protection'];
+
+/**
  * The switches the host needs, beside the ones Playwright passes itself (among them
- * --no-sandbox, --disable-back-forward-cache and the HTTPS-upgrade features switched off).
+ * --no-sandbox, --disable-back-forward-cache and the HTTPS-upgrade features switched off; less
+ * `DROPPED_DEFAULT_ARGS`).
  *
  * - Quiet on a closed network, and no reload of an error page behind the app's back.
  * - Fake camera and microphone devices, so that a grant can be seen to work. Deliberately not
@@ -156,6 +166,7 @@ export async function launchChromium(
       executablePath,
       headless: options.headless ?? true,
       args: [...args, ...(options.args ?? [])],
+      ignoreDefaultArgs: [...DROPPED_DEFAULT_ARGS],
       timeout,
     });
   } catch (error) {
