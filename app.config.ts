@@ -113,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The release is signed with the upload key from the settings (docs/releasing.md).
       './hosts/device/plugins/with-palvora-release.js',
+      // A restored activity hands its saved state to the page view module (the shown page).
+      './hosts/device/plugins/with-palvora-saved-screen.js',
       [
         './hosts/device/plugins/with-palvora-android.js',
         {

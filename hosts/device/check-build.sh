@@ -55,6 +55,9 @@ echo "check-build: manifest, resource references and aapt done ($((SECONDS - sta
 # The release build: the upload key and version code from the settings, R8 and its keep rules.
 node --import tsx "$root/hosts/device/check-release.ts" "$copy/android" ||
   fail "the generated project's release build"
+# A restored activity hands its saved state to the page view module (the template drops it).
+node --import tsx "$root/hosts/device/check-main-activity.ts" "$copy/android" ||
+  fail "the generated MainActivity loses the saved state of a restore"
 # The resources the JavaScript looks up by name: each kept from the release's resource shrinking.
 node --import tsx "$root/hosts/device/check-kept-resources.ts" "$copy/android" "$bundle" ||
   fail "the resources the bundle names are not all kept"

@@ -1,4 +1,4 @@
-import { pageViewPullToRefresh } from '../../modules/page-view';
+import { pageViewPullToRefresh, pageViewSavedState } from '../../modules/page-view';
 import type { Platform } from '../../src/platform';
 import { createAppLinks } from './adapters/app-links';
 import { cryptoPort } from './adapters/crypto';
@@ -33,6 +33,7 @@ export function createDevicePlatform(presenter: UiPresenter): Platform {
     appLinks: createAppLinks(),
     crypto: cryptoPort,
     secureStorage: createSecureStorage(),
+    savedState: pageViewSavedState(),
     log: createDebugLog(),
     clock: { now: () => Date.now() },
   };

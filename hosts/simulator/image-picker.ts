@@ -29,6 +29,8 @@ export type PickChoice = string | { name: string; content: PickedImageContent } 
 
 export interface PendingPick extends Pending<PickedImage | undefined> {
   request: ImageRequest;
+  /** The process that opened it is gone: its answer goes to the process restored for it. */
+  orphaned?: boolean;
 }
 
 export class SimulatedImagePicker {
@@ -41,10 +43,18 @@ export class SimulatedImagePicker {
   private readonly picked = new Map<string, PickedImageContent>();
   private readonly queued: PickChoice[] = [];
   private serial = 0;
+  /** The answer of an orphaned pick, for the restored process to take once. */
+  private lost: PickedImage | undefined;
 
   constructor(
     private readonly changes: Changes,
     private readonly permissions: SimulatedPermissions,
+    /** The phone's side of a pick: its app covers the app's activity when it opens, and an
+     * orphaned pick's answer brings the app's task back, as Android does. */
+    private readonly system: { covered(): void; answeredOrphan(): void } = {
+      covered: () => undefined,
+      answeredOrphan: () => undefined,
+    },
   ) {
     for (const [name, bytes] of sampleFiles()) this.files.set(name, bytes);
   }
@@ -78,6 +88,16 @@ export class SimulatedImagePicker {
   }
 
   private settle(pick: PendingPick, choice: PickChoice): void {
+    if (pick.orphaned === true) {
+      // Android hands the answer to the activity it recreates; a failure or a cancel reaches it
+      // as nothing picked.
+      const answer =
+        choice instanceof Error || choice === 'cancel' ? undefined : this.file(pick, choice);
+      this.lost = answer;
+      this.changes.announce('picker', 'answered-lost', answer === undefined ? 'nothing' : 'photo');
+      this.system.answeredOrphan();
+      return;
+    }
     if (choice instanceof Error) {
       this.changes.announce('picker', 'answered', 'error');
       pick.reject(choice);
@@ -88,6 +108,11 @@ export class SimulatedImagePicker {
       pick.answer(undefined);
       return;
     }
+    pick.answer(this.file(pick, choice));
+  }
+
+  /** The picked file, readable by the app from now on. */
+  private file(pick: PendingPick, choice: Exclude<PickChoice, 'cancel' | Error>): PickedImage {
     const content =
       typeof choice === 'string'
         ? (() => {
@@ -99,7 +124,7 @@ export class SimulatedImagePicker {
     const uri = `picked://${pick.id}/${encodeURIComponent(name)}`;
     this.picked.set(uri, content);
     this.changes.announce('picker', 'answered', name);
-    pick.answer({ uri });
+    return { uri };
   }
 
   private async holdsCamera(): Promise<boolean> {
@@ -118,6 +143,7 @@ export class SimulatedImagePicker {
       const pick = Object.assign(new Pending<PickedImage | undefined>(++this.serial), { request });
       const queued = this.queued.shift();
       if (queued === undefined) this.pending.push(pick);
+      this.system.covered();
       this.changes.announce('picker', 'opened', request);
       if (queued !== undefined) this.settle(pick, queued);
       return pick.answered;
@@ -127,6 +153,11 @@ export class SimulatedImagePicker {
       if (content === undefined) throw new Error(`No such file: ${image.uri}`);
       this.picked.delete(image.uri);
       return content;
+    },
+    takeLostPick: async () => {
+      const answer = this.lost;
+      this.lost = undefined;
+      return answer;
     },
   };
 
@@ -139,9 +170,34 @@ export class SimulatedImagePicker {
     },
   };
 
-  /** The process is gone: open picks end with nothing picked. */
-  processEnded(): void {
-    for (const pick of this.pending.splice(0)) pick.answer(undefined);
+  /**
+   * The process is gone. An open pick's app stays in front when the system ended the app's
+   * process behind it (`restorable`): the pick waits for the person and its answer goes to the
+   * restored process. Otherwise open picks end with nothing picked. A lost answer that no
+   * process took goes with the next process that ends.
+   */
+  processEnded(restorable: boolean): void {
+    this.lost = undefined;
+    if (!restorable) {
+      this.dropOrphans();
+      for (const pick of this.pending.splice(0)) pick.answer(undefined);
+      this.picked.clear();
+      return;
+    }
+    for (const pick of this.pending) pick.orphaned = true;
     this.picked.clear();
+  }
+
+  /** Whether a pick's app is open over the app. */
+  get open(): boolean {
+    return this.pending.length > 0;
+  }
+
+  /** A launch with no task behind it: the picks of the task that went are gone with it. */
+  dropOrphans(): void {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      if (this.pending[i].orphaned === true) this.pending.splice(i, 1);
+    }
+    this.lost = undefined;
   }
 }

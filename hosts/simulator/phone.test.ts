@@ -48,7 +48,13 @@ describe('the app process', () => {
     await phone.killApp();
     expect(kills).toEqual([1]);
     await expect(dialog).resolves.toBeUndefined();
-    await expect(pick).resolves.toBeUndefined();
+    // The picker's app stays in front of the ended process: its answer is for a restore, and
+    // the ended process hears nothing more of it.
+    let settled = false;
+    void pick.finally(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect(phone.picker.pending.map((p) => p.orphaned)).toEqual([true]);
     await expect(asked).resolves.toBe('denied');
     phone.push.messaging.refreshToken('new');
     phone.appLinks.deliver('palvora://auth/callback?code=1');

@@ -10,7 +10,8 @@
  * the host keeps as the web view's storage.
  */
 import type { Platform } from '../../src/platform';
-import type { LaunchDetails, NotificationResponse } from '../../src/platform/local-notifications';
+export type { AppRunner, AppState, LaunchCause } from './app-runner';
+import type { NotificationResponse } from '../../src/platform/local-notifications';
 import type { PushMessage } from '../../src/platform/push-messaging';
 import { SimulatedAppLinks } from './app-links';
 import { simulatedCrypto } from './crypto';
@@ -25,23 +26,13 @@ import type { TrayNotification } from './local-notifications';
 import { SimulatedPullToRefreshPort } from './pull-to-refresh';
 import { SimulatedPush } from './push-messaging';
 import { SimulatedPermissions } from './runtime-permissions';
+import { SimulatedSavedState } from './saved-state';
 import { SimulatedSecureStorage } from './secure-storage';
 import { SimulatedShareSheet } from './share-sheet';
+import type { AppRunner, AppState, LaunchCause } from './app-runner';
 import type { AppProcessView } from './support';
 import { Changes } from './support';
 import { SimulatedUi } from './ui';
-
-/** How a launch came about. */
-export interface LaunchCause {
-  initialMessage?: PushMessage;
-  launchDetails?: LaunchDetails;
-}
-
-/** The host's side of the app's process: it starts the app on the phone's ports, and ends it. */
-export interface AppRunner {
-  launch(platform: Platform, cause: LaunchCause, launch: number): void | Promise<void>;
-  kill(launch: number): void | Promise<void>;
-}
 
 export interface SimulatedPhoneOptions {
   /** The browser that shows custom tabs; default none (every tab fails to open). */
@@ -53,8 +44,6 @@ export interface SimulatedPhoneOptions {
   /** Where debug-log lines also go. */
   echoLog?: (line: string) => void;
 }
-
-export type AppState = 'running' | 'closed';
 
 export class SimulatedPhone {
   readonly changes = new Changes();
@@ -82,6 +71,8 @@ export class SimulatedPhone {
   readonly customTabs: SimulatedCustomTabs;
   /** The phone's encrypted storage: it outlives the app's process. */
   readonly secureStorage = new SimulatedSecureStorage();
+  /** The activity's saved state, which the system holds for a restore of the app's task. */
+  readonly savedState = new SimulatedSavedState();
   private readonly refresh: SimulatedPullToRefreshPort;
   /** The ports as the app's process reaches them. */
   readonly platform: Platform;
@@ -101,7 +92,13 @@ export class SimulatedPhone {
       tapLocal: (response) => this.onLocalTap(response),
       tapPush: (message) => this.onPushTap(message),
     });
-    this.picker = new SimulatedImagePicker(changes, this.permissions);
+    this.picker = new SimulatedImagePicker(changes, this.permissions, {
+      covered: () => this.savedState.activityStopped(),
+      // The answer of a pick whose process the system ended brings the app's task back.
+      answeredOrphan: () => {
+        if (!this.processView.running()) void this.restoreApp();
+      },
+    });
     this.launcher = new SimulatedLauncher(changes);
     this.share = new SimulatedShareSheet(changes);
     this.appLinks = new SimulatedAppLinks(changes);
@@ -123,6 +120,7 @@ export class SimulatedPhone {
       appLinks: this.appLinks.port,
       crypto: simulatedCrypto,
       secureStorage: this.secureStorage.port,
+      savedState: this.savedState.port,
       log: this.log.port,
       clock: { now },
     };
@@ -144,16 +142,33 @@ export class SimulatedPhone {
     this.runner = runner;
   }
 
-  /** Starts the app (a running one is killed first). Resolves once the host has started it. */
+  /** Starts the app afresh, with no task behind it (a running one is killed first): the first
+   * launch, or one after the app's task went. Resolves once the host has started it. */
   launchApp(cause: LaunchCause = {}): Promise<void> {
+    return this.start(cause, false);
+  }
+
+  /**
+   * The person returns to the app's task after the system ended its process (from the recents,
+   * or its launcher icon while the task lives; or the pick's app came back with its answer):
+   * the new process is handed the saved state that the system held, if any. A running app is
+   * killed first, as in `launchApp`, and then has nothing held.
+   */
+  restoreApp(cause: LaunchCause = {}): Promise<void> {
+    return this.start(cause, true);
+  }
+
+  private start(cause: LaunchCause, restore: boolean): Promise<void> {
     return this.serially(async () => {
       if (this.appState === 'running') await this.endProcess();
+      this.savedState.processStarted(restore);
+      if (!restore) this.picker.dropOrphans();
       this.launchCount += 1;
       this.appState = 'running';
       this.foreground = true;
       this.push.messaging.initialMessage = cause.initialMessage;
       this.notifications.launchDetails = cause.launchDetails ?? { didNotificationLaunchApp: false };
-      this.changes.announce('app', 'launched', cause);
+      this.changes.announce('app', restore ? 'restored' : 'launched', cause);
       await this.runner?.launch(this.platform, cause, this.launchCount);
     });
   }
@@ -171,6 +186,7 @@ export class SimulatedPhone {
   toBackground(): void {
     if (this.appState !== 'running' || !this.foreground) return;
     this.foreground = false;
+    this.savedState.activityStopped();
     this.changes.announce('app', 'background');
     this.ui.setLifecycle('inactive', 'hidden', 'paused');
   }
@@ -193,12 +209,16 @@ export class SimulatedPhone {
   private async endProcess(): Promise<void> {
     if (this.appState !== 'running') return;
     const launch = this.launchCount;
+    // The system ends a process behind a stopped activity (in the background, or under a pick's
+    // app); one that ends in front (its own exit, a crash) leaves nothing to restore.
+    const stopped = !this.foreground || this.picker.open;
     this.appState = 'closed';
     this.foreground = true;
     for (const service of [this.ui, this.permissions, this.push.messaging, this.notifications]) {
       service.processEnded();
     }
-    this.picker.processEnded();
+    this.savedState.processEnded(stopped);
+    this.picker.processEnded(stopped);
     this.pageDialogs.processEnded();
     this.appLinks.processEnded();
     this.refresh.processEnded();

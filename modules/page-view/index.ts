@@ -20,4 +20,6 @@ export {
   asyncCallScript,
   NO_CHANNEL,
 } from './src/page-scripts';
+export { pageViewSavedState } from './src/saved-screen';
+export type { NativeSavedScreen } from './src/saved-screen';
 export type { NativePageViewHandle } from './src/native';

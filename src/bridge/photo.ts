@@ -1,5 +1,6 @@
 import type { ImageRequest, ImageSource, PickedImageContent } from '../platform/image-picker';
 import type { PageController } from '../platform/web-view';
+import { endPhotoPick, keepPhotoPick, takeLostPhoto } from '../screen/screen-saving';
 import { trusted } from '../screen/trust';
 import { parseUrl } from '../screen/url';
 import type { WebsiteScreen } from '../screen/website-screen';
@@ -59,7 +60,10 @@ export async function pickChatPhoto(
   if (start === undefined || photoPageRefusal(start, screen.siteHost) !== undefined) return null;
   const lost = screen.pagesLost;
   try {
-    const picked = await screen.platform.imagePicker.pickImage(imageRequest(source));
+    // The pick of a process that the system ended while the camera or the picker was in front:
+    // its answer is this page's, asked again after the restore; no picker opens for it.
+    const restored = await takeLostPhoto(screen, start, source);
+    const picked = restored ?? (await pickAfresh(screen, start, source));
     if (!picked) return null;
     const endText = await controller.currentUrl();
     if (!screen.isShown) return null;
@@ -72,6 +76,17 @@ export async function pickChatPhoto(
     return photoAnswer(content);
   } catch {
     return { error: PHOTO_UNAVAILABLE };
+  }
+}
+
+/** Opens the picker; while it is open, what a restore needs to hand its answer to this page is
+ * kept. */
+async function pickAfresh(screen: WebsiteScreen, page: URL, source: ImageSource) {
+  keepPhotoPick(screen, page, source);
+  try {
+    return await screen.platform.imagePicker.pickImage(imageRequest(source));
+  } finally {
+    endPhotoPick(screen, page, source);
   }
 }
 

@@ -27,6 +27,13 @@ export interface ImagePicker {
   pickImage(request: ImageRequest): Promise<PickedImage | undefined>;
   /** May reject when the file cannot be read. */
   readImage(image: PickedImage): Promise<PickedImageContent>;
+  /**
+   * The answer of a pick that an earlier process opened and the system ended while the camera app
+   * or the photo picker was in front: Android hands that answer to the activity it recreates for
+   * it. Undefined when there is none (nothing was picked, the pick was cancelled, or this process
+   * is no restore). Once: the answer is handed over to the first call. Never rejects.
+   */
+  takeLostPick(): Promise<PickedImage | undefined>;
 }
 
 /** The picker's process-wide platform implementation, as start-up configures it. */

@@ -9,6 +9,7 @@ import type { LocalNotifications } from './local-notifications';
 import type { PullToRefreshPort } from './pull-to-refresh';
 import type { PushPlatform } from './push-messaging';
 import type { RuntimePermissions } from './runtime-permissions';
+import type { SavedState } from './saved-state';
 import type { SecureStorage } from './secure-storage';
 import type { ShareSheet } from './share-sheet';
 import type { UiPort } from './ui';
@@ -28,6 +29,7 @@ export interface Platform {
   appLinks: AppLinks;
   crypto: CryptoPort;
   secureStorage: SecureStorage;
+  savedState: SavedState;
   log: DebugLog;
   clock: Clock;
 }
@@ -43,6 +45,7 @@ export type * from './local-notifications';
 export type * from './pull-to-refresh';
 export type * from './push-messaging';
 export type * from './runtime-permissions';
+export type * from './saved-state';
 export type * from './secure-storage';
 export type * from './share-sheet';
 export type * from './subscription';

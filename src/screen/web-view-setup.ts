@@ -9,6 +9,7 @@ import { BRAND_PURPLE } from './layout';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 import { keepLostPage } from './view-recovery';
 import { ShownLoad } from './shown-load';
+import { keepShownPage, restoredPage } from './screen-saving';
 import type { WebsiteScreen } from './website-screen';
 
 /**
@@ -29,7 +30,8 @@ function newDescription(screen: WebsiteScreen): WebViewDescription {
   });
   return {
     creation: 1,
-    initialUrl: screen.siteHomeUrl,
+    // A process that the system started in place of one it ended opens the page that one showed.
+    initialUrl: restoredPage(screen) ?? screen.siteHomeUrl,
     settings: WEB_VIEW_SETTINGS,
     gestures: 'claim-all',
     pullToRefresh: screen.pullRefresh,
@@ -71,6 +73,7 @@ export function pageEvents(screen: WebsiteScreen): WebViewEvents {
       // An aborted navigation's stop, or an in-page move's, is no page of its own: nothing of a
       // load stop runs for it.
       if (!shown.stopped(url, stop?.inPage === true)) return;
+      keepShownPage(screen, url);
       if (url !== undefined && screen.trusted(url)) {
         try {
           await controller.evaluate(screen.operations.shareBridgeScript);

@@ -36,6 +36,12 @@ export function mediaOps(journal: Journal, state: MediaState) {
         return content;
       },
     ),
+    // No restored pick unless a test hands one out (the answer of the ended process's picker).
+    takeLostPick: new FakeOp<[], PickedImage | undefined>(
+      'picker.takeLostPick',
+      journal,
+      () => undefined,
+    ),
     checkPermission: new FakeOp<[RuntimePermission], RuntimePermissionStatus>(
       'permissions.check',
       journal,
@@ -60,6 +66,7 @@ export function mediaPorts(
     imagePicker: {
       pickImage: (request) => ops.pickImage.invoke(request),
       readImage: (image) => ops.readImage.invoke(image),
+      takeLostPick: () => ops.takeLostPick.invoke(),
     },
     permissions: {
       check: (p) => ops.checkPermission.invoke(p),

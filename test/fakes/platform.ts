@@ -85,6 +85,16 @@ export class FakePlatform implements Platform {
   readonly crypto: Platform['crypto'] = this.devicePorts.crypto;
   readonly secureStorage: Platform['secureStorage'] = this.devicePorts.secureStorage;
   readonly log: Platform['log'] = this.devicePorts.log;
+  /** The saved state: what an earlier process left for this one (`restoredText`, set before the
+   * screen starts), and what this one keeps now. Not journaled: the platform saves it unasked. */
+  restoredText: string | undefined;
+  savedText: string | undefined;
+  readonly savedState: Platform['savedState'] = {
+    restored: () => this.restoredText,
+    keep: (text) => {
+      this.savedText = text;
+    },
+  };
   readonly clock: Platform['clock'] = this.devicePorts.clock;
 
   /** Makes a photo the picker can hand out; answer it from `ops.pickImage`. */

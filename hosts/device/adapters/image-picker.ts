@@ -99,6 +99,11 @@ export function createImagePicker(
       latest = undefined;
       return { byteLength: base64ByteLength(picked.base64), base64: picked.base64 };
     },
+    // The library hands a pick's answer only to the callback of the process that opened it: an
+    // answer that reaches a process the system recreated finds no callback and is dropped, and
+    // the camera's file is named only in the ended process's memory. So no pick outlives its
+    // process on the phone, and a restored page asking again opens the picker afresh.
+    takeLostPick: async () => undefined,
     setup: {
       isAndroidImplementation: () => os === 'android',
       useSystemPhotoPicker(on) {

@@ -15,3 +15,11 @@ fun Application.queueActivityLaunch(activity: Activity = Activity()): Activity {
   Journal.postToMain { createActivity(activity) }
   return activity
 }
+
+/** The system asks a stopping activity for its state, as it does before it may end the process:
+ * the state the application's callbacks put in. */
+fun Application.saveActivityState(activity: Activity): android.os.Bundle {
+  val outState = android.os.Bundle()
+  dispatchActivitySaveInstanceState(activity, outState)
+  return outState
+}

@@ -40,6 +40,13 @@ public class Application extends Context {
     callbacks.remove(callback);
   }
 
+  /** Package-private on the platform too: the activity calls it from its onSaveInstanceState. */
+  void dispatchActivitySaveInstanceState(Activity activity, Bundle outState) {
+    for (ActivityLifecycleCallbacks c : new ArrayList<>(callbacks)) {
+      c.onActivitySaveInstanceState(activity, outState);
+    }
+  }
+
   /** Package-private on the platform too: the activity calls it from its onCreate. */
   void dispatchActivityCreated(Activity activity, Bundle savedInstanceState) {
     for (ActivityLifecycleCallbacks c : new ArrayList<>(callbacks)) {

@@ -11,6 +11,11 @@ class PalvoraPageViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("PalvoraPageView")
 
+    // The screen's state for a restore (see SavedScreen): read once at the app's start, kept on
+    // every change; both answer at once, as the saved state must be there when the system asks.
+    Function("restoredScreen") { SavedScreen.restored }
+    Function("keepScreen") { text: String? -> SavedScreen.keep(text) }
+
     // Cookies live in memory first; write them out before the process may be ended. The write
     // blocks its caller on disk, so it runs on a thread of its own, never the main thread.
     OnActivityEntersBackground {

@@ -15,11 +15,11 @@ import androidx.appcompat.app.AppCompatDelegate
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
 
-/** The module's process-wide part: the app's night mode set before any activity exists, and
- * the web view engine warmed when the app is opened. */
+/** The module's process-wide part: the app's night mode set before any activity exists, the
+ * web view engine warmed when the app is opened, and the screen's state kept for a restore. */
 class PalvoraPageViewPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
-    listOf(LightNightMode(), WebViewWarmUp())
+    listOf(LightNightMode(), WebViewWarmUp(), SavedScreenKeeper())
 }
 
 /**

@@ -110,6 +110,9 @@ internal class ModuleDefinition(module: PalvoraPageViewModule = PalvoraPageViewM
 
   fun name(): String = module("Name").single().arg(0) as String
 
+  /** The body of the module's own definition `method` named `name` (a module function). */
+  fun moduleCall(method: String, name: String): Any? = module(method).single { it.arg(0) == name }.arg(1)
+
   fun lifecycle(method: String) {
     (module(method).single().arg(0) as () -> Unit)()
   }

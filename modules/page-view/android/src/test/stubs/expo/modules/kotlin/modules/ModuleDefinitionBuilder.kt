@@ -35,6 +35,15 @@ class ModuleDefinitionBuilder(
     Journal.record(this, "View", viewClass, builder)
   }
 
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(name: String, crossinline body: () -> Any?) {
+    Journal.record(this, "Function", name, { _: List<Any?> -> body() })
+  }
+
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R) {
+    Journal.record(this, "Function", name, { args: List<Any?> -> body(args[0] as P0) })
+  }
+
   inline fun OnCreate(crossinline body: () -> Unit) {
     Journal.record(this, "OnCreate", { body() })
   }
