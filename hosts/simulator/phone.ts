@@ -72,7 +72,7 @@ export class SimulatedPhone {
   /** The phone's encrypted storage: it outlives the app's process. */
   readonly secureStorage = new SimulatedSecureStorage();
   /** The activity's saved state, which the system holds for a restore of the app's task. */
-  readonly savedState = new SimulatedSavedState();
+  readonly savedState: SimulatedSavedState;
   private readonly refresh: SimulatedPullToRefreshPort;
   /** The ports as the app's process reaches them. */
   readonly platform: Platform;
@@ -82,6 +82,7 @@ export class SimulatedPhone {
     const { changes } = this;
     this.ui = new SimulatedUi(changes, now, () => void this.killApp());
     this.pageDialogs = new SimulatedPageDialogs(changes);
+    this.savedState = new SimulatedSavedState(changes);
     this.permissions = new SimulatedPermissions(changes);
     this.push = new SimulatedPush(
       changes,

@@ -1,4 +1,5 @@
 import type { SavedState } from '../../src/platform/saved-state';
+import type { Changes } from './support';
 
 /**
  * The app activity's saved instance state, as Android keeps it: the system asks the activity for
@@ -20,16 +21,31 @@ export class SimulatedSavedState {
   /** What this process was handed when it started. */
   private handed: string | undefined;
 
+  constructor(private readonly changes?: Changes) {}
+
   readonly port: SavedState = {
     restored: () => this.handed,
     keep: (text) => {
+      if (text === this.kept) return;
       this.kept = text;
+      this.changes?.announce('savedState', 'kept');
     },
   };
 
   /** The system's own record, for a viewer: what a restore would hand over now. */
   get heldForRestore(): string | undefined {
     return this.held;
+  }
+
+  /** What the running app keeps now. */
+  get keptNow(): string | undefined {
+    return this.kept;
+  }
+
+  /** A phone put together from a record of another (the preview's tab reload): the system holds
+   * this for a restore of the app's task, as if its process had ended. */
+  holdForRestore(text: string | undefined): void {
+    this.held = text;
   }
 
   /** The activity stopped: the system asks it for its state. */

@@ -5,7 +5,7 @@ import type { Subscription } from '../../src/platform/subscription';
 /** One change of the simulated phone, for a viewer to redraw from. */
 export interface SystemChange {
   /** The service: 'app', 'ui', 'pageDialogs', 'pullToRefresh', 'push', 'notifications', 'picker',
-   * 'permissions', 'launcher', 'customTabs', 'share', 'appLinks', 'log'. */
+   * 'permissions', 'launcher', 'customTabs', 'share', 'appLinks', 'log', 'savedState'. */
   service: string;
   /** What happened, e.g. 'dialog-shown', 'message', 'shown'. */
   what: string;

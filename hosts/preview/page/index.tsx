@@ -257,7 +257,9 @@ function main(): void {
       />
     </WebViewServicesContext.Provider>,
   );
-  system.launchApp();
+  // A restore of the app's task: the phone of the tab before holds what its app kept (the page
+  // it showed), and a new phone holds nothing, which makes this a first launch.
+  void system.phone.restoreApp();
 }
 
 main();

@@ -58,3 +58,23 @@ test('the record goes out at once and again only when it changes', () => {
   expect(sent).toHaveLength(2);
   expect(sent[1].permissions).toEqual([['camera', 'granted']]);
 });
+
+test("what the app kept for a restore travels with the record, to the next tab's restore", async () => {
+  const before = new SimulatedPhone({ pushToken: 'token-3' });
+  const sent: PhoneRecord[] = [];
+  keepRecord(before, (record) => sent.push(record));
+  await before.launchApp();
+  before.platform.savedState.keep('{"page":"https://palvora.test/chats/17"}');
+  expect(sent.at(-1)?.savedScreen).toBe('{"page":"https://palvora.test/chats/17"}');
+
+  const record = JSON.parse(JSON.stringify(sent.at(-1))) as PhoneRecord;
+  const after = new SimulatedPhone({ pushToken: record.token });
+  restorePhone(after, record, noApp);
+  await after.restoreApp();
+  expect(after.platform.savedState.restored()).toBe('{"page":"https://palvora.test/chats/17"}');
+  // A record that holds no text there (an older tab's, or a forged one) restores nothing.
+  const forged = new SimulatedPhone();
+  restorePhone(forged, { ...record, savedScreen: 17 as never }, noApp);
+  await forged.restoreApp();
+  expect(forged.platform.savedState.restored()).toBeUndefined();
+});

@@ -3,7 +3,9 @@
  * end and start: the permissions given, the notification setting, the tray and the channels, the
  * push token, the encrypted storage and whether other apps take links. The preview server holds
  * the newest record for the tab that loads next; the web view's cookies and storage stay in
- * Chromium meanwhile. The app's process state (its dialogs, picks, listeners) is not kept.
+ * Chromium meanwhile. The app's process state (its dialogs, picks, listeners) is not kept, but
+ * what the app keeps for a restore is: the next tab's first start is a restore of the app's task,
+ * so a site developer reloading the tab stays on the page ("Relaunch app" is a fresh launch).
  */
 import type { NotificationRecord } from '../../../../src/platform/local-notifications';
 import type { AuthorizationStatus } from '../../../../src/platform/push-messaging';
@@ -24,6 +26,8 @@ export interface PhoneRecord {
   channels: NotificationRecord[];
   secureStorage: [string, string][];
   externalApps: boolean;
+  /** What the app kept for a restore (see the saved-state port), when it kept anything. */
+  savedScreen?: string;
 }
 
 export function recordOf(phone: SimulatedPhone): PhoneRecord {
@@ -35,6 +39,7 @@ export function recordOf(phone: SimulatedPhone): PhoneRecord {
     channels: [...phone.notifications.channels],
     secureStorage: [...phone.secureStorage.values],
     externalApps: phone.launcher.answer === true,
+    ...(phone.savedState.keptNow === undefined ? {} : { savedScreen: phone.savedState.keptNow }),
   };
 }
 
@@ -47,6 +52,11 @@ export function restorePhone(phone: SimulatedPhone, record: PhoneRecord, noApp: 
   for (const channel of record.channels) phone.notifications.channels.push(channel);
   for (const [key, value] of record.secureStorage) phone.secureStorage.values.set(key, value);
   phone.launcher.answer = record.externalApps ? true : noApp();
+  // The tab that sent it is gone as a process the system ended: what its app kept is held for
+  // the restore that the next tab starts with. The core checks it as an outside input.
+  phone.savedState.holdForRestore(
+    typeof record.savedScreen === 'string' ? record.savedScreen : undefined,
+  );
 }
 
 /** Sends the phone's record each time it changes (and only then). */
