@@ -31,6 +31,7 @@ module.exports = {
         '<rootDir>/hosts/simulator/**/*.test.ts',
         '<rootDir>/hosts/chromium/**/*.test.ts',
         '<rootDir>/hosts/check-site/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules})/)`],

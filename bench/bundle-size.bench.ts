@@ -6,7 +6,16 @@ import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { goal } from './goals';
+
 const root = join(__dirname, '..');
+// The app's own code (with the URL library the phone needs) adds at most a tenth to the bundle.
+const sizeRatio = goal(
+  'Hermes bundle, app / blank app with the same libraries',
+  { atMost: 1.1 },
+  '×',
+  3,
+);
 /** The libraries the phone app loads at run time. */
 const LIBRARIES = [
   '@material/material-color-utilities',
@@ -110,6 +119,7 @@ try {
   const diff = ours.bytes - base.bytes;
   console.log(`${"the app's own code adds".padEnd(34)} ${String(diff).padStart(10)} ${kb(diff)}`);
   console.log(`${'app / blank'.padEnd(34)} ${(ours.bytes / base.bytes).toFixed(3).padStart(10)}`);
+  sizeRatio.measured(ours.bytes / base.bytes);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

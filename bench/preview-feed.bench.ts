@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../hosts/chromium/chromium';
 import { startPreview, type Preview } from '../hosts/preview/server/preview';
 import { fingerDrags } from './finger-drags';
+import { goal } from './goals';
 import { wheelTurns } from './wheel-turns';
 
 const WINDOWS = [
@@ -19,6 +20,16 @@ const WINDOWS = [
 const SECONDS = 3;
 const RUNS = 3;
 const TAPS = 10;
+
+// Per window: the stream keeps up with a hand (wheel or finger), and a press shows at once.
+const GOALS = WINDOWS.map(({ width, height }) => {
+  const name = `feed ${width} × ${height}`;
+  return {
+    wheel: goal(`${name}: frames/s shown while the wheel turns`, { atLeast: 50 }, 'frames/s', 1),
+    drag: goal(`${name}: frames/s shown while a finger drags`, { atLeast: 50 }, 'frames/s', 1),
+    tap: goal(`${name}: press to first frame, worst of ${TAPS}`, { atMost: 50 }, 'ms'),
+  };
+});
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -212,13 +223,17 @@ async function main(): Promise<void> {
       console.log(
         `  median of ${RUNS}: ${median(rates).toFixed(1)} frames/s shown while scrolling; ` +
           `press to first frame: median ${median(latencies).toFixed(0)} ms, ` +
-          `worst ${Math.max(...latencies).toFixed(0)} ms of ${latencies.length} presses ` +
-          `(aim: at least 50 frames/s, at most 50 ms)`,
+          `worst ${Math.max(...latencies).toFixed(0)} ms of ${latencies.length} presses`,
       );
       console.log(
         `  median of ${RUNS}: wheel ${median(rates).toFixed(1)} frames/s, ` +
-          `finger drag ${median(drags).toFixed(1)} frames/s (aim: at least 50 for both)`,
+          `finger drag ${median(drags).toFixed(1)} frames/s`,
       );
+      const goals = GOALS[WINDOWS.indexOf(size)];
+      goals.wheel.measured(median(rates));
+      goals.drag.measured(median(drags));
+      // A press that showed no frame within 5 s is no figure: the goal is not met.
+      goals.tap.measured(latencies.length === TAPS ? Math.max(...latencies) : Number.NaN);
       await viewer.close();
     }
   } finally {

@@ -9,10 +9,13 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
+import { goal } from './goals';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 3;
 const ADDRESS_LINE = /Palvora preview: (http:\/\/\S+)/;
+
+const firstFrame = goal(`npm start → first site frame, median of ${RUNS}`, { atMost: 600 }, 'ms');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -114,6 +117,7 @@ async function main(): Promise<void> {
     `median of ${RUNS}: npm start → first site frame ${median(rows.map((r) => r.frame)).toFixed(0)} ms ` +
       `(address printed ${median(rows.map((r) => r.address)).toFixed(0)} ms, start overlay gone ${median(rows.map((r) => r.overlay)).toFixed(0)} ms)`,
   );
+  firstFrame.measured(median(rows.map((r) => r.frame)));
 }
 
 main().catch((error: unknown) => {

@@ -6,10 +6,18 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
 import { startPreview } from '../hosts/preview/server/preview';
+import { goal } from './goals';
 import { wheelTurns } from './wheel-turns';
 
 const SECONDS = 3;
 const RUNS = 3;
+
+const streamRate = goal(
+  `frames/s shown while the wheel turns, median of ${RUNS}`,
+  { atLeast: 50 },
+  'frames/s',
+  1,
+);
 
 async function main(): Promise<void> {
   const preview = await startPreview({ port: 0, say: () => undefined });
@@ -50,6 +58,7 @@ async function main(): Promise<void> {
     }
     const median = [...rates].sort((a, b) => a - b)[Math.floor(rates.length / 2)];
     console.log(`median of ${RUNS}: ${median.toFixed(1)} frames/s while scrolling`);
+    streamRate.measured(median);
   } finally {
     await browser.close();
     await preview.close();
