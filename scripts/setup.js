@@ -10,18 +10,12 @@
 // npm packages (`setup-npm.js`); every name is also exported from here.
 'use strict';
 
-const {
-  CHROMIUM_COMMANDS,
-  CHROMIUM_SETTING,
-  DEBIAN,
-  PARTS,
-  ensureDebian,
-  installHint,
-  locateChromium,
-  missingDebian,
-} = require('./setup-debian');
+const debian = require('./setup-debian');
 const { root, thisMachine } = require('./setup-machine');
-const { collapseEngineWarnings, ensureNpmPackages } = require('./setup-npm');
+const npm = require('./setup-npm');
+
+const { PARTS, ensureDebian } = debian;
+const { ensureNpmPackages } = npm;
 
 /** What each command sets up. Debian's packages come first: a machine that cannot have them is
  * told so before a long npm install. */
@@ -35,28 +29,13 @@ const PURPOSES = {
  * command can go on. */
 function setUp(purpose, parts = PURPOSES[purpose], machine = thisMachine(), dir = root) {
   if (PURPOSES[purpose] === undefined) throw new Error(`No set-up for ${JSON.stringify(purpose)}`);
-  const debian = parts.filter((part) => part !== 'npm');
-  if (debian.length > 0 && !ensureDebian(purpose, debian, machine)) return false;
+  const packages = parts.filter((part) => part !== 'npm');
+  if (packages.length > 0 && !ensureDebian(purpose, packages, machine)) return false;
   if (parts.includes('npm') && !ensureNpmPackages(purpose, machine, dir)) return false;
   return true;
 }
 
-module.exports = {
-  CHROMIUM_SETTING,
-  CHROMIUM_COMMANDS,
-  DEBIAN,
-  PARTS,
-  PURPOSES,
-  collapseEngineWarnings,
-  ensureDebian,
-  ensureNpmPackages,
-  installHint,
-  locateChromium,
-  missingDebian,
-  root,
-  setUp,
-  thisMachine,
-};
+module.exports = { ...debian, ...npm, PURPOSES, root, setUp, thisMachine };
 
 if (require.main === module) {
   const [purpose = 'test', ...parts] = process.argv.slice(2);
