@@ -40,7 +40,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * the lifecycle) meets a view with none, and does nothing with it.
    */
   var webView: WebView? = null
-    private set
+    internal set
   /** False when the system could not make the web view (at first, or in a dead one's place). */
   val hasWebView: Boolean
     get() = webView != null
@@ -50,7 +50,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
    * as its target when first measured and keeps it even after that child is removed, so the web
    * view, which a renderer crash replaces, lives inside this container and is swapped there.
    */
-  private val webViewHolder = FrameLayout(context)
+  internal val webViewHolder = FrameLayout(context)
 
   var initialUrl: String? = null
   var settings: Map<String, Any?> = emptyMap()
@@ -66,7 +66,8 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   internal val inPageMoves = InPageMoves()
   /** The main frame's page, as last started: what a renderer that went away was showing. */
   internal var shownUrl: String? = null
-  private var started = false
+  internal var started = false
+    private set
   /** The URL the app itself last had the view load: its own decision, never held again. */
   internal var appLoad: String? = null
 
@@ -78,22 +79,14 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
   internal fun newId() = nextId++
 
   /** While the activity is in the background: a view made then is paused like the one before. */
-  private var inBackground = false
+  internal var inBackground = false
+    private set
   /** Scripts the web view runs whose value has not come back. */
-  private val evaluations = mutableListOf<Evaluation>()
+  private val evaluations = Evaluations(main)
 
-  private val heldNavigations = mutableMapOf<Int, HeldNavigation>()
+  private val heldNavigations = HeldNavigations(::newId, { onNavigationRequested(it) }, ::load)
   internal val heldPermissions = mutableMapOf<Int, PermissionRequest>()
   internal val bridge = PageBridge(this)
-
-  /** `resend`: false for a request whose body is gone (a form post), which an Allow cannot
-   * send again. */
-  private data class HeldNavigation(val url: String?, val mainFrame: Boolean, val resend: Boolean = true)
-
-  private class Evaluation(val webView: WebView, val done: (String?) -> Unit) {
-    /** What settles it with no value once its time is up. */
-    var limit: Runnable? = null
-  }
 
   init {
     try {
@@ -136,10 +129,10 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   private var dispatchingDown = false
 
-  private fun fill() =
+  internal fun fill() =
     ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
 
-  private fun newWebView(): WebView = WebView(context).also {
+  internal fun newWebView(): WebView = WebView(context).also {
     it.webViewClient = PageClient(this)
     it.webChromeClient = ChromeClient(this)
   }
@@ -205,26 +198,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     // No web view (none could be made, or only a destroyed one is left, which ignores the script
     // and never calls back): nothing runs.
     val webView = webView ?: return done(null)
-    val evaluation = Evaluation(webView, done)
-    evaluations += evaluation
-    evaluation.limit = Runnable { if (evaluations.remove(evaluation)) done(null) }.also {
-      main.postDelayed(it, timeLimitMillis.coerceAtLeast(0))
-    }
-    webView.evaluateJavascript(script) { result ->
-      if (evaluations.remove(evaluation)) {
-        evaluation.limit?.let(main::removeCallbacks)
-        done(result)
-      }
-    }
-  }
-
-  private fun settleEvaluations() {
-    val open = evaluations.toList()
-    evaluations.clear()
-    open.forEach {
-      it.limit?.let(main::removeCallbacks)
-      it.done(null)
-    }
+    evaluations.run(webView, script, timeLimitMillis, done)
   }
 
   /** The activity went to the background: the page stops its timers and media, unless the app
@@ -239,7 +213,7 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     webView?.onResume()
   }
 
-  private fun pauseInBackground(view: WebView) {
+  internal fun pauseInBackground(view: WebView) {
     if (settings["allowBackgroundAudioPlaying"] == false) view.onPause()
   }
 
@@ -248,22 +222,11 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
     bridge.reply(messageId, reply)
   }
 
-  fun answerNavigation(requestId: Int, allow: Boolean) {
-    val held = heldNavigations.remove(requestId) ?: return
-    // The view cancelled the navigation when it was asked; an Allow from the app loads it after
-    // all. With the rule data and the app's rule in agreement this is rare (text the view could
-    // not read plainly), and a sub-frame was never held.
-    if (allow && held.resend && held.mainFrame && held.url != null) load(held.url)
-  }
+  fun answerNavigation(requestId: Int, allow: Boolean) = heldNavigations.answer(requestId, allow)
 
   /** Holds a navigation the view did not let through and asks the app about it. */
-  internal fun hold(url: String?, mainFrame: Boolean, resend: Boolean) {
-    val id = newId()
-    heldNavigations[id] = HeldNavigation(url, mainFrame, resend)
-    val event = mutableMapOf<String, Any>("requestId" to id, "mainFrame" to mainFrame)
-    if (url != null) event["url"] = url
-    onNavigationRequested(event)
-  }
+  internal fun hold(url: String?, mainFrame: Boolean, resend: Boolean) =
+    heldNavigations.hold(url, mainFrame, resend)
 
   /**
    * A new main-frame page started: what the page that was left still held goes. Its bridge reply
@@ -278,62 +241,12 @@ class PalvoraPageView(context: Context, appContext: AppContext) : ExpoView(conte
 
   /** Answers everything the page of a view held: permission requests denied, navigations
    * dropped (they were cancelled when asked), bridge reply channels released. */
-  private fun releaseHeld() {
+  internal fun releaseHeld() {
     heldPermissions.values.forEach { runCatching { it.deny() } }
     heldPermissions.clear()
     heldNavigations.clear()
     bridge.releaseReplies()
-    settleEvaluations()
-  }
-
-  /**
-   * The renderer of `dead` went away (it crashed, or the system ended it for memory). Without
-   * this the platform ends the whole app. The dead view is destroyed and a new one made from the
-   * same props, which loads nothing until the app says so; the app sees a main-frame load
-   * failure of the page that was shown, and its "Try again" loads that page.
-   */
-  internal fun replaceDeadView(dead: WebView) {
-    if (dead !== webView) return
-    val shown = shownUrl
-    releaseHeld()
-    webViewHolder.removeView(dead)
-    runCatching { dead.destroy() }
-    val fresh = try {
-      newWebView()
-    } catch (e: RuntimeException) {
-      // The system web view is being updated (its renderers end with the old version) or was
-      // disabled meanwhile: the app hears of it as of a view that could not be made.
-      null
-    }
-    webView = fresh
-    if (fresh == null) {
-      val event = mutableMapOf<String, Any>(
-        "isForMainFrame" to true,
-        "description" to "No web view could be made",
-        "type" to WEB_VIEW_UNAVAILABLE
-      )
-      if (shown != null) event["url"] = shown
-      onLoadFailed(event)
-      return
-    }
-    webViewHolder.addView(fresh, fill())
-    // Made while the app is away (the system ends renderers for memory most often then): it
-    // must not run the page's timers and media in the background either.
-    if (inBackground) pauseInBackground(fresh)
-    shownUrl = null
-    inPageMoves.forget()
-    bridge.forgetWebView()
-    if (started) {
-      WebViewSettingsApplier.apply(fresh, settings)
-      bridge.install(fresh)
-    }
-    val event = mutableMapOf<String, Any>(
-      "isForMainFrame" to true,
-      "description" to "The page process ended",
-      "type" to RENDERER_GONE
-    )
-    if (shown != null) event["url"] = shown
-    onLoadFailed(event)
+    evaluations.settleAll()
   }
 
   fun answerPermission(requestId: Int, grant: Boolean, resources: List<String>) {
