@@ -91,7 +91,32 @@ export const SITE_BEHAVIOURS = [
   'search-button-off-site',
 ] as const;
 
-export type SiteBehaviour = (typeof SITE_BEHAVIOURS)[number];
+/**
+ * Switches for pages that turn on whatever loads them (see `hostile.ts`): each at a path of its
+ * own, which a checker is sent to. Off by default.
+ */
+export const HOSTILE_BEHAVIOURS = [
+  /** `/this-machine?port=N` asks for this machine's port N by every way a page has (images, a
+   * frame, a style sheet, fetches with and without a CORS preflight, a beacon, a WebSocket, a
+   * worker's fetch), by address and by name; the sign-in entry then sends the custom tab there. */
+  'reaches-this-machine',
+  /** `/hidden-links` replaces the builtins a script reads a page with (Array.from, JSON,
+   * querySelectorAll, getAttribute...) before its plain http link. */
+  'hides-its-links',
+  /** `/dialogs` opens an alert while it loads, then a confirm and a prompt, and asks to stay when
+   * it is left. */
+  'opens-dialogs',
+  /** `/huge` loads a gigabyte, streamed, into a frame and into a fetch that keeps it all. */
+  'huge-subresources',
+  /** `/many-links` makes 25,000 links of 20 kB each. */
+  'many-long-links',
+  /** `/flood` fetches without end, fifty at a time, while an image of it holds its load 3 s. */
+  'fetch-flood',
+] as const;
+
+export type HostileBehaviour = (typeof HOSTILE_BEHAVIOURS)[number];
+
+export type SiteBehaviour = (typeof SITE_BEHAVIOURS)[number] | HostileBehaviour;
 
 /** The pages the switches add: a link on the home page to each, and what it answers. */
 export const SWITCHED_PAGES = {

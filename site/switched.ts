@@ -14,6 +14,7 @@ import {
   SITEMAP_PATH,
   SWITCHED_PAGES,
 } from './broken';
+import { answerHostile } from './hostile';
 import { send } from './http';
 import { csrfMeta, documentOf } from './pages/document';
 import { page, type RouteContext } from './routes';
@@ -69,6 +70,7 @@ export async function answerSwitched(
   const { host, control, sessions } = context;
   const on = (name: SiteBehaviour | BrokenPromise) =>
     behaviours.has(name as SiteBehaviour) || control.broken.has(name as BrokenPromise);
+  if (await answerHostile(context, req, res, url, (name) => behaviours.has(name))) return true;
   const path = url.pathname;
   const method = req.method === 'HEAD' ? 'GET' : req.method;
   if (method === 'GET' && on('sitemap') && path === SITEMAP_PATH) {

@@ -21,6 +21,8 @@ import { CHECKS } from './rows';
 
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
+/** A row for each check, every time. */
+const ROWS = Object.keys(CHECKS).length;
 
 interface Run {
   code: number;
@@ -98,7 +100,7 @@ describe('a dev server with its own certificate', () => {
     expect(run).toMatchObject({ code: 0 });
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe(`Checking ${origin} as the app's site https://shop.test/`);
-    expect(lines.at(-1)).toBe('15 checks: 15 ok, 0 warnings, 0 failures');
+    expect(lines.at(-1)).toBe(`${ROWS} checks: ${ROWS} ok, 0 warnings, 0 failures`);
     expect(lines).toContainEqual(
       expect.stringMatching(
         /^ok {7}Notification payload {2}GET \/api\/notifications\/payload\/5 names \/chats\/1; the tap opened it$/,
@@ -110,7 +112,7 @@ describe('a dev server with its own certificate', () => {
     expect(report).toMatchObject({
       origin,
       siteHost: 'shop.test',
-      summary: { ok: 15, warning: 0, failure: 0 },
+      summary: { ok: ROWS, warning: 0, failure: 0 },
     });
     expect(report.rows.map((row) => [row.id, row.check])).toEqual(Object.entries(CHECKS));
     // The app itself ran against the server: it registered and asked for the payload.
@@ -157,7 +159,7 @@ describe('a site that breaks a promise', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/^warning {2}Notification payload {2}not checked/),
     );
-    expect(lines.at(-2)).toBe('15 checks: 13 ok, 1 warning, 1 failure');
+    expect(lines.at(-2)).toBe(`${ROWS} checks: ${ROWS - 2} ok, 1 warning, 1 failure`);
   }, 150_000);
 });
 

@@ -5,7 +5,7 @@
  * checked) and files are not followed.
  */
 import { routeNavigation } from '../../src/screen/navigation';
-import { within } from './limits';
+import { CHECK_LINKS, HREF_CHARACTERS, within } from './limits';
 import type { Found } from './page-rows';
 import type { LinkFact } from './facts';
 import type { Visit, Watch } from './visit';
@@ -23,6 +23,8 @@ function pageKey(href: string): string {
 }
 
 export function followed(link: LinkFact, siteHost: string): boolean {
+  // An address read in part is no address to visit.
+  if (link.cut === true) return false;
   if (link.rel.split(/\s+/).includes('nofollow')) return false;
   if (routeNavigation({ url: link.href, mainFrame: true }, siteHost) !== 'site') return false;
   const { pathname } = new URL(link.href);
@@ -35,12 +37,14 @@ export type Source = 'home' | 'path' | 'sitemap' | 'links';
 export interface Crawl {
   visits: Visit[];
   found: Found;
+  /** Links of the pages not kept, once the check's bound on links was reached. */
+  unreadLinks: number;
 }
 
 /** Reads the site's sitemap in the site's own page, as a page's script would: the page
  * addresses of `/sitemap.xml`, and of the sitemaps a sitemap index names on the same origin
  * (one level); null when the site has none. Each answer is read up to the size limit. */
-const SITEMAP_SCRIPT = (origin: string, bytes: number) => `(async () => {
+const SITEMAP_SCRIPT = (origin: string, bytes: number, most: number) => `(async () => {
   const read = async (url) => {
     try {
       const answer = await fetch(url, { credentials: 'same-origin', redirect: 'follow' });
@@ -79,7 +83,7 @@ const SITEMAP_SCRIPT = (origin: string, bytes: number) => `(async () => {
     const nested = await read(url.href);
     if (nested !== null) pages.push(...nested.pages);
   }
-  return pages;
+  return pages.filter((page) => page.length <= ${HREF_CHARACTERS}).slice(0, ${most});
 })()`;
 
 /** The site's sitemap's pages, or undefined when it has none. */
@@ -87,7 +91,10 @@ export async function sitemapPages(watch: Watch, siteHost: string): Promise<stri
   const { app, limits } = watch;
   const pages = await within(
     limits.stepMs,
-    app.page.evaluate(SITEMAP_SCRIPT(`https://${siteHost}`, limits.bytes)),
+    watch.reader.evaluate(
+      app.page,
+      SITEMAP_SCRIPT(`https://${siteHost}`, limits.bytes, limits.checkLinks ?? CHECK_LINKS),
+    ),
   );
   return Array.isArray(pages)
     ? pages.filter((page): page is string => typeof page === 'string')
@@ -138,10 +145,20 @@ export async function crawl(
     total: 0,
     hasSitemap: start.sitemap !== undefined,
   };
+  // What the pages' links may hold of the check's memory: past the bound, a page's links are
+  // not kept (nor followed).
+  let roomForLinks = watch.limits.checkLinks ?? CHECK_LINKS;
+  let unreadLinks = 0;
   while (queue.length > 0 && visits.length < max) {
     const { url, source } = queue.shift() as { url: string; source: Source };
     progress(`Loading page ${visits.length + 1} of at most ${max}: ${pathOf(url)}`);
     const seenPage = await visit(watch, url);
+    const facts = seenPage.facts;
+    if (facts !== undefined && facts.links.length > roomForLinks) {
+      unreadLinks += facts.links.length - roomForLinks;
+      facts.links = facts.links.slice(0, roomForLinks);
+    }
+    roomForLinks -= facts?.links.length ?? 0;
     visits.push(seenPage);
     found[source] += 1;
     // A page reached through a redirect is that page: its own address is not visited again.
@@ -155,5 +172,5 @@ export async function crawl(
     }
   }
   found.total = total;
-  return { visits, found };
+  return { visits, found, unreadLinks };
 }

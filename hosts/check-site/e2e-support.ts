@@ -3,11 +3,10 @@
  * the command runs it, and readers of its rows. The site's promises are kept again before each
  * case, and the payload of notification 5 points at a chat.
  */
-import type { Browser } from 'playwright-core';
-
-import { launchChromium, siteNetwork } from '../chromium';
 import type { Site } from '../../site/index';
 import { startSite } from '../../site/index';
+import type { CheckBrowser } from './check-browser';
+import { closeCheckBrowser, launchCheckBrowser } from './check-browser';
 import type { CheckOptions } from './run';
 import { checkSite } from './run';
 import { reachSite } from './reach';
@@ -17,6 +16,8 @@ import { CHECKS } from './rows';
 export interface CheckSuite {
   /** The reference site, once the suite has started. */
   site(): Site;
+  /** The suite's Chromium and its proxy. */
+  browser(): CheckBrowser;
   /** Runs the check against the site, with these options over the command's defaults. */
   check(options?: Partial<CheckOptions>): Promise<Row[]>;
 }
@@ -24,7 +25,7 @@ export interface CheckSuite {
 /** Starts the site and Chromium for the suite's cases, and closes them after. */
 export function checkSuite(): CheckSuite {
   let site: Site | undefined;
-  let browser: Browser | undefined;
+  let browser: CheckBrowser | undefined;
   const started = (): Site => {
     if (site === undefined) throw new Error('The suite has not started');
     return site;
@@ -39,18 +40,22 @@ export function checkSuite(): CheckSuite {
   });
   beforeAll(async () => {
     site = await startSite();
-    browser = await launchChromium(await siteNetwork(await reachSite(request(), 10_000)));
+    browser = await launchCheckBrowser(await reachSite(request(), 10_000));
   });
   beforeEach(() => {
     started().reset();
     started().setPayload('5', { status: 200, body: { url: '/chats/17' } });
   });
   afterAll(async () => {
-    await browser?.close();
+    if (browser !== undefined) await closeCheckBrowser(browser);
     await site?.close();
   });
   return {
     site: started,
+    browser: () => {
+      if (browser === undefined) throw new Error('The suite has not started');
+      return browser;
+    },
     check: (options = {}) => {
       if (browser === undefined) throw new Error('The suite has not started');
       return checkSite({ ...request(), browser, ...options });

@@ -1,17 +1,30 @@
-/** Every step of a check has a time limit and a size limit: a site that hangs or floods fails a
- * row, and the check goes on. */
+/** Every step of a check has a time limit and a size limit, and what a page can make the check
+ * hold is bounded: a site that hangs or floods fails a row, and the check goes on. */
 
 export interface Limits {
   /** How long one step (a page load, a script's request, an answer) may take. */
   stepMs: number;
-  /** How many bytes one answer may have. */
+  /** How many bytes one answer may have, of any kind. */
   bytes: number;
+  /** How many links of a page are read (default `PAGE_LINKS`), and of all pages together
+   * (default `CHECK_LINKS`). */
+  pageLinks?: number;
+  checkLinks?: number;
+  /** How many of a page's own requests the network log keeps (default `LOG_ENTRIES`). */
+  logEntries?: number;
   /** How long the whole check may take, closing included; by default enough for every step of
    * the check (`checkDeadlineMs`). */
   checkMs?: number;
 }
 
 export const DEFAULT_LIMITS: Limits = { stepMs: 15_000, bytes: 5 * 1024 * 1024 };
+
+export const PAGE_LINKS = 1000;
+export const CHECK_LINKS = 20_000;
+export const LOG_ENTRIES = 5000;
+/** A link's address is read up to this many characters; a longer one is judged by its start and
+ * not followed. */
+export const HREF_CHARACTERS = 2048;
 
 export const TIMED_OUT = Symbol('timed out');
 

@@ -1,7 +1,10 @@
 /**
  * What the app's web view sent and got, from the page's DevTools network events: every request
- * with its redirect hops, the answer's status, type and size, and where it failed. A main-frame
- * document over the size limit is stopped, so that a page of 50 MB ends its load.
+ * with its redirect hops, the answer's status, type and size, and where it failed. An answer of
+ * any kind over the size limit stops the page's loading (its frames' and its fetches' too), so
+ * that a page that pulls a gigabyte ends there. The log keeps a bounded number of entries: past
+ * it, a page's own requests are counted and their sizes still watched, while the main frame's
+ * documents and the app's own requests, which the rows read, are kept up to a bound of their own.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -51,9 +54,32 @@ function header(headers: Record<string, string>, name: string): string | undefin
   return key === undefined ? undefined : headers[key];
 }
 
+export interface LogLimits {
+  /** Bytes an answer may have. */
+  bytes: number;
+  /** Entries the log keeps of a page's own requests; the app's and the main frame's documents
+   * may take as many again. */
+  entries: number;
+}
+
+/** The bodies kept of the answers `keepBody` names: the newest. */
+const KEPT_BODIES = 100;
+/** The answers over the size limit kept for the rows; the rest are counted. */
+const KEPT_OVER_LIMIT = 20;
+
 export class NetworkLog {
   readonly requests: NetRequest[] = [];
+  /** Requests seen but not kept, once the log was full. */
+  unkept = 0;
+  /** Answers that went over the size limit (the first ones), and how many did. */
+  readonly overLimit: NetRequest[] = [];
+  overLimitCount = 0;
   private readonly current = new Map<string, NetRequest>();
+  /** The requests not kept, watched for their size alone. */
+  private readonly unkeptSizes = new Map<
+    string,
+    { url: string; documentUrl: string; bytes: number; type: string }
+  >();
   private readonly bodies = new Map<NetRequest, Promise<string | undefined>>();
   /** The raw answer last seen for each request: a redirect that the web view stops at its
    * answer (to a custom scheme) gets no other report of its status. */
@@ -63,27 +89,35 @@ export class NetworkLog {
   private constructor(
     private readonly session: CDPSession,
     private readonly mainFrameId: string,
-    private readonly limit: number,
+    private readonly limits: LogLimits,
     private readonly keepBody: (url: string) => boolean,
   ) {}
+
+  private get limit(): number {
+    return this.limits.bytes;
+  }
 
   /** `keepBody` names the answers whose bodies `body` can give: they are read as soon as they
    * are in, since the browser drops them when the page moves on. */
   static async attach(
     page: Page,
-    limit: number,
+    limits: LogLimits,
     keepBody: (url: string) => boolean,
   ): Promise<NetworkLog> {
     const session = await page.context().newCDPSession(page);
     const { frameTree } = await session.send('Page.getFrameTree');
-    const log = new NetworkLog(session, frameTree.frame.id, limit, keepBody);
+    const log = new NetworkLog(session, frameTree.frame.id, limits, keepBody);
     session.on('Network.requestWillBeSent', (event) => log.sent(event as Sent));
     session.on('Network.responseReceived', (event) => log.received(event as Received));
     session.on('Network.dataReceived', (event) => log.data(event.requestId, event.dataLength));
     session.on('Network.responseReceivedExtraInfo', (event) => log.rawAnswer(event as ExtraInfo));
     session.on('Network.loadingFinished', (event) => log.end(event.requestId));
     session.on('Network.loadingFailed', (event) => log.end(event.requestId, event.errorText));
-    await session.send('Network.enable', {});
+    // What DevTools keeps of the bodies for `body` is bounded by the same limit.
+    await session.send('Network.enable', {
+      maxResourceBufferSize: limits.bytes,
+      maxTotalBufferSize: limits.bytes * 4,
+    });
     return log;
   }
 
@@ -95,6 +129,15 @@ export class NetworkLog {
   /** The answer's body as text, when it arrived whole and within the size limit. */
   body(request: NetRequest): Promise<string | undefined> {
     return this.bodies.get(request) ?? Promise.resolve(undefined);
+  }
+
+  /** Whether the log keeps a new request: a page's own requests up to the limit of entries,
+   * the main frame's documents and the app's own requests up to as many again. */
+  private keeps(event: Sent): boolean {
+    const read =
+      (event.type === 'Document' && event.frameId === this.mainFrameId) ||
+      this.keepBody(event.request.url);
+    return this.requests.length < this.limits.entries * (read ? 2 : 1);
   }
 
   private async readBody(request: NetRequest): Promise<string | undefined> {
@@ -114,8 +157,18 @@ export class NetworkLog {
   }
 
   private sent(event: Sent): void {
-    this.hopsOf.set(event.requestId, (this.hopsOf.get(event.requestId) ?? 0) + 1);
     const earlier = this.current.get(event.requestId);
+    if (earlier === undefined && !this.keeps(event)) {
+      this.unkept += 1;
+      this.unkeptSizes.set(event.requestId, {
+        url: event.request.url,
+        documentUrl: event.documentURL,
+        type: event.type ?? 'Other',
+        bytes: 0,
+      });
+      return;
+    }
+    this.hopsOf.set(event.requestId, (this.hopsOf.get(event.requestId) ?? 0) + 1);
     if (earlier !== undefined && event.redirectResponse !== undefined) {
       earlier.status = event.redirectResponse.status;
       earlier.location = header(event.redirectResponse.headers, 'location');
@@ -147,6 +200,22 @@ export class NetworkLog {
   }
 
   private data(requestId: string, length: number): void {
+    const unkept = this.unkeptSizes.get(requestId);
+    if (unkept !== undefined) {
+      unkept.bytes += length;
+      if (unkept.bytes > this.limit) {
+        this.unkeptSizes.delete(requestId);
+        this.over({
+          ...unkept,
+          requestId,
+          method: 'GET',
+          mainFrame: false,
+          overLimit: false,
+          finished: false,
+        });
+      }
+      return;
+    }
     const request = this.current.get(requestId);
     if (request === undefined) return;
     request.bytes += length;
@@ -154,8 +223,10 @@ export class NetworkLog {
   }
 
   private end(requestId: string, failure?: string): void {
+    this.unkeptSizes.delete(requestId);
     const request = this.current.get(requestId);
     if (request === undefined) return;
+    this.current.delete(requestId);
     request.finished = true;
     const raw = this.raw.get(requestId);
     const hops = this.hopsOf.get(requestId) ?? 0;
@@ -178,16 +249,18 @@ export class NetworkLog {
     if (failure !== undefined) request.failed = failure;
     else if (!request.overLimit && this.keepBody(request.url)) {
       this.bodies.set(request, this.readBody(request));
+      if (this.bodies.size > KEPT_BODIES) this.bodies.delete(this.bodies.keys().next().value!);
     }
   }
 
-  /** Marks the answer as too large; a main-frame document stops loading there. */
+  /** Marks the answer as too large, and stops the page's loading there: the browser has no
+   * way to stop one request of a page but the page's own, and the page may hold what it gets. */
   private over(request: NetRequest): void {
     if (request.overLimit) return;
     request.overLimit = true;
-    if (request.type === 'Document' && request.mainFrame) {
-      this.session.send('Page.stopLoading').catch(() => undefined);
-    }
+    this.overLimitCount += 1;
+    if (this.overLimit.length < KEPT_OVER_LIMIT) this.overLimit.push(request);
+    this.session.send('Page.stopLoading').catch(() => undefined);
   }
 }
 

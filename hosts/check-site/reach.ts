@@ -11,6 +11,7 @@ import { connect } from 'node:tls';
 import type { SiteDescription } from '../chromium';
 import { spkiHashOfCertificate } from '../chromium';
 import { StopError } from './args';
+import type { Target } from './guard';
 
 export interface Reach {
   origin: URL;
@@ -99,10 +100,17 @@ function failureText(error: unknown): string {
 
 const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
 
+/** The site as the Chromium host needs it, and the address its names are reached at, for the
+ * check's proxy. */
+export interface ReachedSite {
+  site: SiteDescription;
+  target: Target;
+}
+
 export async function reachSite(
   { origin, siteHost, trustKey }: Reach,
   timeoutMs: number,
-): Promise<SiteDescription> {
+): Promise<ReachedSite> {
   const name = bare(origin.hostname);
   const port = origin.port === '' ? 443 : Number(origin.port);
   let address = name;
@@ -138,10 +146,13 @@ export async function reachSite(
   const mapped = name !== siteHost || port !== 443;
   const target = `${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
   return {
-    host: siteHost,
-    hostResolverRules: mapped
-      ? `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}`
-      : undefined,
-    spkiHash: trustKey ? presented.spkiHash : undefined,
+    site: {
+      host: siteHost,
+      hostResolverRules: mapped
+        ? `MAP ${siteHost} ${target}, MAP www.${siteHost} ${target}`
+        : undefined,
+      spkiHash: trustKey ? presented.spkiHash : undefined,
+    },
+    target: { address, port },
   };
 }

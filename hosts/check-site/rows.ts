@@ -16,9 +16,12 @@ export const CHECKS = {
   exchange: 'Code exchange',
   payload: 'Notification payload',
   requests: 'App requests',
+  private: 'Private addresses',
   base: 'Base URL',
   width: 'Screen width',
   bridge: 'Bridge calls',
+  dialogs: 'Page dialogs',
+  limits: 'Limits',
 } as const;
 
 export type CheckId = keyof typeof CHECKS;

@@ -6,17 +6,15 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { ChromiumApp, SiteDescription } from '../chromium';
-import {
-  ChromiumUnavailableError,
-  launchChromium,
-  newWebViewContext,
-  siteNetwork,
-  startChromiumApp,
-} from '../chromium';
+import { ChromiumUnavailableError, newWebViewContext, startChromiumApp } from '../chromium';
 import { WEB_VIEW_SETTINGS } from '../../src/screen/web-view-settings';
 import type { CheckRequest } from './args';
 import { StopError } from './args';
+import { Attendant, dialogsRow } from './attend';
+import type { CheckBrowser } from './check-browser';
+import { closeCheckBrowser, launchCheckBrowser } from './check-browser';
 import { crawl, sitemapPages } from './crawl';
+import { PageReader } from './facts';
 import { exchangeRow, forgedCsrfRow } from './endpoints';
 import { payloadRow } from './payload-row';
 import { signInRow } from './sign-in-row';
@@ -25,17 +23,19 @@ import {
   beforeDeadline,
   checkDeadlineMs,
   DEFAULT_LIMITS,
+  LOG_ENTRIES,
   seconds,
   TIMED_OUT,
   within,
 } from './limits';
+import { limitsRow } from './limit-rows';
 import { baseRow, formsRow, linksRow, widthRow } from './markup-rows';
 import { firstHop, NetworkLog } from './network';
 import { csrfRow, homeRow, pagesRow, registrationRow, wwwRow } from './page-rows';
 import { reachSite } from './reach';
 import type { CheckId, Row } from './rows';
 import { CHECKS } from './rows';
-import { appEndpoint, bridgeRow, requestsRow } from './traffic-rows';
+import { appEndpoint, bridgeRow, privateRow, requestsRow } from './traffic-rows';
 import type { PageCall } from './traffic-rows';
 import type { Visit, Watch } from './visit';
 import { loadedWell, visit, watchLoad } from './visit';
@@ -46,23 +46,10 @@ export const SCREEN = { width: 400, height: 860 };
 
 export interface CheckOptions extends Omit<CheckRequest, 'json'> {
   limits?: Limits;
-  /** A Chromium launched for this site, kept open afterwards. */
-  browser?: Browser;
+  /** A Chromium launched for this site (`launchCheckBrowser`), kept open afterwards. */
+  browser?: CheckBrowser;
   /** Told what loads now. */
   progress?: (line: string) => void;
-}
-
-/** Answers what the phone holds for a person (a permission dialog, a dialog, the picker): no
- * one is there, and a held question must not hold the check. */
-function attend(app: ChromiumApp<SiteDescription>): () => void {
-  const timer = setInterval(() => {
-    const { system } = app;
-    for (const dialog of [...system.permissions.dialogs])
-      system.permissions.answer('denied', dialog);
-    if (system.ui.dialogs.length > 0) system.ui.answerDialog(false);
-    for (let i = system.picker.pending.length; i > 0; i -= 1) system.picker.choose('cancel');
-  }, 100);
-  return () => clearInterval(timer);
 }
 
 async function webViewContext(browser: Browser, options: CheckOptions): Promise<BrowserContext> {
@@ -78,10 +65,10 @@ async function webViewContext(browser: Browser, options: CheckOptions): Promise<
 
 /** What a check has opened, for its closing. */
 interface Opened {
-  browser?: Browser;
+  browser?: CheckBrowser;
   context?: BrowserContext;
   app?: ChromiumApp<SiteDescription>;
-  unattend?: () => void;
+  attendant?: Attendant;
 }
 
 /**
@@ -115,13 +102,13 @@ export async function checkSite(options: CheckOptions): Promise<Row[]> {
 /** Closes what the check opened, each part within its limit; a part that does not close in
  * time stops the check with its name. */
 async function closeChecked(opened: Opened, ownBrowser: boolean, ms: number): Promise<void> {
-  opened.unattend?.();
+  opened.attendant?.stop();
   const parts: Array<[string, (() => Promise<unknown>) | undefined]> = [
     ['Closing the app', opened.app && (() => opened.app!.close())],
     ["Closing the web view's browser context", opened.context && (() => opened.context!.close())],
     [
       'Closing Chromium',
-      ownBrowser ? opened.browser && (() => opened.browser!.close()) : undefined,
+      ownBrowser ? opened.browser && (() => closeCheckBrowser(opened.browser!)) : undefined,
     ],
   ];
   for (const [name, close] of parts) {
@@ -141,26 +128,41 @@ async function runCheck(
   opened: Opened,
   progress: (line: string) => void,
 ): Promise<Row[]> {
-  const site = await reachSite(options, limits.stepMs);
+  const reached = await reachSite(options, limits.stepMs);
+  const { site } = reached;
   if (options.browser === undefined) progress('Starting Chromium');
   try {
-    opened.browser = options.browser ?? (await launchChromium(await siteNetwork(site)));
+    opened.browser = options.browser ?? (await launchCheckBrowser(reached));
   } catch (error) {
     if (error instanceof ChromiumUnavailableError) throw new StopError(error.message);
     throw error;
   }
-  const { browser } = opened;
+  const { browser, guard } = opened.browser;
+  const refusalMark = guard.refusals;
+  guard.where = 'on /';
   const context = await webViewContext(browser, options);
   opened.context = context;
   // The network is watched from before the app's first request.
   const page = await context.newPage();
-  const net = await NetworkLog.attach(page, limits.bytes, appEndpoint);
+  const net = await NetworkLog.attach(
+    page,
+    { bytes: limits.bytes, entries: limits.logEntries ?? LOG_ENTRIES },
+    appEndpoint,
+  );
   progress(`Starting the app on https://${site.host}/`);
   const started = Date.now();
   const app = await startChromiumApp({ site, browser, context, page });
   opened.app = app;
-  opened.unattend = attend(app);
-  const watch: Watch = { app, net, limits, order: new ViewOrder(app.webView) };
+  const attendant = new Attendant(app, () => guard.where);
+  opened.attendant = attendant;
+  const watch: Watch = {
+    app,
+    net,
+    guard,
+    reader: new PageReader(),
+    limits,
+    order: new ViewOrder(app.webView),
+  };
   const rows = new Map<CheckId, Row>();
   const home = await watchLoad(
     watch,
@@ -174,7 +176,7 @@ async function runCheck(
   progress(`Loading https://www.${site.host}/`);
   rows.set('www', wwwRow(await visit(watch, `https://www.${site.host}/`), limits));
 
-  const { visits, found } = await crawl(watch, site.host, options.pages, progress, {
+  const { visits, found, unreadLinks } = await crawl(watch, site.host, options.pages, progress, {
     paths: options.paths ?? [],
     sitemap,
   });
@@ -207,13 +209,18 @@ async function runCheck(
   // The check's own request, not the app's.
   const forged = new Set(net.since(forgedMark).map(firstHop));
   progress('Opening a notification');
+  guard.where = 'while a notification opened';
   rows.set('payload', await payloadRow(watch, options.notificationId, signedIn));
   progress('Opening the sign-in');
   await visit(watch, `https://${site.host}/`);
+  guard.where = 'in the sign-in’s custom tab';
   rows.set('sign-in', await signInRow(watch));
   rows.set(
     'requests',
     requestsRow(net.requests.filter((request) => !forged.has(firstHop(request)))),
   );
+  rows.set('limits', limitsRow({ visits: [home, ...visits], net, unreadLinks, limits }));
+  rows.set('dialogs', dialogsRow(attendant.dialogs, attendant.opened));
+  rows.set('private', privateRow(guard.since(refusalMark), guard.refusals - refusalMark));
   return (Object.keys(CHECKS) as CheckId[]).flatMap((id) => rows.get(id) ?? []);
 }

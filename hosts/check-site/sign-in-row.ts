@@ -22,7 +22,7 @@ const redirect = (response: Response) => response.status() >= 300 && response.st
 /** Taps a link to the sign-in entry on the page shown, and watches the custom tab it opens. The
  * entry's own answer is judged (2xx or a redirect); where a redirect leads is another site's,
  * except a loop, which never ends the sign-in. */
-export async function signInRow({ app, limits }: Watch): Promise<Row> {
+export async function signInRow({ app, limits, reader }: Watch): Promise<Row> {
   const tabsBefore = app.tabs.tabs.length;
   const seen: TabAnswers = {};
   const stop = app.system.changes.subscribe((change) => {
@@ -41,12 +41,15 @@ export async function signInRow({ app, limits }: Watch): Promise<Row> {
     const href = `https://${app.site.host}${SIGN_IN_PATH}`;
     await within(
       limits.stepMs,
-      app.page.evaluate(`(() => {
+      reader.evaluate(
+        app.page,
+        `(() => {
         const link = document.createElement('a');
         link.href = ${JSON.stringify(href)};
         document.body.appendChild(link);
         link.click();
-      })()`),
+      })()`,
+      ),
     );
     const opened = await until(() => app.tabs.tabs.length > tabsBefore, limits.stepMs);
     const tab = app.tabs.tabs[app.tabs.tabs.length - 1];

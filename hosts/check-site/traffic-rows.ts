@@ -4,6 +4,7 @@ import type { BridgeCallRecord } from '../chromium';
 import { BRIDGE_HANDLER_NAMES } from '../../src/bridge/texts';
 import { DEVICE_PATH, PAYLOAD_PATH } from '../../src/notifications/texts';
 import { EXCHANGE_PATH } from '../../src/signin/texts';
+import type { Refusal } from './guard';
 import type { NetRequest } from './network';
 import { firstHop } from './network';
 import { listed } from './page-rows';
@@ -81,5 +82,35 @@ export function bridgeRow(calls: readonly PageCall[]): Row {
     calls.length === 0
       ? 'no page called the bridge while loading'
       : `${plural(calls.length, 'call')}, each to a handler the app has`,
+  );
+}
+
+/** Where a refused request was going, as host:port: a plain http request's address is cut to
+ * its host, so that a page's many requests to one place show once. */
+function destination(asked: string): string {
+  // A tunnel's host:port is one already (and no URL: its host would read as a scheme).
+  if (!/^https?:\/\//i.test(asked)) return asked;
+  try {
+    const url = new URL(asked);
+    return `${url.hostname}:${url.port === '' ? 80 : url.port}`;
+  } catch {
+    return asked;
+  }
+}
+
+/** The requests the check's proxy refused: for this machine or a private network. `total`
+ * counts those beyond the ones kept. */
+export function privateRow(refused: readonly Refusal[], total: number): Row {
+  if (total === 0) {
+    return ok('private', 'no request for this machine or a private network');
+  }
+  const shown = refused.map(
+    (refusal) =>
+      `${destination(refusal.asked)} (${refusal.address === undefined ? '' : `${refusal.address}, `}${refusal.why}) ${refusal.during}`,
+  );
+  return failure(
+    'private',
+    `${plural(total, 'request')} for this machine or a private network refused: ${listed(shown, 8)}`,
+    'load nothing from loopback or private addresses: on a phone they are the phone itself or the network it is on, never the site',
   );
 }

@@ -10,9 +10,11 @@ import { EXCHANGE_ACCEPTED_STATUS, EXCHANGE_PATH } from '../../src/signin/texts'
 import type { Hop } from './chain';
 import { chainOf, pathOf } from './chain';
 import type { PageFacts } from './facts';
-import { FACTS_SCRIPT } from './facts';
+import type { PageReader } from './facts';
+import { factsScript } from './facts';
+import type { NetworkGuard } from './guard';
 import type { Limits } from './limits';
-import { TIMED_OUT, until, within } from './limits';
+import { PAGE_LINKS, TIMED_OUT, until, within } from './limits';
 import type { NetRequest, NetworkLog } from './network';
 import { chainEnds, firstHop } from './network';
 import type { ViewOrder } from './view-order';
@@ -48,6 +50,10 @@ export interface Visit {
 export interface Watch {
   app: ChromiumApp<SiteDescription>;
   net: NetworkLog;
+  /** The check's proxy, told what the check is doing for the requests it refuses. */
+  guard: NetworkGuard;
+  /** Reads the page in the checker's own world. */
+  reader: PageReader;
   limits: Limits;
   order: ViewOrder;
 }
@@ -91,6 +97,7 @@ export function marksOf({ app, net, order }: Watch): Marks {
 /** Loads the URL in the app's web view and watches the load through. */
 export async function visit(watch: Watch, url: string): Promise<Visit> {
   const marks = marksOf(watch);
+  watch.guard.where = `on ${pathOf(url)}`;
   const started = Date.now();
   await within(watch.limits.stepMs, watch.app.webView.loadUrl(url));
   return watchLoad(watch, url, marks, started);
@@ -194,7 +201,12 @@ export async function watchLoad(
           : 'timed-out';
   if (outcome === 'sign-in') await finishSignIn(watch, marks);
   const facts =
-    outcome === 'loaded' ? await within(limits.stepMs, app.page.evaluate(FACTS_SCRIPT)) : undefined;
+    outcome === 'loaded'
+      ? await within(
+          limits.stepMs,
+          watch.reader.evaluate(app.page, factsScript(limits.pageLinks ?? PAGE_LINKS)),
+        )
+      : undefined;
   const pageFacts = facts === TIMED_OUT || facts === undefined ? undefined : (facts as PageFacts);
   const chain = chainOf(url, hops(), cancelled?.request.url ?? undefined);
   const sent = net.since(marks.net);

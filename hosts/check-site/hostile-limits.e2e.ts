@@ -1,0 +1,81 @@
+/**
+ * Pages that try to make the checker hold more than it can: a gigabyte streamed into a frame and
+ * a fetch, 25,000 links of 20 kB, fetches without end. Each is stopped at a bound of the check
+ * that the Limits row names; node's heap ends near where it started and Chromium's memory does
+ * not run away.
+ */
+import { processesWith } from '../../test/processes';
+import { checkSuite, row } from './e2e-support';
+import { heapAfterCollection, peakHeapDuring, treeResidentBytes } from './memory-support';
+
+const { site, check, browser } = checkSuite();
+
+const MB = 1024 * 1024;
+
+/** Chromium's resident memory, all its processes. */
+function chromiumBytes(): number {
+  const [root] = processesWith(`--proxy-server=http://127.0.0.1:${browser().guard.port}`);
+  expect(root).toBeDefined();
+  return treeResidentBytes(root);
+}
+
+/** Chromium's largest resident memory seen while the work ran, sampled. */
+async function peakChromiumDuring<T>(work: Promise<T>): Promise<{ value: T; peak: number }> {
+  let peak = chromiumBytes();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, chromiumBytes());
+  }, 100);
+  try {
+    const value = await work;
+    return { value, peak: Math.max(peak, chromiumBytes()) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+describe('a page that tries to make the checker hold too much', () => {
+  it('has a gigabyte answer of any kind stopped at the size limit', async () => {
+    const limits = { stepMs: 10_000, bytes: MB };
+    const options = { pages: 2, limits };
+    // What an ordinary check of two pages takes of Chromium's memory, and then this one.
+    const ordinary = await peakChromiumDuring(check({ ...options, paths: ['/help'] }));
+    site().behave('huge-subresources');
+    const { value: rows, peak } = await peakChromiumDuring(check({ ...options, paths: ['/huge'] }));
+    const { status, reason } = row(rows, 'limits');
+    expect(status).toBe('failure');
+    expect(reason).toMatch(
+      /answers? of more than 1\.0 MB, each stopped with the page's loading: .*https:\/\/palvora\.test\/huge\.bin\?(fetch|frame) \(on \/huge\)/,
+    );
+    // The page itself loaded, and its row blames it for nothing else.
+    expect(row(rows, 'pages')).toMatchObject({ status: 'ok' });
+    // Far less than the gigabyte went into Chromium.
+    expect(peak - ordinary.peak).toBeLessThan(200 * MB);
+  }, 120_000);
+
+  it('reads the first links of a page of 25,000 long ones, and keeps node’s heap near its start', async () => {
+    site().behave('many-long-links');
+    site().behave('fetch-flood');
+    const start = heapAfterCollection();
+    const { value: rows, peak } = await peakHeapDuring(
+      check({
+        pages: 3,
+        paths: ['/many-links', '/flood'],
+        limits: { stepMs: 20_000, bytes: 5 * MB, logEntries: 500 },
+      }),
+    );
+    const end = heapAfterCollection();
+    const { status, reason } = row(rows, 'limits');
+    expect(status).toBe('warning');
+    expect(reason).toMatch(/\/many-links has 25,000 links, of which the first 1,000 were read/);
+    expect(reason).toMatch(
+      /1,000 links longer than 2,048 characters, judged by their start and not followed \(on \/many-links\)/,
+    );
+    expect(reason).toMatch(
+      /[\d,]+ requests of the pages past the 500 the check keeps were counted/,
+    );
+    expect(row(rows, 'pages').reason).toMatch(/^3 pages checked/);
+    // What the pages held stayed in Chromium: node's heap peaked and ended near where it began.
+    expect(peak / start).toBeLessThan(2.5);
+    expect(end / start).toBeLessThan(1.5);
+  }, 180_000);
+});
