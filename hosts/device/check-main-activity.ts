@@ -24,4 +24,9 @@ const problems =
     ? ['the generated project has no MainActivity.kt']
     : checkMainActivity(readFileSync(file, 'utf8'));
 for (const line of problems) console.error(`check-main-activity: ${line}`);
+if (problems.length === 0) {
+  console.log(
+    'check-main-activity: MainActivity hands its saved state to the page view module before super.onCreate',
+  );
+}
 process.exit(problems.length > 0 ? 1 : 0);
