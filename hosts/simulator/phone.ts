@@ -1,13 +1,13 @@
 /**
  * The simulated phone around the app: its system services (one file per port beside this one)
  * and the app's process on it. What a person or a test does to the phone is this one API:
- * launch, kill and relaunch the app, send it to the background and back, press back, deliver a
- * push, tap a notification, follow an app link; and, on each service, answer a dialog or a
- * pick.
+ * launch, kill, restore and relaunch the app, send it to the background and back, press back,
+ * deliver a push, tap a notification, follow an app link; and, on each service, answer a dialog
+ * or a pick.
  *
- * The app's process state dies with the process: its listeners, its open dialogs and picks. The
- * phone's own state stays: the tray, permissions, the push token, the custom tab, and whatever
- * the host keeps as the web view's storage.
+ * The app's process state dies with the process: its listeners, its open dialogs. The phone's
+ * own state stays: the tray, permissions, the push token, the custom tab, the saved state and a
+ * pick's app open over a process the system ended, and the host's web view storage.
  */
 import type { Platform } from '../../src/platform';
 export type { AppRunner, AppState, LaunchCause } from './app-runner';
@@ -149,12 +149,8 @@ export class SimulatedPhone {
     return this.start(cause, false);
   }
 
-  /**
-   * The person returns to the app's task after the system ended its process (from the recents,
-   * or its launcher icon while the task lives; or the pick's app came back with its answer):
-   * the new process is handed the saved state that the system held, if any. A running app is
-   * killed first, as in `launchApp`, and then has nothing held.
-   */
+  /** A return to the app's task after the system ended its process (the recents, its icon while
+   * the task lives, a pick's answer): the new process gets the saved state the system held. */
   restoreApp(cause: LaunchCause = {}): Promise<void> {
     return this.start(cause, true);
   }
@@ -174,12 +170,14 @@ export class SimulatedPhone {
     });
   }
 
-  /** The system ends the app's process (the app's own exit ends it the same way). */
+  /** The app's process ends: behind a stopped activity (in the background, under a pick) the
+   * system can restore its task; in front (its own exit, a crash) nothing is left to restore. */
   killApp(): Promise<void> {
     return this.serially(() => this.endProcess());
   }
 
-  /** Kills the app and starts it again: what the process held is gone, the phone's is not. */
+  /** Kills the app and starts it again with no task behind it: what the process held is gone,
+   * the phone's is not. */
   relaunchApp(cause: LaunchCause = {}): Promise<void> {
     return this.launchApp(cause);
   }
