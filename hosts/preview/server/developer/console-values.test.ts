@@ -1,4 +1,10 @@
-import { consoleParts, consoleTable, partsText, type RemoteObject } from './console-values';
+import {
+  consoleParts,
+  consoleTable,
+  type ObjectPreview,
+  partsText,
+  type RemoteObject,
+} from './console-values';
 
 const str = (value: string): RemoteObject => ({ type: 'string', value });
 const num = (value: number): RemoteObject => ({
@@ -82,6 +88,75 @@ describe('a console line as a browser writes it', () => {
       { text: ' ' },
       { value: { text: '3', type: 'number' } },
     ]);
+  });
+});
+
+/** A Set's or a Map's value as Chromium previews it (read from its console events). */
+const item = (type: string, description: string, extra: Partial<ObjectPreview> = {}) => ({
+  type,
+  description,
+  overflow: false,
+  properties: [],
+  ...extra,
+});
+const collection = (
+  subtype: string,
+  description: string,
+  entries: NonNullable<ObjectPreview['entries']>,
+  overflow = false,
+): RemoteObject => ({
+  type: 'object',
+  subtype,
+  description,
+  objectId: subtype,
+  preview: { type: 'object', subtype, description, overflow, properties: [], entries },
+});
+const anObject = item('object', 'Object', {
+  properties: [{ name: 'x', type: 'number', value: '1' }],
+});
+
+describe('sets and maps', () => {
+  it.each<[string, RemoteObject, string]>([
+    [
+      'a set of primitives, with more than the preview holds',
+      collection(
+        'set',
+        'Set(8)',
+        [
+          { value: item('number', '1') },
+          { value: item('string', 'a') },
+          { value: anObject },
+          { value: item('object', 'null', { subtype: 'null' }) },
+          { value: item('undefined', 'undefined') },
+        ],
+        true,
+      ),
+      'Set(8) {1, "a", {…}, null, undefined, …}',
+    ],
+    [
+      'a map whose keys and values are primitives, objects and arrays',
+      collection('map', 'Map(3)', [
+        { key: item('string', 'k'), value: item('number', '1') },
+        { key: anObject, value: item('string', 'v') },
+        {
+          key: item('number', '2'),
+          value: item('object', 'Array(2)', { subtype: 'array' }),
+        },
+      ]),
+      'Map(3) {"k" => 1, {…} => "v", 2 => Array(2)}',
+    ],
+    [
+      'an empty object and other values that are written by their kind',
+      collection('set', 'Set(4)', [
+        { value: item('object', 'Object') },
+        { value: item('boolean', 'true') },
+        { value: item('bigint', '10n') },
+        { value: item('object', 'Map(0)', { subtype: 'map' }) },
+      ]),
+      'Set(4) {{}, true, 10n, Map(0)}',
+    ],
+  ])('%s', (_case, value, text) => {
+    expect(partsText(consoleParts([value], handles))).toBe(text);
   });
 });
 

@@ -68,6 +68,18 @@ function shortPreview(preview: ObjectPreview): string {
   return preview.properties.length === 0 ? '{}' : '{…}';
 }
 
+/** A key or a member of a Set or a Map: a primitive as its value (strings quoted), an object
+ * abbreviated, as the browser writes them inside the collection. */
+function entryText(preview: ObjectPreview): string {
+  if (preview.type !== 'object' || preview.subtype === 'null') {
+    return previewItem(preview.type, preview.description, preview.subtype);
+  }
+  if (preview.subtype !== undefined && preview.subtype !== 'array') {
+    return preview.description ?? preview.subtype;
+  }
+  return shortPreview(preview);
+}
+
 /** "{a: 1, b: "x"}", "(2) [1, 2]", "Map(1) {"k" => 1}": an object's preview on one line. */
 export function previewText(preview: ObjectPreview): string {
   const more = preview.overflow ? ', …' : '';
@@ -84,10 +96,8 @@ export function previewText(preview: ObjectPreview): string {
   }
   if (preview.entries !== undefined) {
     const entries = preview.entries.map((entry) => {
-      const value =
-        entry.value.properties.length > 0 ? previewText(entry.value) : shortPreview(entry.value);
-      const key = entry.key === undefined ? undefined : previewText(entry.key);
-      return key === undefined ? value : `${key} => ${value}`;
+      const value = entryText(entry.value);
+      return entry.key === undefined ? value : `${entryText(entry.key)} => ${value}`;
     });
     return `${preview.description ?? ''} {${entries.join(', ')}${more}}`;
   }
