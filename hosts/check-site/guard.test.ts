@@ -65,6 +65,19 @@ describe('the guard', () => {
     expect(site.hits()).toBe(before + 1);
   });
 
+  it('forwards a plain http request for the site’s names to the site, with its answer', async () => {
+    const before = site.hits();
+    const socket: Socket = connect(guard.port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      'GET http://palvora.test/help HTTP/1.1\r\nHost: palvora.test\r\nConnection: close\r\n\r\n',
+    );
+    let seen = '';
+    for await (const data of socket) seen += String(data);
+    expect(seen).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\nhi$/);
+    expect(site.hits()).toBe(before + 1);
+  });
+
   it.each([
     ['a loopback tunnel', (port: number) => `CONNECT 127.0.0.1:${port} HTTP/1.1\r\n\r\n`],
     ['a tunnel to IPv6 loopback', (port: number) => `CONNECT [::1]:${port} HTTP/1.1\r\n\r\n`],
