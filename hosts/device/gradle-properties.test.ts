@@ -126,6 +126,15 @@ describe("the release build's shrinking settings", () => {
       `#${MINIFY}=true\n${SHRINK}=true\n`,
       [`gradle.properties does not set ${MINIFY}=true`],
     ],
+    [
+      'in a file with a malformed escape, which Gradle refuses whole',
+      `${MINIFY}=true\nbad=\\u12\n${SHRINK}=true\n`,
+      [
+        'gradle.properties: malformed \\u12, which Gradle refuses',
+        `gradle.properties does not set ${MINIFY}=true`,
+        `gradle.properties does not set ${SHRINK}=true`,
+      ],
+    ],
   ])('%s', (_name, properties, expected) => {
     expect(problems(properties)).toEqual(expected);
   });

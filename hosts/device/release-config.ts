@@ -67,6 +67,13 @@ export function checkReleaseBuild(files: ReleaseFiles): string[] {
         `the release build is signed with ${signing === undefined ? 'no signing config' : `signingConfigs.${signing}`}, not the upload key (signingConfigs.release)`,
       );
     }
+    let gradleProperties = new Map<string, string>();
+    try {
+      gradleProperties = readGradleProperties(files.gradleProperties);
+    } catch (error) {
+      // Gradle refuses such a file before any build; so does the check, with the reason.
+      problems.push(`${(error as Error).message}, which Gradle refuses`);
+    }
     for (const [setting, property] of [
       ['android.enableMinifyInReleaseBuilds', 'minifyEnabled'],
       ['android.enableShrinkResourcesInReleaseBuilds', 'shrinkResources'],
@@ -74,7 +81,7 @@ export function checkReleaseBuild(files: ReleaseFiles): string[] {
       if (!new RegExp(`\\b${property}\\b`).test(release)) {
         problems.push(`the release build does not set ${property}`);
       }
-      if (!groovyTrue(readGradleProperties(files.gradleProperties).get(setting))) {
+      if (!groovyTrue(gradleProperties.get(setting))) {
         problems.push(`gradle.properties does not set ${setting}=true`);
       }
     }
