@@ -112,6 +112,7 @@ async function dragging(viewer: Page, preview: Preview): Promise<number[]> {
     const moved = (await viewer.evaluate(fingerDrags(SECONDS * 1000))) as {
       frames: number;
       ms: number;
+      movesPerSecond: number;
     };
     const seconds = (performance.now() - started) / 1000;
     const fps = moved.frames / (moved.ms / 1000);
@@ -125,7 +126,8 @@ async function dragging(viewer: Page, preview: Preview): Promise<number[]> {
     const scrolled = await site.evaluate(() => window.scrollY);
     rates.push(fps);
     console.log(
-      `  drag run ${run}: ${fps.toFixed(1)} frames/s shown while the finger moved, ` +
+      `  drag run ${run}: ${fps.toFixed(1)} frames/s shown while the page followed the finger ` +
+        `(${moved.movesPerSecond.toFixed(1)} moves/s made), ` +
         `over the run (its still holds too) ${sent.toFixed(1)} sent by Chromium and ` +
         `${scrolls.toFixed(1)} scroll updates/s on the page; ` +
         `scrolled ${scrolled} px`,
