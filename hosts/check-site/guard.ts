@@ -36,8 +36,9 @@ const UNRESOLVED = Symbol('unresolved');
 
 export type Lookup = (name: string) => Promise<string[]>;
 
+/** Every address the name has, IPv4 first: the first is the one connected to. */
 const systemLookup: Lookup = async (name) =>
-  (await lookupName(name, { all: true, verbatim: true })).map((entry) => entry.address);
+  (await lookupName(name, { all: true, verbatim: false })).map((entry) => entry.address);
 
 /** The most refusals kept; the rest are counted. */
 const KEPT_REFUSALS = 100;
