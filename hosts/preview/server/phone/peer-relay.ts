@@ -1,4 +1,4 @@
-import type { ViewPeer } from '../site-view/site-view';
+import type { ViewPeer } from '../site-view/view-peer';
 
 /**
  * The web view's line to the app that drives it. A view outlives the app's process (a reload of

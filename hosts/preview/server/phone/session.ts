@@ -24,7 +24,8 @@ import { answerPanel } from '../developer/panel-questions';
 import { PeerRelay } from './peer-relay';
 import { PhonePrompts } from './phone-prompts';
 import type { PhoneKeeper } from './phone-keeper';
-import { SiteView, type ViewPeer } from '../site-view/site-view';
+import { SiteView } from '../site-view/site-view';
+import type { ViewPeer } from '../site-view/view-peer';
 
 export interface SessionHost {
   browser: Browser;

@@ -5,34 +5,14 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { bridgeEntry, callAsyncScriptReported } from '../developer/bridge-report';
-import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
+import { ChromiumWebView } from '../../../chromium/web-view';
 import { PageWatch } from '../developer/page-watch';
+import type { ControllerOp, ViewInput, Viewport } from '../../protocol/web-view';
+import { runOperation } from './controller-ops';
+import { LONG_PRESS_SCRIPT, longPressResult } from './long-press';
+import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
 import { PhonePixelFrames } from './phone-pixels';
 import { deviceMetrics } from './screen-metrics';
-import {
-  type BridgeCallRecord,
-  ChromiumWebView,
-  type ChromiumViewDescription,
-} from '../../../chromium/web-view';
-import type {
-  NavigationDecision,
-  PermissionAnswer,
-  WebViewSettings,
-} from '../../../../src/platform/web-view';
-import { NavigationDecision as Decision } from '../../../../src/platform/web-view';
-import type { PageDialogAnswer, PageDialogRequest } from '../../../simulator/page-dialogs';
-import type { DevEntry } from '../../protocol/developer';
-import type { PopupRequest } from '../../protocol/pickers';
-import type {
-  ControllerOp,
-  Question,
-  ViewEvent,
-  ViewInput,
-  Viewport,
-} from '../../protocol/web-view';
-import { POPUP_BINDING, POPUP_SCRIPT, popupAnswerFor, popupRequest } from './popups';
-import { LONG_PRESS_SCRIPT, longPressResult, type LongPressResult } from './long-press';
 import {
   dispatchInput,
   type HeldButtons,
@@ -40,6 +20,8 @@ import {
   MAX_COPY_CHARS,
   SELECTION_SCRIPT,
 } from './site-input';
+import { reportBridgeCalls, showPickers, viewDescription } from './view-events';
+import type { SiteViewOptions, ViewPeer } from './view-peer';
 
 export { MAX_COPY_CHARS } from './site-input';
 
@@ -47,44 +29,6 @@ export { MAX_COPY_CHARS } from './site-input';
  * whole) are for tests. The preview reads each record from the view's events as it comes, and its
  * view lives for hours: it keeps none. */
 const KEPT_RECORDS = 0;
-
-/** What the view needs from the connection to the preview page, where the core runs. */
-export interface ViewPeer {
-  /** The view exists: the core gets its controller. Comes before every other call. */
-  created(): void;
-  /** A page event, delivered in order. */
-  event(event: ViewEvent): void;
-  /** Asks the core and resolves with its answer; rejects when the page is gone. */
-  ask(question: Question): Promise<unknown>;
-  frame(jpeg: Buffer): void;
-  pageUrl(url: string): void;
-  /** The page's scroll position changed (0 at its top): where a pull to refresh may start. */
-  scroll(top: number): void;
-  /** Something for the developer panel: the page's console, errors and requests. */
-  dev(entry: DevEntry): void;
-  /** The page's alert, confirm, prompt or leave-page dialog, drawn on the phone until the person
-   * answers it or the signal takes it away. */
-  pageDialog(request: PageDialogRequest, withdrawn?: AbortSignal): Promise<PageDialogAnswer>;
-  /** A long press landed: what the phone shows for it. */
-  longPressed(result: LongPressResult): void;
-  /** A picker the page opened, drawn on the phone; resolves with the person's choice as sent
-   * (null when cancelled). */
-  popup(request: PopupRequest): Promise<unknown>;
-  /** The page's file input asked for a file. */
-  fileChooser(): void;
-}
-
-export interface SiteViewOptions {
-  initialUrl: string;
-  settings: WebViewSettings;
-  viewport: Viewport;
-  /** The web view's context, which outlives this view as the phone's cookies outlive a launch. */
-  context: BrowserContext;
-  /** A blank page made ahead in the context, for the view to take. */
-  page?: Page;
-  /** The app's site host: what the developer panel's reports of notification targets judge by. */
-  siteHost: string;
-}
 
 /**
  * The site page for a core that runs in the preview page: the Chromium host's web view, whose
@@ -122,63 +66,17 @@ export class SiteView {
     options: SiteViewOptions,
   ): Promise<SiteView> {
     const watch = new PageWatch((entry) => peer.dev(entry));
-    const description: ChromiumViewDescription = {
-      initialUrl: options.initialUrl,
-      settings: options.settings,
-      events: {
-        created: (controller) => {
-          // Before the first request, so that no address goes unshown.
-          if (controller instanceof ChromiumWebView) {
-            controller.changes.on('url', (url: string) => peer.pageUrl(url));
-            watch.watch(controller.page);
-            controller.changes.on('page', (page: Page) => watch.watch(page));
-          }
-          peer.created();
-        },
-        loadStarted: async (_view, url) => peer.event({ event: 'loadStarted', url }),
-        loadStopped: async (_view, url) => peer.event({ event: 'loadStopped', url }),
-        loadFailed: async (_view, request, error) =>
-          peer.event({ event: 'loadFailed', request, error }),
-        navigationRequested: async (_view, request): Promise<NavigationDecision> => {
-          const answer = await peer.ask({ kind: 'navigation', request });
-          return answer === Decision.Allow ? Decision.Allow : Decision.Cancel;
-        },
-        permissionRequested: async (_view, request) =>
-          (await peer.ask({ kind: 'permission', request })) as PermissionAnswer,
-      },
-    };
-    const view = await ChromiumWebView.create(browser, description, {
+    const view = await ChromiumWebView.create(browser, viewDescription(peer, watch, options), {
       context: options.context,
       page: options.page,
       dialogs: { show: (request, withdrawn) => peer.pageDialog(request, withdrawn) },
-      preparePage: async (page) => {
-        await Promise.all([
-          page.exposeBinding(POPUP_BINDING, async (_source, raw: unknown) => {
-            const request = popupRequest(raw);
-            if (request === undefined) return null;
-            if (request.kind === 'file') {
-              peer.fileChooser();
-              return null;
-            }
-            return popupAnswerFor(request, await peer.popup(request));
-          }),
-          page.addInitScript(POPUP_SCRIPT),
-        ]);
-      },
+      preparePage: (page) => showPickers(page, peer),
       keptRecords: KEPT_RECORDS,
     });
     try {
       const cdp = await options.context.newCDPSession(view.page);
       const site = new SiteView(view, cdp, options.viewport, options.siteHost, peer, watch);
-      // The page a call came from is what the handlers judge; it may have moved by the answer.
-      const calledFrom = new WeakMap<BridgeCallRecord, string>();
-      view.changes.on('bridge', (record: BridgeCallRecord) =>
-        calledFrom.set(record, view.page.url()),
-      );
-      view.changes.on('bridgeAnswer', (record: BridgeCallRecord) => {
-        const now = view.page.url();
-        peer.dev(bridgeEntry(record, now, calledFrom.get(record) ?? now, options.siteHost));
-      });
+      reportBridgeCalls(view, peer, options.siteHost);
       cdp.on('Page.screencastFrame', (event) => site.screencastFrame(peer, event));
       refuseHeld(cdp);
       await site.showScreen();
@@ -353,26 +251,8 @@ export class SiteView {
   }
 
   /** One controller operation of the core's, carried out by the Chromium host's view. */
-  async run(op: ControllerOp, args: readonly unknown[]): Promise<unknown> {
-    const { view } = this;
-    switch (op) {
-      case 'currentUrl':
-        return view.currentUrl();
-      case 'loadUrl':
-        return view.loadUrl(String(args[0]));
-      case 'reload':
-        return view.reload();
-      case 'canGoBack':
-        return view.canGoBack();
-      case 'goBack':
-        return view.goBack();
-      case 'evaluate':
-        return view.evaluate(String(args[0]));
-      case 'callAsyncScript':
-        return callAsyncScriptReported(view, String(args[0]), this.siteHost, (entry) =>
-          this.peer.dev(entry),
-        );
-    }
+  run(op: ControllerOp, args: readonly unknown[]): Promise<unknown> {
+    return runOperation(this.view, op, args, this.siteHost, (entry) => this.peer.dev(entry));
   }
 
   /** The person's input, sent to the page in the order it came. */
