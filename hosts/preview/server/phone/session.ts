@@ -4,60 +4,29 @@
 // the custom tab. It may import site-view/, developer/, gate/, the protocol, the Chromium host, the
 // site and the core's platform types.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import type { WebViewSettings } from '../../../../src/platform/web-view';
 import type { WebSocket } from 'ws';
 
-import type { Site } from '../../../../site';
+import type { WebViewSettings } from '../../../../src/platform/web-view';
 import { FrameChannel } from '../../protocol/frames';
-import { type NetworkMode, type SiteState } from '../../protocol/panel';
 import { type ClientMessage, PendingRequests, type ServerMessage } from '../../protocol/socket';
-import { type ControllerOp, type Question, type Viewport } from '../../protocol/web-view';
-import { CustomTab } from './custom-tab';
+import type { Question } from '../../protocol/web-view';
 import { DevOutbox } from '../developer/dev-outbox';
 import { frontendAddress } from '../developer/devtools-frontend';
-import { type Conditions, isNetworkMode } from '../site-view/network-conditions';
-import { checkedLoad, RefusedLoad } from './load-check';
-import { FrameSender } from './frame-sender';
 import { answerPanel } from '../developer/panel-questions';
-import { PeerRelay } from './peer-relay';
-import { PhonePrompts } from './phone-prompts';
-import type { PhoneKeeper } from './phone-keeper';
-import { SiteView } from '../site-view/site-view';
+import type { SiteView } from '../site-view/site-view';
 import type { ViewPeer } from '../site-view/view-peer';
+import { currentPeer } from './current-peer';
+import { CustomTab } from './custom-tab';
+import { FrameSender } from './frame-sender';
+import { launchView } from './launch-view';
+import { controllerCall } from './controller-call';
+import { checkedLoad, RefusedLoad } from './load-check';
+import type { PeerRelay } from './peer-relay';
+import { PhonePrompts } from './phone-prompts';
+import { setSwitch } from './phone-switches';
+import type { SessionHost } from './session-host';
 
-export interface SessionHost {
-  browser: Browser;
-  /** Chromium's own user agent, as a browser on the phone sends it (the custom tab's). */
-  engineUserAgent: string;
-  site: Site | undefined;
-  /** The app's site host. */
-  siteHost: string;
-  /** The web view's browser context: one for the preview's life, so the web view's cookies and
-   * storage outlive an app launch as they do on the phone; with a page made ahead in it for the
-   * first view. */
-  webViewContext(
-    settings: WebViewSettings,
-    viewport: Viewport,
-  ): Promise<{ context: BrowserContext; page?: Page }>;
-  siteState(): SiteState;
-  /** The network conditions every web view gets, as the site's switches set them. */
-  conditions(): Conditions;
-  setNetwork(mode: NetworkMode): void;
-  /** Runs before each view is made or taken up; a throw means no view can be made. */
-  beforeView?: () => void | Promise<void>;
-  /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */
-  devtools?: string;
-  setSiteReachable(on: boolean): void;
-  say(line: string): void;
-  /** The phone that outlives a tab: its record and the view an ended app left. */
-  phone: PhoneKeeper;
-  /** Forgets the phone, the web view's cookies and storage with it. */
-  newPhone(): Promise<void>;
-  /** Trusts the key the dev server now presents, when it is the one the developer was shown. */
-  trustDevKey(hash: string): boolean;
-}
+export type { SessionHost } from './session-host';
 
 /**
  * One preview page's connection: the web view that its core drives, and the custom tab. Only the
@@ -190,11 +159,11 @@ export class Session {
         await answerPanel(this.view?.watch, message, (answer) => this.send(answer));
         return;
       case 'trustDevKey':
-        // The page shown said why it could not load: it loads again under the trusted key.
-        if (this.host.trustDevKey(String(message.hash))) await this.view?.run('reload', []);
-        return;
       case 'phoneRecord':
-        this.host.phone.keep(message.record);
+      case 'setSiteReachable':
+      case 'setNetwork':
+      case 'setPayload':
+        await setSwitch(this.host, message, () => this.view?.run('reload', []));
         return;
       case 'newPhone':
         await this.viewMaking.catch(() => undefined);
@@ -218,25 +187,11 @@ export class Session {
       case 'closeCustomTab':
         await this.customTab.close();
         return;
-      case 'setSiteReachable':
-        this.host.setSiteReachable(message.on === true);
-        return;
       case 'popupAnswer':
         this.prompts.answerPopup(message);
         return;
       case 'pageDialogAnswer':
         this.prompts.answerPageDialog(message);
-        return;
-      case 'setNetwork':
-        if (isNetworkMode(message.mode)) this.host.setNetwork(message.mode);
-        return;
-      case 'setPayload':
-        if (typeof message.notificationId === 'string' && typeof message.url === 'string') {
-          this.host.site?.setPayload(message.notificationId, {
-            status: 200,
-            body: { url: message.url },
-          });
-        }
         return;
     }
   }
@@ -251,75 +206,25 @@ export class Session {
       this.generation += 1;
       const generation = this.generation;
       const current = () => this.generation === generation && !this.closed;
-      const { browser } = this.host;
       const { viewport, settings } = message;
       const { siteHost, say } = this.host;
       const initialUrl = checkedLoad('the web view', message.initialUrl, siteHost, say);
       await this.host.beforeView?.();
-      const peer: ViewPeer = {
-        created: () => {
-          if (current()) this.send({ t: 'created' });
+      const peer = currentPeer(current, {
+        send: (message) => this.send(message),
+        ask: (question) => this.ask(question),
+        frame: (jpeg) => this.frames.send(FrameChannel.WebView, jpeg),
+        dev: (entry) => this.devOutbox.send(entry),
+        prompts: this.prompts,
+      });
+      const { view, relay } = await launchView(
+        this.host,
+        peer,
+        { initialUrl, settings, viewport },
+        (relay) => {
+          this.peer = relay;
         },
-        event: (event) => {
-          if (current()) this.send({ t: 'event', ...event });
-        },
-        ask: (question) =>
-          current() ? this.ask(question) : Promise.reject(new Error('The view is gone')),
-        frame: (jpeg) => {
-          if (current()) this.frames.send(FrameChannel.WebView, jpeg);
-        },
-        pageUrl: (url) => {
-          if (current()) this.send({ t: 'pageUrl', url });
-        },
-        scroll: (top) => {
-          if (current()) this.send({ t: 'scroll', top });
-        },
-        dev: (entry) => {
-          if (current()) this.devOutbox.send(entry);
-        },
-        longPressed: (result) => {
-          if (current()) this.send({ t: 'longPressed', ...result });
-        },
-        popup: (request) => (current() ? this.prompts.showPopup(request) : Promise.resolve(null)),
-        fileChooser: () => {
-          if (current()) this.send({ t: 'fileChooser' });
-        },
-        pageDialog: (request, withdrawn) =>
-          current()
-            ? this.prompts.showPageDialog(request, withdrawn)
-            : Promise.resolve({ accept: false }),
-      };
-      // The view an ended app left on this phone is taken up; else one is made.
-      const parked = await this.host.phone.take(settings);
-      let view: SiteView | undefined;
-      let relay = new PeerRelay();
-      if (parked !== undefined) {
-        parked.relay.target = peer;
-        this.peer = parked.relay;
-        try {
-          await parked.view.relaunch(initialUrl, viewport);
-          view = parked.view;
-          relay = parked.relay;
-        } catch {
-          // The kept view could not be taken up: it goes, and the launch makes a view of its
-          // own, as every launch on a phone does.
-          parked.relay.target = undefined;
-          await parked.view.close().catch(() => undefined);
-        }
-      }
-      if (view === undefined) {
-        relay.target = peer;
-        this.peer = relay;
-        const { context, page } = await this.host.webViewContext(settings, viewport);
-        view = await SiteView.create(browser, relay, {
-          initialUrl,
-          settings,
-          viewport,
-          context,
-          page,
-          siteHost,
-        });
-      }
+      );
       if (!current()) {
         await this.host.phone.park(view, relay, settings);
         return;
@@ -344,23 +249,14 @@ export class Session {
   }
 
   private async call(id: number, op: string, args: unknown): Promise<void> {
-    try {
-      // A failed creation leaves no view: the call is answered, with an error.
-      await this.viewMaking.catch(() => undefined);
-      const view = this.view;
-      if (view === undefined) throw new Error('There is no web view');
-      const list = Array.isArray(args) ? args : [];
-      if (op === 'loadUrl') checkedLoad('the web view', list[0], this.host.siteHost, this.host.say);
-      const value = await view.run(op as ControllerOp, list);
-      this.send({ t: 'result', id, ok: true, value: value ?? null });
-    } catch (error) {
-      this.send({
-        t: 'result',
-        id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-      });
-    }
+    // A failed creation leaves no view: the call is answered, with an error.
+    await this.viewMaking.catch(() => undefined);
+    const { siteHost, say } = this.host;
+    this.send(
+      await controllerCall(id, this.view, op, args, (url) => {
+        checkedLoad('the web view', url, siteHost, say);
+      }),
+    );
   }
 
   /** The site's switches changed: the web view takes the new conditions. */
