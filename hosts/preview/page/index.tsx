@@ -35,7 +35,7 @@ import { PhoneApp } from './phone-app';
 import { InputModeChoice } from './web-view/input-mode';
 import { PopupStore } from './web-view/popups';
 import { PhoneSystem } from './phone/phone';
-import { WebViewServicesContext } from './web-view/web-view-layer';
+import { WebViewServicesContext } from './web-view/web-view-services';
 
 function readConfig(): PreviewConfig {
   const element = document.getElementById(CONFIG_ELEMENT_ID);

@@ -13,7 +13,7 @@ import { PagePopups } from './page-popups';
 import { useSystem } from '../panels/common';
 import { DIALOG_TEXT } from '../panels/permissions';
 import type { PhoneSystem } from '../phone/phone';
-import { WebViewServicesContext } from '../web-view/web-view-layer';
+import { WebViewServicesContext } from '../web-view/web-view-services';
 
 const HEADS_UP_MS = 5000;
 const COPIED_MS = 2500;
