@@ -7,63 +7,23 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { DevEntry, ShownProperty, SourceLocation, StackFrame } from '../../protocol/developer';
+import type { DevEntry, ShownProperty } from '../../protocol/developer';
+import { consoleParts, consoleTable, partsText, shownValue, valueText } from './console-values';
 import {
-  consoleParts,
-  consoleTable,
-  partsText,
-  type RemoteObject,
-  shownValue,
-  valueText,
-} from './console-values';
+  type ConsoleCalled,
+  type ExceptionDetails,
+  LOG_LEVELS,
+  type LogEntry,
+} from './console-events';
 import { type Kept, KeptObjects } from './console-objects';
-import { loadPageResource } from './page-resource';
+import { ConsoleStacks, where } from './console-stacks';
 import { clip } from './page-watch-clip';
-import { MAX_MAPPED_BYTES, SourceMaps } from './source-maps';
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-interface ExceptionDetails {
-  text: string;
-  url?: string;
-  lineNumber: number;
-  columnNumber: number;
-  stackTrace?: { callFrames: CallFrame[] };
-  exception?: RemoteObject;
-}
-interface LogEntry {
-  source: string;
-  level: string;
-  text: string;
-  url?: string;
-  lineNumber?: number;
-  stackTrace?: { callFrames: CallFrame[] };
-}
-/** The browser's log levels as console levels. */
-const LOG_LEVELS: Record<string, string> = {
-  verbose: 'debug',
-  info: 'info',
-  warning: 'warning',
-  error: 'error',
-};
-interface ConsoleCalled {
-  type: string;
-  args: RemoteObject[];
-  executionContextId: number;
-  stackTrace?: { callFrames: CallFrame[] };
-}
-
-/** The most stack frames shown. */
-const MAX_FRAMES = 20;
 const MAX_GROUP_DEPTH = 32;
 const PROMPT_TIMEOUT_MS = 10_000;
 
 export class ConsoleWatch {
-  private readonly maps: SourceMaps;
+  private readonly stacks: ConsoleStacks;
   private readonly objects: KeptObjects;
   private readonly defaultContexts = new Set<number>();
   private readonly otherContexts = new Set<number>();
@@ -77,7 +37,7 @@ export class ConsoleWatch {
     private readonly report: (entry: DevEntry) => void,
     private readonly here: () => string,
   ) {
-    this.maps = new SourceMaps((url) => loadPageResource(cdp, url, MAX_MAPPED_BYTES));
+    this.stacks = new ConsoleStacks(cdp);
     this.objects = new KeptObjects(cdp);
   }
 
@@ -107,7 +67,7 @@ export class ConsoleWatch {
 
   private async browserSaid(entry: LogEntry): Promise<void> {
     const frames = entry.stackTrace?.callFrames ?? [];
-    const stack = await this.stack(
+    const stack = await this.stacks.stack(
       frames.length > 0 || entry.url === undefined
         ? frames
         : [
@@ -134,7 +94,7 @@ export class ConsoleWatch {
   workerLine(line: { level: string; text: string; url: string; line: number; column: number }) {
     this.queue(async () => {
       const generated = { url: clip(line.url), line: line.line, column: line.column };
-      const original = line.url === '' ? undefined : await this.mapped(generated);
+      const original = line.url === '' ? undefined : await this.stacks.mapped(generated);
       if (this.closed) return;
       const at = original === undefined ? generated : { ...original, url: clip(original.url) };
       this.report({
@@ -155,32 +115,6 @@ export class ConsoleWatch {
     this.chain = this.chain.then(work).catch(() => undefined);
   }
 
-  private async mapped(generated: SourceLocation): Promise<SourceLocation | undefined> {
-    return this.maps.original(generated).catch(() => undefined);
-  }
-
-  private async stack(frames: readonly CallFrame[]): Promise<StackFrame[]> {
-    const shown: StackFrame[] = [];
-    for (const frame of frames.filter((f) => f.url !== '').slice(0, MAX_FRAMES)) {
-      const generated = {
-        url: clip(frame.url),
-        line: frame.lineNumber + 1,
-        column: frame.columnNumber + 1,
-      };
-      const original = await this.mapped(generated);
-      shown.push(
-        original === undefined
-          ? { name: clip(frame.functionName), at: generated }
-          : {
-              name: clip(frame.functionName),
-              at: { ...original, url: clip(original.url) },
-              generated,
-            },
-      );
-    }
-    return shown;
-  }
-
   private async consoleCalled(event: ConsoleCalled): Promise<void> {
     if (this.otherContexts.has(event.executionContextId)) return;
     const { type } = event;
@@ -194,7 +128,7 @@ export class ConsoleWatch {
     if (type === 'assert')
       parts.unshift({ text: parts.length > 0 ? 'Assertion failed: ' : 'Assertion failed' });
     if (type === 'clear') parts.push({ text: 'console.clear() was called' });
-    const stack = await this.stack(event.stackTrace?.callFrames ?? []);
+    const stack = await this.stacks.stack(event.stackTrace?.callFrames ?? []);
     if (this.closed) return;
     const within = this.groups.length > 0 ? [...this.groups] : undefined;
     const entry: Extract<DevEntry, { kind: 'console' }> = {
@@ -222,7 +156,7 @@ export class ConsoleWatch {
 
   private async thrown(details: ExceptionDetails): Promise<void> {
     const frames = details.stackTrace?.callFrames ?? [];
-    const stack = await this.stack(
+    const stack = await this.stacks.stack(
       frames.length > 0
         ? frames
         : [
@@ -302,19 +236,4 @@ export class ConsoleWatch {
     this.objects.forget();
     this.cdp.detach().catch(() => undefined);
   }
-}
-
-/** An entry's place: the innermost frame's, mapped where a map says. */
-function where(stack: StackFrame[]): {
-  source?: string;
-  location?: SourceLocation;
-  stack?: StackFrame[];
-} {
-  const top = stack[0];
-  if (top === undefined) return {};
-  return {
-    source: `${top.at.url}:${top.at.line}:${top.at.column}`,
-    location: top.at,
-    stack,
-  };
 }
