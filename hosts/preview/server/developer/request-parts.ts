@@ -2,6 +2,8 @@
  * The parts of a request entry read from the browser's events: its timing as phases, its headers
  * and its body, each cut to a bounded size.
  */
+import type { CDPSession } from 'playwright-core';
+
 import type { Header, TimingPhase } from '../../protocol/developer';
 import { clip } from './page-watch-clip';
 
@@ -90,4 +92,32 @@ export function postText(buffer: Buffer): string {
       : text;
   }
   return `${buffer.length} bytes of binary data`;
+}
+
+/** A request as the browser's event describes it. */
+export interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  postData?: string;
+  hasPostData?: boolean;
+  postDataEntries?: { bytes?: string }[];
+}
+
+/** A request's body: from its event where it fits there, else asked for once. */
+export async function postBody(
+  cdp: CDPSession,
+  requestId: string,
+  request: SentRequest,
+): Promise<Buffer | undefined> {
+  const entries = request.postDataEntries;
+  if (entries !== undefined && entries.length > 0) {
+    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  if (request.postData !== undefined) return Buffer.from(request.postData, 'utf8');
+  if (request.hasPostData !== true) return undefined;
+  const asked = await cdp.send('Network.getRequestPostData', { requestId }).catch(() => undefined);
+  if (asked === undefined) return undefined;
+  const { postData, base64Encoded } = asked as { postData: string; base64Encoded?: boolean };
+  return Buffer.from(postData, base64Encoded === true ? 'base64' : 'utf8');
 }

@@ -15,21 +15,21 @@ import {
   type BrowserTiming,
   browserTiming,
   headerList,
+  postBody,
   postText,
+  type SentRequest,
   timingPhases,
 } from './request-parts';
+import { KeptResponses } from './response-bodies';
 import { SocketWatch } from './socket-watch';
 
 export { browserTiming, headerList, timingPhases } from './request-parts';
+export { MAX_BODY_TEXT } from './response-bodies';
 
-/** Requests whose response bodies can still be asked for. */
-const KEPT_REQUESTS = 300;
 /** Requests followed until they end; a page that leaves more unanswered loses the oldest. */
 const MAX_PENDING = 1000;
 /** A body longer than this is not in the request's event and is asked for, to learn its size. */
 const POST_IN_EVENT = 64 * 1024;
-/** The most of a body the panel is sent. */
-export const MAX_BODY_TEXT = 256 * 1024;
 /** What the browser keeps of this session's response bodies (in the browser, not here). */
 const BROWSER_BUFFER = {
   maxTotalBufferSize: 32 * 1024 * 1024,
@@ -42,17 +42,6 @@ type RequestEntry = Extract<DevEntry, { kind: 'request' }>;
 let nextId = 1;
 const newId = () => nextId++;
 
-const TEXT_TYPE =
-  /^(text\/|application\/(json|javascript|xml|x-www-form-urlencoded)|image\/svg\+xml)|[+/](json|xml)\b/i;
-
-interface SentRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  postData?: string;
-  hasPostData?: boolean;
-  postDataEntries?: { bytes?: string }[];
-}
 interface Answer {
   status: number;
   headers: Record<string, string>;
@@ -66,16 +55,8 @@ interface Pending {
   sent?: Header[];
   received?: Header[];
 }
-/** What is kept of a reported request: enough to ask the browser for its response body. */
-interface Kept {
-  cdp: CDPSession;
-  requestId: string;
-  type?: string;
-  note?: string;
-}
-
 export class RequestWatch {
-  private readonly kept = new Map<number, Kept>();
+  private readonly kept = new KeptResponses();
 
   constructor(private readonly report: (entry: DevEntry) => void) {}
 
@@ -142,7 +123,7 @@ export class RequestWatch {
         if (redirectResponse !== undefined) {
           const hop = pending.get(requestId);
           if (hop !== undefined) {
-            this.keep(hop.entry.id, {
+            this.kept.keep(hop.entry.id, {
               cdp,
               requestId,
               note: 'no body: the request was redirected',
@@ -172,7 +153,7 @@ export class RequestWatch {
               : undefined,
         };
         bounded(pending, requestId, { entry });
-        this.keep(entry.id, { cdp, requestId });
+        this.kept.keep(entry.id, { cdp, requestId });
         const body = await postBody(cdp, requestId, request);
         if (body !== undefined) entry.postData = postText(body);
         const p = pending.get(requestId);
@@ -266,49 +247,8 @@ export class RequestWatch {
     };
   }
 
-  private keep(id: number, kept: Kept): void {
-    this.kept.delete(id);
-    this.kept.set(id, kept);
-    if (this.kept.size > KEPT_REQUESTS) this.kept.delete(this.kept.keys().next().value ?? 0);
-  }
-
   /** A kept request's response body, as text where it is text. */
-  async responseBody(id: number): Promise<ResponseBody> {
-    const kept = this.kept.get(id);
-    if (kept === undefined) throw new Error('That request is no longer kept');
-    if (kept.note !== undefined) return { note: kept.note };
-    if (kept.type === undefined) return { note: 'no response' };
-    const { body, base64Encoded } = await kept.cdp.send('Network.getResponseBody', {
-      requestId: kept.requestId,
-    });
-    const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
-    const type = kept.type;
-    if (!TEXT_TYPE.test(type))
-      return { note: `${bytes.length} bytes of ${type || 'unknown type'}` };
-    const text = bytes.toString('utf8');
-    return text.length > MAX_BODY_TEXT
-      ? {
-          text: text.slice(0, MAX_BODY_TEXT),
-          note: `the first ${MAX_BODY_TEXT} of ${text.length} characters`,
-        }
-      : { text };
+  responseBody(id: number): Promise<ResponseBody> {
+    return this.kept.responseBody(id);
   }
-}
-
-/** A request's body: from its event where it fits there, else asked for once. */
-async function postBody(
-  cdp: CDPSession,
-  requestId: string,
-  request: SentRequest,
-): Promise<Buffer | undefined> {
-  const entries = request.postDataEntries;
-  if (entries !== undefined && entries.length > 0) {
-    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-  }
-  if (request.postData !== undefined) return Buffer.from(request.postData, 'utf8');
-  if (request.hasPostData !== true) return undefined;
-  const asked = await cdp.send('Network.getRequestPostData', { requestId }).catch(() => undefined);
-  if (asked === undefined) return undefined;
-  const { postData, base64Encoded } = asked as { postData: string; base64Encoded?: boolean };
-  return Buffer.from(postData, base64Encoded === true ? 'base64' : 'utf8');
 }
