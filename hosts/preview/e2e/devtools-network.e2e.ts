@@ -1,0 +1,117 @@
+/**
+ * The developer panel's network as a site developer uses it against a dev server of their own:
+ * a request's headers, body, timing and response body, the reload socket with its frames, and the
+ * network switches.
+ */
+import type { Locator } from 'playwright-core';
+
+import { until } from './e2e-support';
+import { byTestId, sitePage, tapInPage, useDevPage } from './devtools-support';
+
+useDevPage();
+
+const requestRow = (path: string): Locator =>
+  byTestId('dev-list')
+    .locator('li[data-kind="request"]', { hasText: `${ORIGIN}${path}` })
+    .last();
+const ORIGIN = 'https://palvora.test';
+
+/** Taps the page's send button and waits for its outcome line. */
+async function send(): Promise<string> {
+  await sitePage().evaluate(() => (document.getElementById('net')!.textContent = ''));
+  await tapInPage('#send');
+  return until('the request to end', async () => {
+    const text = (await sitePage().textContent('#net')) ?? '';
+    return text !== '' && text !== 'sending' ? text : undefined;
+  });
+}
+
+describe('the network panel', () => {
+  it("shows a request's headers, body, timing and page, and its response body on demand", async () => {
+    expect(await send()).toMatch(/^status 200/);
+    const request = requestRow('/api/echo');
+    await until('the finished request', async () => (await request.textContent())?.includes('200'));
+    await request.getByTestId('dev-request-toggle').click();
+    const details = request.getByTestId('dev-request-details');
+    expect(await details.getByTestId('dev-request-page').textContent()).toBe(`Made by ${ORIGIN}/`);
+    await until(
+      'the headers as sent',
+      async () => (await details.locator('[data-header="x-trace"] dd').textContent()) === 't-1',
+    );
+    expect(await details.getByTestId('dev-post-data').textContent()).toBe('{"hello":"world"}');
+    expect(
+      await details
+        .getByTestId('dev-response-headers')
+        .locator('[data-header="x-served-by"] dd')
+        .textContent(),
+    ).toBe('dev');
+    await until('the timing', () => details.locator('[data-phase="waiting"]').count());
+    expect(await details.locator('[data-phase="waiting"]').textContent()).toMatch(
+      /^waiting [\d.]+ ms$/,
+    );
+    await details.getByTestId('dev-response-body').click();
+    await until(
+      'the body',
+      async () =>
+        (await details.getByTestId('dev-body').textContent()) ===
+        '{"echo":"{\\"hello\\":\\"world\\"}"}',
+    );
+  });
+
+  it("lists the dev server's reload socket with its frames", async () => {
+    const socket = byTestId('dev-list').locator('li[data-kind="socket"]', {
+      hasText: `wss://palvora.test/hmr`,
+    });
+    await until(
+      'a frame each way',
+      async () => (await socket.getByTestId('dev-socket-counts').textContent()) === '↑1 ↓1',
+    );
+    expect(await socket.getAttribute('data-state')).toBe('open');
+    expect(await socket.getByTestId('dev-socket-frames').textContent()).toContain(
+      '{"type":"connected"}',
+    );
+    await byTestId('dev-filter-request').check();
+    try {
+      expect(await socket.count()).toBe(1);
+    } finally {
+      await byTestId('dev-filter-all').check();
+    }
+  });
+
+  it('takes the page offline, and on a slow network, from the menu', async () => {
+    try {
+      await byTestId('network-mode').selectOption('offline');
+      expect(await send()).toMatch(/^failed/);
+      await until('the failed request', async () =>
+        (await requestRow('/api/echo').textContent())?.includes('net::ERR_INTERNET_DISCONNECTED'),
+      );
+      // The page sees the network a slow or fast phone has: the round trip each setting emulates
+      // (2000 ms, 562.5 ms), as Chromium tells pages, rounded and with up to a tenth of noise.
+      const rttOf = (outcome: string) => Number(/^status 200 rtt (\d+)$/.exec(outcome)?.[1]);
+      await byTestId('network-mode').selectOption('slow');
+      const slow = rttOf(await send());
+      expect(slow).toBeGreaterThanOrEqual(1800);
+      expect(slow).toBeLessThanOrEqual(2200);
+      await byTestId('network-mode').selectOption('fast');
+      const fast = rttOf(await send());
+      expect(fast).toBeGreaterThanOrEqual(500);
+      expect(fast).toBeLessThanOrEqual(625);
+    } finally {
+      await byTestId('network-mode').selectOption('online');
+    }
+    expect(await send()).toMatch(/^status 200 rtt /);
+  });
+
+  it('makes a site of its own unreachable, and reachable again', async () => {
+    await byTestId('site-unreachable').check();
+    try {
+      expect(await send()).toMatch(/^failed/);
+      await until('the refused request', async () =>
+        (await requestRow('/api/echo').textContent())?.includes('net::ERR_CONNECTION_REFUSED'),
+      );
+    } finally {
+      await byTestId('site-unreachable').uncheck();
+    }
+    expect(await send()).toMatch(/^status 200/);
+  });
+});
