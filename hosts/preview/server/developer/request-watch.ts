@@ -23,9 +23,6 @@ import {
 import { KeptResponses } from './response-bodies';
 import { SocketWatch } from './socket-watch';
 
-export { browserTiming, headerList, timingPhases } from './request-parts';
-export { MAX_BODY_TEXT } from './response-bodies';
-
 /** Requests followed until they end; a page that leaves more unanswered loses the oldest. */
 const MAX_PENDING = 1000;
 /** A body longer than this is not in the request's event and is asked for, to learn its size. */
