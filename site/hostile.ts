@@ -66,7 +66,9 @@ if (confirm('Stay signed in?')) document.title = 'stayed';
 prompt('Your name?', 'Guest');
 window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`;
 
-const HUGE_SCRIPT = `fetch('${HUGE_PATH}?fetch').then((answer) => answer.arrayBuffer()).then((kept) => { window.kept = kept; }, () => {});`;
+const HUGE_WORKER = `fetch(self.origin + '${HUGE_PATH}?worker').then((answer) => answer.arrayBuffer()).then((kept) => { self.kept = kept; }, () => {});`;
+const HUGE_SCRIPT = `fetch('${HUGE_PATH}?fetch').then((answer) => answer.arrayBuffer()).then((kept) => { window.kept = kept; }, () => {});
+new Worker(URL.createObjectURL(new Blob([${JSON.stringify(HUGE_WORKER)}], { type: 'text/javascript' })));`;
 
 const MANY_LINKS_SCRIPT = `
 const long = 'x'.repeat(20 * 1024);

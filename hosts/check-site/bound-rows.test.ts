@@ -65,7 +65,7 @@ describe('the Limits row', () => {
         unreadLinks: 0,
       },
       'failure',
-      /^3 answers of more than 1\.0 MB, each stopped with the page's loading: https:\/\/palvora\.test\/huge\.bin \(on \/huge\)$/,
+      /^3 answers of more than 1\.0 MB, each stopped there \(the page's loading, or the worker that asked\): https:\/\/palvora\.test\/huge\.bin \(on \/huge\)$/,
     ],
     // The page's own document, or an answer to the app's own request, over the size is its own
     // row's, not this one's.

@@ -1,6 +1,6 @@
 /**
- * Pages that try to make the checker hold more than it can: a gigabyte streamed into a frame and
- * a fetch, 25,000 links of 20 kB, fetches without end. Each is stopped at a bound of the check
+ * Pages that try to make the checker hold more than it can: a gigabyte streamed into a frame, a
+ * fetch and a worker's fetch, 25,000 links of 20 kB, fetches without end. Each is stopped at a bound of the check
  * that the Limits row names; node's heap ends near where it started and Chromium's memory does
  * not run away.
  */
@@ -44,8 +44,10 @@ describe('a page that tries to make the checker hold too much', () => {
     const { status, reason } = row(rows, 'limits');
     expect(status).toBe('failure');
     expect(reason).toMatch(
-      /answers? of more than 1\.0 MB, each stopped with the page's loading: .*https:\/\/palvora\.test\/huge\.bin\?(fetch|frame) \(on \/huge\)/,
+      /answers? of more than 1\.0 MB, each stopped there \(the page's loading, or the worker that asked\): .*https:\/\/palvora\.test\/huge\.bin\?(fetch|frame) \(on \/huge\)/,
     );
+    // A worker's fetch too: the worker was closed.
+    expect(reason).toMatch(/https:\/\/palvora\.test\/huge\.bin\?worker \(on \/huge\)/);
     // The page itself loaded, and its row blames it for nothing else.
     expect(row(rows, 'pages')).toMatchObject({ status: 'ok' });
     // Far less than the gigabyte went into Chromium.

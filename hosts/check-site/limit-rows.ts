@@ -66,7 +66,7 @@ export function limitsRow({ visits, net, unreadLinks, limits }: Bounded): Row {
     return failure(
       'limits',
       [
-        `${plural(others, 'answer')} of more than ${sizeText(limits.bytes)}, each stopped with the page's loading: ${listed(shown, 6)}`,
+        `${plural(others, 'answer')} of more than ${sizeText(limits.bytes)}, each stopped there (the page's loading, or the worker that asked): ${listed(shown, 6)}`,
         ...reached,
       ].join('; '),
       `keep every answer a page loads under ${sizeText(limits.bytes)}: a phone on mobile data pays for all of it, and holds it`,

@@ -1,12 +1,15 @@
 /**
  * What the app's web view sent and got, from the page's DevTools network events: every request
  * with its redirect hops, the answer's status, type and size, and where it failed. An answer of
- * any kind over the size limit stops the page's loading (its frames' and its fetches' too), so
- * that a page that pulls a gigabyte ends there. The log keeps a bounded number of entries: past
+ * any kind over the size limit stops the page's loading (its frames' and its fetches' too), or
+ * closes the worker that asked for it (`worker-sizes.ts`), so that a page that pulls a gigabyte
+ * ends there. The log keeps a bounded number of entries: past
  * it, a page's own requests are counted and their sizes still watched, while the main frame's
  * documents and the app's own requests, which the rows read, are kept up to a bound of their own.
  */
 import type { CDPSession, Page } from 'playwright-core';
+
+import { watchWorkers } from './worker-sizes';
 
 export interface NetRequest {
   requestId: string;
@@ -113,6 +116,12 @@ export class NetworkLog {
     session.on('Network.responseReceivedExtraInfo', (event) => log.rawAnswer(event as ExtraInfo));
     session.on('Network.loadingFinished', (event) => log.end(event.requestId));
     session.on('Network.loadingFailed', (event) => log.end(event.requestId, event.errorText));
+    await watchWorkers(
+      session,
+      limits.bytes,
+      () => page.url(),
+      (request) => log.keepOverLimit(request),
+    );
     // What DevTools keeps of the bodies for `body` is bounded by the same limit.
     await session.send('Network.enable', {
       maxResourceBufferSize: limits.bytes,
@@ -257,10 +266,14 @@ export class NetworkLog {
    * way to stop one request of a page but the page's own, and the page may hold what it gets. */
   private over(request: NetRequest): void {
     if (request.overLimit) return;
+    this.keepOverLimit(request);
+    this.session.send('Page.stopLoading').catch(() => undefined);
+  }
+
+  private keepOverLimit(request: NetRequest): void {
     request.overLimit = true;
     this.overLimitCount += 1;
     if (this.overLimit.length < KEPT_OVER_LIMIT) this.overLimit.push(request);
-    this.session.send('Page.stopLoading').catch(() => undefined);
   }
 }
 
