@@ -128,7 +128,11 @@ describe('a finger on the page', () => {
   });
 });
 
-describe('keys, as a keyboard sends them', () => {
+describe('keys, as a hardware keyboard sends them', () => {
+  // The phone's on-screen keyboard, the default, sends letters as no keys: see its own suite.
+  beforeAll(() => byTestId('hardware-keyboard').check());
+  afterAll(() => byTestId('hardware-keyboard').uncheck());
+
   it('a typed letter gives the page keydown, keypress and keyup, and types into the field', async () => {
     await tapInPage('#key-field');
     await until(

@@ -1,5 +1,6 @@
 /** The phone's own keys: back, home and foreground, pull-to-refresh, launch and close, and a
- * new phone; and whether a press on the page is a finger's or a mouse's. */
+ * new phone; whether a press on the page is a finger's or a mouse's, and whether keys come from
+ * the phone's on-screen keyboard or a hardware one. */
 import { useContext, useSyncExternalStore } from 'react';
 
 import { pressBack } from '../phone/back-handler';
@@ -14,7 +15,7 @@ export function SystemKeys({ system }: { system: PhoneSystem }) {
   const state = useSystem(system);
   const services = useContext(WebViewServicesContext);
   const choice = services?.inputMode ?? NO_CHOICE;
-  const { mode } = useSyncExternalStore(choice.subscribe, choice.snapshot);
+  const { mode, keyboard } = useSyncExternalStore(choice.subscribe, choice.snapshot);
   const popups = services?.popups;
   const fileAsks = useSyncExternalStore(
     popups?.subscribe ?? NO_CHOICE.subscribe,
@@ -85,6 +86,22 @@ export function SystemKeys({ system }: { system: PhoneSystem }) {
         {mode === 'touch'
           ? 'Touch mode: a press is a finger on the phone (touch events, a long press after 400 ms, no hover).'
           : 'Mouse mode: a press is a mouse click (double and triple clicks count, hover reaches the page); a drag still scrolls as a finger.'}
+      </p>
+      <div className="pv-row">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="hardware-keyboard"
+            checked={keyboard === 'hardware'}
+            onChange={(event) => choice.setKeyboard(event.target.checked ? 'hardware' : 'soft')}
+          />
+          Hardware keyboard
+        </label>
+      </div>
+      <p className="pv-note" data-testid="keyboard-kind">
+        {keyboard === 'soft'
+          ? 'On-screen keyboard: letters reach the page as a phone’s keyboard sends them (keydown "Unidentified", keyCode 229, the text in input events, the word composed); Enter and Backspace with no word under way are keys.'
+          : 'Hardware keyboard: every key reaches the page as a key (keydown with its own key name, keypress, keyup), as from a keyboard plugged into the phone.'}
       </p>
       {fileAsks > 0 && (
         <p className="pv-note" data-testid="file-chooser-note">

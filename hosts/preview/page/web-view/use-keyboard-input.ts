@@ -1,44 +1,18 @@
 import { useRef } from 'react';
 import type { ClipboardEvent, CompositionEvent, FormEvent, KeyboardEvent } from 'react';
 
-import type { ViewInput } from '../../protocol/web-view';
 import type { Connection } from '../connection';
-import { keyEventOf } from './web-view-input';
+import type { InputModeChoice } from './input-mode';
+import { KeyboardCapture } from './keyboard-capture';
 
 /**
- * The keyboard's way into the page, through the layer's hidden text field: keys as the desktop's
- * keyboard sends them, text typed, pasted or composed by an IME, and copy and cut of the page's
- * selection to the desktop clipboard.
+ * The keyboard's way into the page, through the layer's hidden text field: keys as the chosen
+ * keyboard sends them (the phone's on-screen one unless the hardware keyboard is chosen), text
+ * typed, pasted or composed by an IME, and copy and cut of the page's selection to the desktop
+ * clipboard. `commit` ends the word the on-screen keyboard composes, as it stands (a finger on
+ * the page does).
  */
-export function useKeyboardInput(connection: Connection) {
-  const input = (value: ViewInput) => connection.send({ t: 'input', input: value });
-  const composing = useRef(false);
-  /** Keys sent down and not yet up, by their code. */
-  const keysDown = useRef(new Set<string>());
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Keys that an IME is handling are its own; its text comes with the composition events.
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-    // A dead key starts the desktop's own composition of an accented letter.
-    if (event.key === 'Dead' || event.key === 'Process' || event.key === 'Unidentified') return;
-    const command = (event.ctrlKey || event.metaKey) && !event.altKey;
-    const letter = event.key.toLowerCase();
-    // Pasting is the browser's: its paste event brings the desktop clipboard's text.
-    if ((command && letter === 'v') || (event.shiftKey && event.key === 'Insert')) return;
-    if (command && (letter === 'c' || letter === 'x')) {
-      event.preventDefault();
-      copyOut(letter === 'x');
-      return;
-    }
-    // Every other key goes as the keyboard sends it, down now and up on its release.
-    event.preventDefault();
-    keysDown.current.add(event.code);
-    input(keyEventOf(event, 'down'));
-  };
-  const onKeyUp = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (!keysDown.current.delete(event.code)) return;
-    event.preventDefault();
-    input(keyEventOf(event, 'up'));
-  };
+export function useKeyboardInput(connection: Connection, inputMode: InputModeChoice | undefined) {
   const copyOut = (cut: boolean) => {
     connection
       .request((id) => ({ t: 'copySelection', id, cut }))
@@ -47,43 +21,53 @@ export function useKeyboardInput(connection: Connection) {
       })
       .catch((error: unknown) => console.warn('[palvora] copy to the desktop failed', error));
   };
-  const takeText = (element: HTMLTextAreaElement) => {
-    const text = element.value;
-    element.value = '';
-    if (text !== '') input({ kind: 'text', text });
+  const capture = useRef<KeyboardCapture | undefined>(undefined);
+  capture.current ??= new KeyboardCapture({
+    send: (input) => connection.send({ t: 'input', input }),
+    copyOut,
+    keyboard: () => inputMode?.snapshot().keyboard ?? 'soft',
+  });
+  const keys = capture.current;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (keys.keyDown({ ...event, isComposing: event.nativeEvent.isComposing })) {
+      event.preventDefault();
+    }
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (keys.keyUp(event)) event.preventDefault();
   };
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
-    if (composing.current) return;
-    takeText(event.currentTarget);
-  };
-  const onCompositionStart = () => {
-    composing.current = true;
-  };
-  const onCompositionUpdate = (event: CompositionEvent<HTMLTextAreaElement>) => {
-    input({ kind: 'compose', text: event.data });
+    // What the desktop's IME composes stays in the field until the composition ends.
+    if ((event.nativeEvent as InputEvent).isComposing) return;
+    const element = event.currentTarget;
+    const text = element.value;
+    element.value = '';
+    keys.text(text);
   };
   const onCompositionEnd = (event: CompositionEvent<HTMLTextAreaElement>) => {
-    composing.current = false;
     event.currentTarget.value = '';
-    if (event.data !== '') input({ kind: 'text', text: event.data });
-    else input({ kind: 'compose', text: '' });
+    keys.compositionEnd(event.data);
   };
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
     const text = event.clipboardData.getData('text');
     event.preventDefault();
-    if (text !== '') input({ kind: 'text', text });
+    keys.paste(text);
   };
 
   return {
     copyOut,
+    commit: () => keys.commit(),
     handlers: {
       onKeyDown,
       onKeyUp,
       onInput,
-      onCompositionStart,
-      onCompositionUpdate,
+      onCompositionStart: () => keys.compositionStart(),
+      onCompositionUpdate: (event: CompositionEvent<HTMLTextAreaElement>) =>
+        keys.compositionUpdate(event.data),
       onCompositionEnd,
       onPaste,
+      onBlur: () => keys.commit(),
     },
   };
 }

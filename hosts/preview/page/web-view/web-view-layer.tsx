@@ -9,6 +9,7 @@ import type { PointerEvent, WheelEvent } from 'react';
 import type { WebViewDescription } from '../../../../src/platform/web-view';
 import { type ViewInput } from '../../protocol/web-view';
 import { PointerGestures } from './gestures';
+import { MovesPerFrame } from './moves-per-frame';
 import { RefreshIndicators } from './refresh-indicators';
 import { SelectionBar } from './selection-bar';
 import { useKeyboardInput } from './use-keyboard-input';
@@ -63,8 +64,10 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   const wheel = useRef<{ x: number; y: number; deltaX: number; deltaY: number } | undefined>(
     undefined,
   );
-  const keyboard = useKeyboardInput(connection);
-  let lastMove = 0;
+  const keyboard = useKeyboardInput(connection, services.inputMode);
+  /** Hover and drags: at most one move a display frame, the newest of the frame. */
+  const moves = useRef<MovesPerFrame | undefined>(undefined);
+  moves.current ??= new MovesPerFrame((x, y) => gestures.current?.move(x, y));
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.preventDefault();
@@ -72,6 +75,9 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
     event.currentTarget.setPointerCapture(event.pointerId);
     const { x, y } = point(event);
     setSelectionBar(false);
+    // A finger on the page ends the word the phone's keyboard composes, as it stands.
+    keyboard.commit();
+    moves.current?.flush();
     const current = gestures.current;
     if (current === undefined) return;
     current.mode = services.inputMode?.snapshot().mode ?? 'touch';
@@ -79,15 +85,12 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const { x, y } = point(event);
+    moves.current?.flush();
     gestures.current?.up(x, y, BUTTONS[event.button] ?? 'left');
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    // Hover and drags, at most one move per animation frame's worth of time.
-    const now = performance.now();
-    if (now - lastMove < 16) return;
-    lastMove = now;
     const { x, y } = point(event);
-    gestures.current?.move(x, y);
+    moves.current?.move(x, y);
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     // One wheel turn per animation frame: the deltas in between add up.
@@ -117,7 +120,10 @@ export function StreamedWebView({ description }: { description: WebViewDescripti
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerMove={onPointerMove}
-      onPointerCancel={() => gestures.current?.cancel()}
+      onPointerCancel={() => {
+        moves.current?.drop();
+        gestures.current?.cancel();
+      }}
       onWheel={onWheel}
       onContextMenu={(event) => event.preventDefault()}
     >
