@@ -4,7 +4,8 @@
  * document (main frame or not). A failed load is reported after its start, so the error overlay
  * is not wiped by the start of the error page. Our own cancels fail as Aborted, which commits
  * nothing and is no failure; a cancelled main-frame navigation is reported stopped, as on the
- * phone (see `aborted`).
+ * phone (see `aborted`), and so is a move within the document to its own address but for the
+ * fragment, marked in-page.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -15,6 +16,8 @@ import type { CdpFrame, LoadRecord, ViewLink } from './types';
 function documentUrl(frame: CdpFrame): string {
   return frame.url + (frame.urlFragment ?? '');
 }
+
+const withoutFragment = (url: string) => url.split('#', 1)[0];
 
 export class PageEvents {
   /** The load events delivered to the app, in order. */
@@ -34,7 +37,15 @@ export class PageEvents {
   listen(session: CDPSession): void {
     session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
     session.on('Page.navigatedWithinDocument', (event) => {
-      if (event.frameId === this.view.mainFrameId()) this.setMainUrl(event.url);
+      if (event.frameId !== this.view.mainFrameId()) return;
+      const before = this.mainUrl;
+      this.setMainUrl(event.url);
+      // Android's web view reports a move to the document's own address but for the fragment
+      // (an anchor, a new location.hash, a replaceState that keeps the path) finished, with no
+      // start, also while the document still loads; the phone's view marks it as in-page.
+      if (before !== undefined && withoutFragment(before) === withoutFragment(event.url)) {
+        this.deliverStop(event.url, true);
+      }
     });
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.frameStartedLoading', (event) => {
@@ -104,14 +115,18 @@ export class PageEvents {
     this.deliverStop(this.mainUrl);
   }
 
-  private deliverStop(url: string | undefined): void {
+  private deliverStop(url: string | undefined, inPage = false): void {
     const start = this.lastStart;
-    const record: LoadRecord = { event: 'stopped', url };
+    const record: LoadRecord = inPage
+      ? { event: 'stopped', url, inPage }
+      : { event: 'stopped', url };
     this.view.track(
       start.then(() => {
         this.view.keep(this.records, record);
         this.view.emit('load', record);
-        return this.view.events.loadStopped(this.view.controller, url);
+        return inPage
+          ? this.view.events.loadStopped(this.view.controller, url, { inPage })
+          : this.view.events.loadStopped(this.view.controller, url);
       }),
     );
   }

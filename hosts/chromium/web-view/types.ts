@@ -27,7 +27,9 @@ export interface NavigationRecord {
 }
 
 export type LoadRecord =
-  | { event: 'started' | 'stopped'; url: string | undefined }
+  | { event: 'started'; url: string | undefined }
+  /** `inPage`: the stop of a move within the document (see PageEvents). */
+  | { event: 'stopped'; url: string | undefined; inPage?: true }
   | { event: 'failed'; request: LoadErrorRequest; error: LoadError };
 
 export interface PermissionRecord {

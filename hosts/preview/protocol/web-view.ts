@@ -89,7 +89,7 @@ export type Answer<Q extends Question['kind']> = Q extends 'navigation'
 
 export type ViewEvent =
   | { event: 'loadStarted'; url: string | undefined }
-  | { event: 'loadStopped'; url: string | undefined }
+  | { event: 'loadStopped'; url: string | undefined; inPage?: boolean }
   | { event: 'loadFailed'; request: LoadErrorRequest; error: LoadError };
 
 export type WebViewClientMessage =

@@ -98,7 +98,9 @@ export class RemoteWebView {
         void events.loadStarted(controller, message.url);
         return;
       case 'loadStopped':
-        void events.loadStopped(controller, message.url);
+        void (message.inPage === true
+          ? events.loadStopped(controller, message.url, { inPage: true })
+          : events.loadStopped(controller, message.url));
         return;
       case 'loadFailed':
         void events.loadFailed(controller, message.request, message.error);

@@ -36,7 +36,12 @@ export function viewDescription(
         peer.created();
       },
       loadStarted: async (_view, url) => peer.event({ event: 'loadStarted', url }),
-      loadStopped: async (_view, url) => peer.event({ event: 'loadStopped', url }),
+      loadStopped: async (_view, url, stop) =>
+        peer.event(
+          stop?.inPage === true
+            ? { event: 'loadStopped', url, inPage: true }
+            : { event: 'loadStopped', url },
+        ),
       loadFailed: async (_view, request, error) =>
         peer.event({ event: 'loadFailed', request, error }),
       navigationRequested: async (_view, request): Promise<NavigationDecision> => {
