@@ -125,6 +125,23 @@ describe('the input line', () => {
     expect(sent).toEqual([touch('start')]);
   });
 
+  it('holds a flood of moves to those in flight and the newest, and the end still goes', async () => {
+    const { line, sent, push, settle, answer, drain } = chromium();
+    await push(touch('start'));
+    await answer();
+    // A page's socket may send moves as fast as it likes, in one burst or one by one.
+    for (let y = 1; y <= 10_000; y++) line.push(touch('move', y));
+    await settle();
+    for (let y = 10_001; y <= 10_100; y++) await push(touch('move', y));
+    expect(sent.length).toBeLessThanOrEqual(1 + MOVES_IN_FLIGHT);
+    await answer();
+    await push(touch('end', 10_100));
+    await drain();
+    expect(sent[sent.length - 2]).toEqual(touch('move', 10_100));
+    expect(sent[sent.length - 1]).toEqual(touch('end', 10_100));
+    expect(sent.length).toBeLessThanOrEqual(1 + MOVES_IN_FLIGHT + 2);
+  });
+
   it('keys wait for the moves before them, in order', async () => {
     const { sent, push, answer, drain } = chromium();
     const key: ViewInput = { kind: 'text', text: 'a' };
