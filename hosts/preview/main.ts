@@ -10,6 +10,7 @@
  *   --allow-other-hosts with --site-url, let other names resolve as this machine resolves them
  *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
  *   --no-open          do not open a desktop browser
+ *   --timings          print where the start's time went, once the first frame is sent
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
  *
  * The preview's parts: server/ (the preview server, which drives the site page in Chromium),
@@ -20,7 +21,8 @@
 import { parseArgs } from 'node:util';
 
 import { desktopOpener } from './server/launch/browser-hand-off';
-import { startPreview } from './server/preview';
+import { type EarlyStart, startEarly, startsEarly } from './server/launch/early-start';
+import { firstFrameMarks, markStart, npmLead, timingLines } from './server/gate/start-timings';
 import { printableLines } from './server/gate/terminal-text';
 
 export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
@@ -41,6 +43,7 @@ function inUse(error: unknown): boolean {
 }
 
 async function main(): Promise<void> {
+  markStart("Chromium's driver and the site's code loaded");
   const started = performance.now();
   const { values } = parseArgs({
     options: {
@@ -50,11 +53,33 @@ async function main(): Promise<void> {
       'allow-other-hosts': { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       'no-open': { type: 'boolean', default: false },
+      timings: { type: 'boolean', default: false },
     },
   });
   const siteHost = values['site-host'] ?? (process.env.PALVORA_SITE_HOST || undefined);
   const chosen = portFrom(process.env[PORT_SETTING]);
   const say = (line: string) => console.log(line);
+  // Chromium first: its driver and the site load, the two start, and the rest of the preview's
+  // code loads while Chromium comes up in its own process.
+  const flags = {
+    realSite: values['real-site'],
+    siteUrl: values['site-url'],
+    devtools: values.devtools,
+  };
+  const early: EarlyStart | undefined = startsEarly(flags) ? startEarly(siteHost, say) : undefined;
+  // The site is up in a few milliseconds, and Chromium's launch under way, before the load below
+  // holds this thread; a failure here is the preview's to report.
+  await early?.site.catch(() => undefined);
+  // Loaded here, not imported at the top, so that it loads while Chromium starts. A require: the
+  // TypeScript loader that start.mjs registers serves CommonJS loads only.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startPreview } = require('./server/preview') as typeof import('./server/preview');
+  markStart("preview's code loaded");
+  if (values.timings) {
+    void firstFrameMarks().then((marks) => {
+      for (const line of timingLines(marks, npmLead())) say(line);
+    });
+  }
 
   // An explicit port is taken or refused; the default moves on to the next free one.
   const ready = await startPreview({
@@ -67,12 +92,17 @@ async function main(): Promise<void> {
     devtools: values.devtools,
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
-    listening: (url) => say(`Palvora preview: ${url}`),
+    listening: (url) => {
+      say(`Palvora preview: ${url}`);
+      markStart('address printed');
+    },
     // The browser is given a private file that leads to the address, not the address itself.
     openBrowser: values['no-open'] ? undefined : desktopOpener(),
     // Chromium ended under it: the preview has said so and stopped, and so does this process.
     stopped: () => process.exit(1),
-  }).catch((error: unknown) => {
+    early,
+  }).catch(async (error: unknown) => {
+    await early?.close();
     if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
     throw error;
   });

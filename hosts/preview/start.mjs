@@ -8,7 +8,10 @@ const require = createRequire(import.meta.url);
 const { setUp } = require('../../scripts/setup.js');
 
 if (!setUp('start')) process.exit(1);
+// The steps of a start, for `--timings` (server/gate/start-timings.ts reads these marks).
+performance.mark('set-up checked (packages, Chromium, fonts)');
 
 // The project's TypeScript is CommonJS (package.json names no module type): load it so.
 require('tsx/cjs/api').register();
+performance.mark('TypeScript loader ready');
 require('./main.ts');

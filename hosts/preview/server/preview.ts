@@ -35,6 +35,8 @@ import { indexHtml } from './gate/index-html';
 import type { Conditions } from './site-view/network-conditions';
 import { listenFrom } from './gate/loopback';
 import { launchWithDevtools } from './launch/devtools-port';
+import { DEFAULT_SITE_HOST, type EarlyStart, PREVIEW_SWITCHES } from './launch/early-start';
+import { markStart } from './gate/start-timings';
 import { servePage } from './gate/page-routes';
 import { printingSafely } from './gate/terminal-text';
 import { watchCopies } from './developer/page-watch';
@@ -70,6 +72,9 @@ export interface PreviewOptions {
   /** Called once the preview has stopped by itself, because its Chromium ended, with the line it
    * printed to say so (the preview page has been told too). */
   stopped?: (why: string) => void;
+  /** The reference site and Chromium, begun before this module loaded (`npm start`); taken when
+   * they were started for this start's site host, and then closed with the preview. */
+  early?: EarlyStart;
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
    * view, as a phone whose system web view is missing leaves it. */
   beforeView?: () => void | Promise<void>;
@@ -101,7 +106,6 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-const DEFAULT_SITE_HOST = 'palvora.test';
 /** The web-view layer of the preview page's first phone screen, in CSS pixels, and its density. */
 const AHEAD_VIEWPORT = { width: 390, height: 788 };
 const AHEAD_DENSITY = 3;
@@ -131,13 +135,6 @@ async function browserProcessId(browser: Browser): Promise<number | undefined> {
     await session.detach().catch(() => undefined);
   }
 }
-
-/**
- * The preview's own Chromium switches, beside the Chromium host's. A page's WebRTC sends no UDP
- * but a proxy's (and there is none): no site page learns this machine's addresses through ICE
- * candidates, nor reaches its UDP services (a STUN request to loopback, say).
- */
-const PREVIEW_SWITCHES = ['--webrtc-ip-handling-policy=disable_non_proxied_udp'];
 
 /**
  * Starts the preview: the reference site (unless a real one is named), Chromium, the page
@@ -172,10 +169,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   try {
     const chromiumPath = options.chromiumPath ?? ensureChromium(say);
     if (options.chromiumPath === undefined) ensureFonts(say);
+    markStart('Chromium found');
     // The page's server listens first, so that a browser loads the page and the app starts in
     // it while the site and Chromium come up; the app's socket opens once they are there.
     const bundling = bundlePage();
-    bundling.catch(() => undefined);
+    bundling.then(() => markStart('page bundle ready')).catch(() => undefined);
     const key = newKey();
     const config: PreviewConfig = {
       siteHost,
@@ -191,8 +189,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // What the developer must know about their dev server: on the start-up output and the panel.
     const dev = devSite === undefined ? undefined : new DevNotices(devSite.origin, say);
     const started = (async () => {
-      const site = realSite ? undefined : await startSite({ host: siteHost });
+      // Begun before this module loaded, for the same site (see launch/early-start.ts).
+      const early = options.early?.siteHost === siteHost ? options.early : undefined;
+      const site = realSite ? undefined : await (early?.site ?? startSite({ host: siteHost }));
       if (site !== undefined) cleanups.push(() => site.close());
+      markStart(site === undefined ? 'site chosen' : 'reference site up');
       const relayed =
         devSite === undefined || dev === undefined
           ? undefined
@@ -211,12 +212,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // DevTools only on loopback: Chromium also refuses a request under any other host name.
       const { browser, port: devtoolsPort }: { browser: Browser; port?: number } =
         options.devtools === undefined || options.devtools === false
-          ? { browser: await launch([]) }
+          ? { browser: await (early?.browser ?? launch([])) }
           : await launchWithDevtools(
               launch,
               options.devtools === true ? DEVTOOLS_PORT : options.devtools,
             );
       cleanups.push(() => browser.close());
+      markStart('Chromium launched');
       const userAgent = await engineUserAgent(browser);
       return { site, browser, userAgent, devtoolsPort };
     })();
@@ -264,6 +266,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             say(`preview: a page's socket was closed: ${error.message}`);
             ws.terminate();
           });
+          markStart('preview page connected');
           const previous = active;
           const session = new Session(ws, host);
           sessions.add(session);
@@ -327,7 +330,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         viewport: AHEAD_VIEWPORT,
         deviceScaleFactor: AHEAD_DENSITY,
       });
-      return { context: made, page: await made.newPage() };
+      const page = await made.newPage();
+      page.on('load', () => {
+        if (page.url() !== 'about:blank') markStart("site page's first load");
+      });
+      return { context: made, page };
     })();
     ahead.catch(() => undefined);
     cleanups.push(async () => (await ahead.catch(() => undefined))?.context.close());

@@ -1,7 +1,7 @@
 // server/gate/: the server's edges to this machine: who may reach it (its host names, the key,
 // free loopback ports), what the preview page may load (its routes, its HTML, the page's script
-// bundle), and what text from outside may reach the terminal. It imports only the protocol; the
-// rest of the server imports it.
+// bundle), what text from outside may reach the terminal, and the marks of a start's steps for
+// `--timings`. It imports only the protocol; the rest of the server imports it.
 
 /**
  * Who may use the preview server. It listens on loopback only, but every local process can reach

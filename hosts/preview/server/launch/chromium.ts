@@ -1,6 +1,8 @@
 // server/launch/: what the preview starts on this machine: Chromium (found, or installed by the
 // set-up), its DevTools on a loopback port, and the desktop browser opened at the preview's
-// address. It may import gate/, the Chromium host and the set-up.
+// address; and, for `npm start`, the reference site and Chromium begun before the rest of the
+// preview loads. It may import gate/, the Chromium host, the reference site, the core's site
+// settings and the set-up.
 
 /**
  * Chromium for `npm start`: the Chromium host's own finding, and the set-up's installing of

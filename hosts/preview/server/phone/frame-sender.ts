@@ -1,5 +1,7 @@
 import type { WebSocket } from 'ws';
 
+import { FIRST_FRAME, markStart } from '../gate/start-timings';
+
 /** Frames are dropped rather than queued behind a viewer that cannot keep up. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const FLUSH_CHECK_MS = 30;
@@ -27,6 +29,7 @@ export class FrameSender {
       return;
     }
     this.socket.send(Buffer.concat([Buffer.from([channel]), jpeg]), { binary: true });
+    markStart(FIRST_FRAME);
   }
 
   private flushHeldFrame(): void {
