@@ -12,26 +12,25 @@ if (out === undefined) throw new Error('usage: jvm-test-inputs.ts <out dir>');
 
 writeFileSync(join(out, 'web-view-settings.json'), JSON.stringify(WEB_VIEW_SETTINGS));
 
-const nativePath = join(__dirname, '..', 'src', 'native.ts');
-const source = ts.createSourceFile(
-  nativePath,
-  readFileSync(nativePath, 'utf8'),
-  ts.ScriptTarget.Latest,
-);
-function members(name: string): ts.TypeElement[] {
+/** The members of an interface that a file of the module's TypeScript declares. */
+function members(file: string, name: string): ts.TypeElement[] {
+  const path = join(__dirname, '..', 'src', file);
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
   const found = source.statements.find(
     (s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === name,
   );
-  if (found === undefined) throw new Error(`${nativePath} declares no ${name}`);
+  if (found === undefined) throw new Error(`${path} declares no ${name}`);
   return [...found.members];
 }
-const nameOf = (m: ts.TypeElement) => (m.name !== undefined ? m.name.getText(source) : '');
-const props = members('NativePageViewProps');
+const nameOf = (m: ts.TypeElement) =>
+  m.name !== undefined && ts.isIdentifier(m.name) ? m.name.text : '';
+const props = members('native.ts', 'NativePageViewProps');
 writeFileSync(
   join(out, 'native-interface.json'),
   JSON.stringify({
     props: props.filter(ts.isPropertySignature).map(nameOf),
     events: props.filter(ts.isMethodSignature).map(nameOf),
-    functions: members('NativePageViewHandle').map(nameOf),
+    functions: members('native.ts', 'NativePageViewHandle').map(nameOf),
+    moduleFunctions: members('saved-screen.ts', 'NativeSavedScreen').map(nameOf),
   }),
 );

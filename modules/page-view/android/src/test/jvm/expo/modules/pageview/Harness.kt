@@ -123,6 +123,8 @@ internal class ModuleDefinition(module: PalvoraPageViewModule = PalvoraPageViewM
 
   fun functions(): List<String> = view("AsyncFunction").map { it.arg(0) as String }
 
+  fun moduleFunctions(): List<String> = module("Function").map { it.arg(0) as String }
+
   fun setProp(view: View, name: String, value: Any?) {
     (view("Prop").single { it.arg(0) == name }.arg(1) as (View, Any?) -> Unit)(view, value)
   }

@@ -29,7 +29,8 @@ class ModuleTest {
     return view
   }
 
-  /** The view's props, events and functions as the app's native interface declares them. */
+  /** The view's props, events and functions, and the module's own functions, as the app's
+   * native interface declares them. */
   @Suppress("UNCHECKED_CAST")
   private fun declared(kind: String): Set<String> {
     val path = System.getProperty("palvora.nativeInterface") ?: error("palvora.nativeInterface is not set")
@@ -55,6 +56,7 @@ class ModuleTest {
     assertEquals(module.events().size, module.events().toSet().size)
     assertEquals(declared("props"), module.props().toSet())
     assertEquals(declared("functions"), module.functions().toSet())
+    assertEquals(declared("moduleFunctions"), module.moduleFunctions().toSet())
   }
 
   @Test
