@@ -3,8 +3,9 @@
 // around the app), web-view/ (the web-view layer: the streamed site page and the person's input on
 // it), system-ui/ (the system's own UI over the app), panels/ (the panels beside the phone, the
 // developer's in panels/developer/); beside this file, the page's one socket to the server
-// (connection.ts), the stores the parts share, and the style (preview.css). The page imports the
-// protocol, the core, the simulator and the phone's components; never the server.
+// (connection.ts), the stores the parts share, and the page's own style (preview.css; each part's
+// style is beside it). The page imports the protocol, the core, the simulator and the phone's
+// components; never the server.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -25,11 +25,12 @@ import { DevNotices } from './dev-server/dev-notices';
 import { devSiteOrigin } from './dev-server/dev-site';
 import { frontendOf } from './developer/devtools-frontend';
 import { watchCopies } from './developer/page-watch';
-import { BUNDLE_ROOT, bundlePage, PAGE_DIR } from './gate/bundle';
+import { BUNDLE_ROOT, bundlePage } from './gate/bundle';
 import { newKey, pageAddress } from './gate/gate';
 import { indexHtml } from './gate/index-html';
 import { listenFrom } from './gate/loopback';
 import { servePage } from './gate/page-routes';
+import { pageStyle } from './gate/page-style';
 import { markStart } from './gate/start-timings';
 import { printingSafely } from './gate/terminal-text';
 import { writeHandOff } from './launch/browser-hand-off';
@@ -101,7 +102,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       key,
       devSite: devSite?.origin,
     };
-    const css = readFileSync(join(PAGE_DIR, 'preview.css'), 'utf8');
+    const css = pageStyle();
     // The phone outlives the tab: a reload of the page brings the phone's record with it.
     const phone = new PhoneKeeper();
     const html = () => indexHtml({ ...config, phone: phone.record }, css);
