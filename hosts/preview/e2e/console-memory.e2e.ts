@@ -55,6 +55,31 @@ describe('console output of the site page', () => {
     client.close();
   }, 300_000);
 
+  it("leaves node's heap near where it started after a flood of lines with objects", async () => {
+    const client = await CountingClient.connect(preview.url);
+    await client.viewOn(HOME);
+    const before = heap();
+    // Every tick, 2,000 lines of 3 kB, each with an object, for a few seconds.
+    await preview.sitePage()!.evaluate(`(() => {
+      const tail = 'x'.repeat(3000);
+      const end = Date.now() + 8000;
+      const tick = () => {
+        for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
+        if (Date.now() < end) setTimeout(tick, 0);
+        else console.log('the flood is over');
+      };
+      tick();
+    })()`);
+    await client.waitFor(
+      'the end of the flood',
+      () => client.lastConsoleText === 'the flood is over',
+      240_000,
+    );
+    expect(client.consoleLines).toBeGreaterThan(10_000);
+    expect(heap() / before).toBeLessThan(1.5);
+    client.close();
+  }, 300_000);
+
   it('waits in a bounded outbox behind a viewer that stops reading, which is then told what was dropped', async () => {
     const client = await CountingClient.connect(preview.url);
     await client.viewOn(HOME);

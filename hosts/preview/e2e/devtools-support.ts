@@ -98,6 +98,17 @@ export const sitePage = (): Page => {
 export const row = (text: string): Locator =>
   byTestId('dev-list').locator('li', { hasText: text }).first();
 
+/** Runs the steps with the panel filtered to the rows that have this text, as a developer finds
+ * an older line in a long list (the list draws only the rows in view); then shows all again. */
+export async function filteredTo<T>(text: string, steps: () => Promise<T>): Promise<T> {
+  await byTestId('dev-search').fill(text);
+  try {
+    return await steps();
+  } finally {
+    await byTestId('dev-search').fill('');
+  }
+}
+
 /** A tap on a site element, on the streamed picture of it. */
 export async function tapInPage(selector: string): Promise<void> {
   const layer = await until('the web-view layer', () =>

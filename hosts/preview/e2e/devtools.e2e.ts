@@ -11,6 +11,7 @@ import {
   byTestId,
   sitePage,
   row,
+  filteredTo,
   tapInPage,
   useDevPage,
 } from './devtools-support';
@@ -153,15 +154,18 @@ describe('the console of a TypeScript page', () => {
       'the newest member',
       async () => (await newest.locator('[data-member="i"]').textContent()) === 'i: 204',
     );
-    const oldest = row('{i: 0}');
-    await oldest.getByTestId('dev-expand').click();
-    await until('the answer for a released object', async () =>
-      (await oldest.getByTestId('dev-members').textContent())?.includes('no longer kept'),
-    );
+    await filteredTo('{i: 0}', async () => {
+      const oldest = row('{i: 0}');
+      await oldest.getByTestId('dev-expand').click();
+      await until('the answer for a released object', async () =>
+        (await oldest.getByTestId('dev-members').textContent())?.includes('no longer kept'),
+      );
+    });
   });
 
   it('keeps the whole file, line and column at a narrow width', async () => {
     await viewer.setViewportSize({ width: 560, height: 1000 });
+    await byTestId('dev-search').fill('summary total');
     try {
       const source = row('summary total').getByTestId('dev-source');
       expect(await source.textContent()).toBe('checkout-summary.ts:3:9');
@@ -176,16 +180,19 @@ describe('the console of a TypeScript page', () => {
       const list = await byTestId('dev-list').boundingBox();
       expect(box!.x + box!.width).toBeLessThanOrEqual(list!.x + list!.width + 1);
     } finally {
+      await byTestId('dev-search').fill('');
       await viewer.setViewportSize({ width: 1400, height: 1000 });
     }
   });
 
   it('opens a source place in DevTools on the site page', async () => {
     const link = row('order').getByTestId('dev-source');
-    const href = await until('the DevTools link', () => link.getAttribute('href'));
+    const href = await filteredTo('order', () =>
+      until('the DevTools link', () => link.getAttribute('href')),
+    );
     expect(href).toContain(`${preview.devtools}/devtools/inspector.html?ws=`);
     const opened = viewer.context().waitForEvent('page');
-    await link.click();
+    await filteredTo('order', () => link.click());
     const devtools = await opened;
     await devtools.waitForLoadState('domcontentloaded');
     expect(devtools.url()).toContain('panel=console');

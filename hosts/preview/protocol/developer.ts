@@ -117,7 +117,7 @@ export type DevEntry =
       body?: boolean;
     }
   | {
-      /** A WebSocket of the page's: its frames counted, the last few kept in summary. */
+      /** A WebSocket of the page's: its frames counted, the newest kept in summary. */
       kind: 'socket';
       id: number;
       time: number;
@@ -126,8 +126,8 @@ export type DevEntry =
       state: 'open' | 'closed' | 'failed';
       sent: number;
       received: number;
-      /** The newest frames, oldest first: "↑" sent, "↓" received, with their text cut short. */
-      frames: { direction: 'sent' | 'received'; text: string }[];
+      /** The newest frames, oldest first. */
+      frames: SocketFrameSummary[];
       error?: string;
     }
   | { kind: 'refused'; time: number; page: string; url: string; reason: string }
@@ -145,7 +145,22 @@ export type DevEntry =
       reason?: string;
     }
   /** A notification whose target the app does not open. */
-  | { kind: 'notification'; time: number; page: string; id: string; target: string; text: string };
+  | { kind: 'notification'; time: number; page: string; id: string; target: string; text: string }
+  /** Console lines the page logged faster than the preview reads them, dropped where they came:
+   * how many, in the place of the first. */
+  | { kind: 'dropped'; time: number; page: string; count: number };
+
+/** One frame of a WebSocket, as its line lists it. */
+export interface SocketFrameSummary {
+  direction: 'sent' | 'received';
+  /** The server's clock when the browser reported it (ms since the epoch). */
+  time: number;
+  /** The payload's size in bytes (a text frame's as UTF-8). */
+  bytes: number;
+  /** A text frame's text, cut short; for a binary frame, "binary". */
+  text: string;
+  binary?: boolean;
+}
 
 /** A response body as the panel shows it: text, or what it is when it is not text. */
 export interface ResponseBody {

@@ -2,8 +2,10 @@
  * The site page's console as the developer panel shows it, read from Chromium's own console
  * events (not from Playwright's, which keep a handle for every argument): each line formatted as
  * a browser writes it, its place and stack mapped through the page's source maps, groups and
- * tables, objects that open on demand, uncaught errors, and the panel's prompt. Objects are kept
- * for the newest entries only; those of older entries are released in the page.
+ * tables, objects that open on demand, uncaught errors, a worker's lines, and the panel's prompt.
+ * Objects are kept for the newest entries only, and released in the page by group (see
+ * KeptObjects). The events wait in a bounded queue: a page that logs faster than they are read
+ * has the lines beyond the bound dropped where they come, with a line that says how many.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -16,7 +18,9 @@ import {
   type LogEntry,
 } from './console-events';
 import { type Kept, KeptObjects } from './console-objects';
+import { ConsoleQueue } from './console-queue';
 import { ConsoleStacks, where } from './console-stacks';
+import { ConsoleWorkers, type WorkerLine } from './console-workers';
 import { clip } from './page-watch-clip';
 
 const MAX_GROUP_DEPTH = 32;
@@ -29,7 +33,8 @@ export class ConsoleWatch {
   private readonly otherContexts = new Set<number>();
   private groups: number[] = [];
   private nextGroup = 1;
-  private chain: Promise<void> = Promise.resolve();
+  private readonly waiting: ConsoleQueue;
+  private readonly workers: ConsoleWorkers;
   private closed = false;
 
   constructor(
@@ -39,6 +44,11 @@ export class ConsoleWatch {
   ) {
     this.stacks = new ConsoleStacks(cdp);
     this.objects = new KeptObjects(cdp);
+    this.waiting = new ConsoleQueue((count) => {
+      if (this.closed) return;
+      this.report({ kind: 'dropped', time: Date.now(), page: clip(this.here()), count });
+    });
+    this.workers = new ConsoleWorkers(cdp, (line) => this.workerLine(line));
   }
 
   /** Starts listening: the messages the page logged before are reported first. */
@@ -51,7 +61,7 @@ export class ConsoleWatch {
     cdp.on('Runtime.executionContextsCleared', () => {
       this.groups = [];
     });
-    cdp.on('Runtime.consoleAPICalled', (event) => this.queue(() => this.consoleCalled(event)));
+    cdp.on('Runtime.consoleAPICalled', (event) => this.consoleArrived(event));
     cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
       this.queue(() => this.thrown(exceptionDetails)),
     );
@@ -63,6 +73,26 @@ export class ConsoleWatch {
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Log.enable');
+    await this.workers.start();
+  }
+
+  /** A console call, as it comes: its place in the groups is taken now, in the page's order,
+   * whether the line is read or dropped. */
+  private consoleArrived(event: ConsoleCalled): void {
+    this.objects.given(event.args.filter((arg) => arg.objectId !== undefined).length);
+    if (this.otherContexts.has(event.executionContextId)) return;
+    const { type } = event;
+    if (type === 'endGroup') {
+      this.groups.pop();
+      return;
+    }
+    const within = this.groups.length > 0 ? [...this.groups] : undefined;
+    let group: { id: number; collapsed: boolean } | undefined;
+    if (type === 'startGroup' || type === 'startGroupCollapsed') {
+      group = { id: this.nextGroup++, collapsed: type === 'startGroupCollapsed' };
+      if (this.groups.length < MAX_GROUP_DEPTH) this.groups.push(group.id);
+    }
+    this.queue(() => this.consoleCalled(event, within, group));
   }
 
   private async browserSaid(entry: LogEntry): Promise<void> {
@@ -91,7 +121,7 @@ export class ConsoleWatch {
   }
 
   /** A line of a worker the page started, with its place mapped as the page's are. */
-  workerLine(line: { level: string; text: string; url: string; line: number; column: number }) {
+  private workerLine(line: WorkerLine) {
     this.queue(async () => {
       const generated = { url: clip(line.url), line: line.line, column: line.column };
       const original = line.url === '' ? undefined : await this.stacks.mapped(generated);
@@ -112,16 +142,15 @@ export class ConsoleWatch {
 
   /** Entries go out in the order the page made them, each once its places are mapped. */
   private queue(work: () => Promise<void>): void {
-    this.chain = this.chain.then(work).catch(() => undefined);
+    this.waiting.push(work);
   }
 
-  private async consoleCalled(event: ConsoleCalled): Promise<void> {
-    if (this.otherContexts.has(event.executionContextId)) return;
+  private async consoleCalled(
+    event: ConsoleCalled,
+    within: number[] | undefined,
+    group: { id: number; collapsed: boolean } | undefined,
+  ): Promise<void> {
     const { type } = event;
-    if (type === 'endGroup') {
-      this.groups.pop();
-      return;
-    }
     const owner: Kept = new Map();
     const parts = consoleParts(event.args, this.objects.handleFor(owner));
     // As a browser writes a failed assertion; its message, if any, follows.
@@ -130,7 +159,6 @@ export class ConsoleWatch {
     if (type === 'clear') parts.push({ text: 'console.clear() was called' });
     const stack = await this.stacks.stack(event.stackTrace?.callFrames ?? []);
     if (this.closed) return;
-    const within = this.groups.length > 0 ? [...this.groups] : undefined;
     const entry: Extract<DevEntry, { kind: 'console' }> = {
       kind: 'console',
       time: Date.now(),
@@ -145,11 +173,7 @@ export class ConsoleWatch {
       const table = consoleTable(event.args);
       if (table !== undefined) entry.table = table;
     }
-    if (type === 'startGroup' || type === 'startGroupCollapsed') {
-      const id = this.nextGroup++;
-      entry.group = { id, collapsed: type === 'startGroupCollapsed' };
-      if (this.groups.length < MAX_GROUP_DEPTH) this.groups.push(id);
-    }
+    if (group !== undefined) entry.group = group;
     this.objects.keep(owner);
     this.report(entry);
   }
@@ -233,6 +257,7 @@ export class ConsoleWatch {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.waiting.stop();
     this.objects.forget();
     this.cdp.detach().catch(() => undefined);
   }

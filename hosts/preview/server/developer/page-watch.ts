@@ -4,7 +4,7 @@
 // the panel's questions. It may import the protocol, the Chromium host and the core's rules;
 // nothing else of the server.
 
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevEntry, ResponseBody, ShownProperty } from '../../protocol/developer';
 import { ConsoleWatch } from './console-watch';
@@ -48,34 +48,14 @@ export class PageWatch {
       await watch.start();
       return watch;
     })().catch(() => undefined);
-    // A worker's console, which the page's session does not see. Heard on the page, whose
-    // listener is there before any worker starts: one on the worker itself comes too late for
-    // what the worker says as it starts (the event is only sent once a listener asks for it).
-    // Its values are read as text and their handles let go at once.
-    const onConsole = (message: ConsoleMessage) => {
-      // The page's own lines come through its session (see ConsoleWatch); every line's handles
-      // go at once all the same, or the page would keep each value it ever logged.
-      for (const handle of message.args()) void handle.dispose().catch(() => undefined);
-      if (message.worker() === null || !current()) return;
-      const { url, lineNumber, columnNumber } = message.location();
-      void this.console.then((watch) =>
-        watch?.workerLine({
-          level: message.type(),
-          text: message.text(),
-          url,
-          line: lineNumber + 1,
-          column: columnNumber + 1,
-        }),
-      );
-    };
-    page.on('console', onConsole);
+    // Nothing listens to Playwright's console events: each would carry a handle of its own for
+    // every value, to be let go one call at a time. The page's lines, and its workers', come
+    // through the console watch's session; what Playwright's session is given of them is let go
+    // by group with the console watch's (see KeptObjects).
     // A page kept across views is watched again by the next: this watch lets it go.
     this.unwatch();
     const unwatchRequests = this.requests.watch(page, current);
-    this.unwatch = () => {
-      unwatchRequests();
-      page.off('console', onConsole);
-    };
+    this.unwatch = unwatchRequests;
   }
 
   /** The members of a value the console listed. */

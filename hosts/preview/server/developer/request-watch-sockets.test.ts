@@ -1,4 +1,5 @@
 import { watched } from './request-watch.fixtures';
+import { KEPT_FRAMES } from './socket-watch';
 
 describe('a WebSocket entry', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -31,10 +32,11 @@ describe('a WebSocket entry', () => {
     });
     const last = reports[reports.length - 1];
     const frames = last.kind === 'socket' ? last.frames : [];
-    expect(frames).toHaveLength(5);
-    expect(frames[4]).toEqual({ direction: 'sent', text: '9 bytes' });
-    expect(frames[3].text).toHaveLength(200);
-    expect(frames[3].text.startsWith('frame 9999 ')).toBe(true);
+    expect(frames).toHaveLength(KEPT_FRAMES);
+    expect(frames[KEPT_FRAMES - 1]).toMatchObject({ direction: 'sent', bytes: 9, binary: true });
+    expect(frames[KEPT_FRAMES - 2]).toMatchObject({ direction: 'received', bytes: 1011 });
+    expect(frames[KEPT_FRAMES - 2].text).toHaveLength(200);
+    expect(frames[KEPT_FRAMES - 2].text.startsWith('frame 9999 ')).toBe(true);
   });
 
   it('is marked failed with its error', async () => {

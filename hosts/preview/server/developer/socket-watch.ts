@@ -1,12 +1,14 @@
 /**
  * The site page's WebSockets as the developer panel lists them, from Chromium's own socket
- * events: each with its frames counted and the last few kept in summary. A socket is held only
- * while it is open; a busy one is reported again at a bounded rate.
+ * events: each with its frames counted and the newest kept in summary (time, direction, size and
+ * the start of the text). A socket is held only while it is open; a busy one is reported again at
+ * a bounded rate.
  */
-import type { DevEntry } from '../../protocol/developer';
+import type { DevEntry, SocketFrameSummary } from '../../protocol/developer';
 import { clip } from './page-watch-clip';
 
-const KEPT_FRAMES = 5;
+/** Frames kept per socket: the newest, enough to follow an exchange. */
+export const KEPT_FRAMES = 100;
 const FRAME_TEXT = 200;
 /** A busy socket's entry is sent again at most this often. */
 const SOCKET_REPORT_MS = 250;
@@ -16,12 +18,37 @@ const MAX_OPEN_SOCKETS = 200;
 type SocketEntry = Extract<DevEntry, { kind: 'socket' }>;
 interface Open {
   entry: SocketEntry;
+  /** The newest frames, oldest first; copied into the entry when it is reported. */
+  frames: SocketFrameSummary[];
   timer?: NodeJS.Timeout;
 }
 /** A frame as the browser reports it: opcode 1 is text, binary frames come in base64. */
 export interface SocketFrame {
   opcode: number;
   payloadData: string;
+}
+
+/** A frame as its socket's line lists it. */
+export function frameSummary(
+  direction: 'sent' | 'received',
+  frame: SocketFrame,
+  time: number,
+): SocketFrameSummary {
+  if (frame.opcode === 1) {
+    return {
+      direction,
+      time,
+      bytes: Buffer.byteLength(frame.payloadData, 'utf8'),
+      text: clip(frame.payloadData.slice(0, FRAME_TEXT)),
+    };
+  }
+  return {
+    direction,
+    time,
+    bytes: Buffer.byteLength(frame.payloadData, 'base64'),
+    text: 'binary',
+    binary: true,
+  };
 }
 
 export class SocketWatch {
@@ -45,6 +72,7 @@ export class SocketWatch {
         received: 0,
         frames: [],
       },
+      frames: [],
     });
     if (this.open.size > MAX_OPEN_SOCKETS) this.forget(this.open.keys().next().value ?? '');
     this.report(this.open.get(requestId)!.entry);
@@ -53,16 +81,13 @@ export class SocketWatch {
   frame(requestId: string, direction: 'sent' | 'received', frame: SocketFrame): void {
     const open = this.open.get(requestId);
     if (open === undefined) return;
-    const text =
-      frame.opcode === 1
-        ? frame.payloadData.slice(0, FRAME_TEXT)
-        : `${Buffer.byteLength(frame.payloadData, 'base64')} bytes`;
     const { entry } = open;
+    open.frames.push(frameSummary(direction, frame, Date.now()));
+    if (open.frames.length > KEPT_FRAMES) open.frames.shift();
     open.entry = {
       ...entry,
       sent: entry.sent + (direction === 'sent' ? 1 : 0),
       received: entry.received + (direction === 'received' ? 1 : 0),
-      frames: [...entry.frames, { direction, text: clip(text) }].slice(-KEPT_FRAMES),
     };
     this.later(open);
   }
@@ -79,7 +104,7 @@ export class SocketWatch {
     if (open === undefined) return;
     if (open.entry.state === 'open') open.entry = { ...open.entry, state: 'closed' };
     this.forget(requestId);
-    this.report(open.entry);
+    this.report(withFrames(open));
   }
 
   /** Stops every timer: nothing more is reported. */
@@ -96,7 +121,13 @@ export class SocketWatch {
   private later(open: Open): void {
     open.timer ??= setTimeout(() => {
       open.timer = undefined;
-      this.report(open.entry);
+      this.report(withFrames(open));
     }, SOCKET_REPORT_MS);
   }
+}
+
+/** The socket's entry with its newest frames, as it is reported. */
+function withFrames(open: Open): SocketEntry {
+  open.entry = { ...open.entry, frames: [...open.frames] };
+  return open.entry;
 }

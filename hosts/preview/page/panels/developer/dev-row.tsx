@@ -1,14 +1,10 @@
 /** One line of the developer panel, for each kind of entry. */
 import type { DevEntry } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
+import { clock } from './clock';
 import { PartsView, SourceLink, StackView, TableView, ValueView } from './console-row';
+import { droppedText } from './dev-log';
 import { RequestRow, SocketRow } from './network-row';
-
-function clock(time: number): string {
-  const at = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-}
 
 /** How deep a line sits in console groups, as an indent. */
 function indent(within: number[] | undefined) {
@@ -27,14 +23,22 @@ export interface RowContext {
   toggleGroup: (id: number) => void;
 }
 
+/** What the list puts on a row's element: its place, and the measure of its height. */
+export interface RowSlot {
+  'data-index': number;
+  ref: (element: HTMLLIElement | null) => void;
+}
+
 export function Row({
   entry,
+  slot,
   context: { connection, devtools, collapsed, toggleGroup },
 }: {
   entry: DevEntry;
+  slot: RowSlot;
   context: RowContext;
 }) {
-  const common = { 'data-kind': entry.kind, title: `on ${entry.page}` };
+  const common = { ...slot, 'data-kind': entry.kind, title: `on ${entry.page}` };
   const time = <span className="pv-dev-time">{clock(entry.time)}</span>;
   switch (entry.kind) {
     case 'console':
@@ -107,9 +111,17 @@ export function Row({
         </li>
       );
     case 'request':
-      return <RequestRow entry={entry} time={time} connection={connection} />;
+      return <RequestRow entry={entry} slot={slot} time={time} connection={connection} />;
     case 'socket':
-      return <SocketRow entry={entry} time={time} />;
+      return <SocketRow entry={entry} slot={slot} time={time} />;
+    case 'dropped':
+      return (
+        <li {...common} className="pv-dev-row pv-dev-warning" data-testid="dev-dropped-here">
+          {time}
+          <span className="pv-dev-badge">dropped</span>
+          <span className="pv-dev-text">{droppedText(entry.count, true)}</span>
+        </li>
+      );
     case 'refused':
       return (
         <li {...common} className="pv-dev-row pv-dev-error">

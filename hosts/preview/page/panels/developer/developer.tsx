@@ -4,16 +4,16 @@
 // rules.
 
 /** The site developer's window into the page: an address bar, the console, errors and requests. */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { addressOutcome } from './address';
 import { configuredDevSite } from './dev-site-config';
 import type { Connection } from '../../connection';
-import { type DevFilter, type DevLog, filtered } from './dev-log';
+import { type DevFilter, type DevLog, droppedText, filtered } from './dev-log';
+import { DevList } from './dev-list';
 import type { PhoneSystem } from '../../phone/phone';
 import { Panel, useSystem } from '../common';
 import { ConsolePrompt } from './console-prompt';
-import { Row } from './dev-row';
 
 const FILTERS: [DevFilter, string][] = [
   ['all', 'All'],
@@ -158,25 +158,22 @@ export function DeveloperPanel({
   const entries = useSyncExternalStore(devLog.subscribe, devLog.snapshot);
   const devtools = useSyncExternalStore(devLog.subscribe, devLog.devtools);
   const dropped = useSyncExternalStore(devLog.subscribe, devLog.dropped);
+  const droppedAtSource = useSyncExternalStore(devLog.subscribe, devLog.droppedAtSource);
   // Groups the developer opened or closed; the rest are as the page started them.
   const [toggled, setToggled] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [filter, setFilter] = useState<DevFilter>('all');
   const [search, setSearch] = useState('');
-  const list = useRef<HTMLOListElement>(null);
-  const following = useRef(true);
-  const collapsed = (id: number): boolean =>
-    toggled.get(id) ??
-    entries.some((e) => e.kind === 'console' && e.group?.id === id && e.group.collapsed);
+  const startedCollapsed = useMemo(() => {
+    const ids = new Set<number>();
+    for (const e of entries)
+      if (e.kind === 'console' && e.group?.collapsed === true) ids.add(e.group.id);
+    return ids;
+  }, [entries]);
+  const collapsed = (id: number): boolean => toggled.get(id) ?? startedCollapsed.has(id);
   const toggleGroup = (id: number) => setToggled(new Map(toggled).set(id, !collapsed(id)));
   const shown = filtered(entries, filter, search).filter(
     (entry) => entry.kind !== 'console' || !(entry.within ?? []).some(collapsed),
   );
-
-  // The newest entry stays in view, unless the developer has scrolled up to read older ones.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element !== null && following.current) element.scrollTop = element.scrollHeight;
-  });
 
   return (
     <Panel title="Developer" id="developer">
@@ -210,29 +207,19 @@ export function DeveloperPanel({
           {dropped} older {dropped === 1 ? 'entry' : 'entries'} dropped, to keep the list short
         </p>
       )}
-      <ol
-        ref={list}
-        className="pv-dev-list"
-        data-testid="dev-list"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          following.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
-        }}
-      >
-        {shown.map((entry, index) => (
-          <Row
-            key={`${entry.kind}-${entry.time}-${index}`}
-            entry={entry}
-            context={{
-              connection,
-              devtools,
-              collapsed:
-                entry.kind === 'console' && entry.group !== undefined && collapsed(entry.group.id),
-              toggleGroup,
-            }}
-          />
-        ))}
-      </ol>
+      {droppedAtSource > 0 && (
+        <p className="pv-dev-dropped" data-testid="dev-dropped-lines" role="status">
+          {droppedText(droppedAtSource)}
+        </p>
+      )}
+      <DevList
+        shown={shown}
+        keyOf={devLog.keyOf}
+        connection={connection}
+        devtools={devtools}
+        collapsed={collapsed}
+        toggleGroup={toggleGroup}
+      />
       <ConsolePrompt connection={connection} />
     </Panel>
   );

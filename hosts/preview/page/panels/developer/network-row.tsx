@@ -3,9 +3,14 @@ import { type ReactNode, useState } from 'react';
 
 import type { DevEntry, Header, ResponseBody } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
+import type { RowSlot } from './dev-row';
+import { frameLine, requestOutcome, shortAddress } from './request-text';
 
 type RequestEntry = Extract<DevEntry, { kind: 'request' }>;
 type SocketEntry = Extract<DevEntry, { kind: 'socket' }>;
+
+/** Frames a socket's line shows until all its kept frames are asked for. */
+const FOLDED_FRAMES = 5;
 
 function Headers({ title, headers, id }: { title: string; headers?: Header[]; id: string }) {
   if (headers === undefined) return null;
@@ -99,18 +104,21 @@ export function RequestDetails({
 /** A request's line; a click on it opens its details. */
 export function RequestRow({
   entry,
+  slot,
   time,
   connection,
 }: {
   entry: RequestEntry;
+  slot: RowSlot;
   time: ReactNode;
   connection: Connection;
 }) {
   const [open, setOpen] = useState(false);
   const failed = entry.failed !== undefined || (entry.status !== undefined && entry.status >= 400);
-  const outcome = entry.failed ?? (entry.status === undefined ? '…' : String(entry.status));
+  const outcome = requestOutcome(entry);
   return (
     <li
+      {...slot}
       data-kind="request"
       title={`on ${entry.page}`}
       className={`pv-dev-row pv-dev-wraps ${failed ? 'pv-dev-failed' : ''}`}
@@ -127,8 +135,12 @@ export function RequestRow({
       >
         {open ? '▾' : '▸'} {entry.method}
       </button>
-      <span className="pv-dev-text">{entry.url}</span>
-      <span className="pv-dev-status">{outcome}</span>
+      <span className="pv-dev-text" data-testid="dev-request-url">
+        {shortAddress(entry.url)}
+      </span>
+      <span className="pv-dev-status" data-testid="dev-request-outcome" title={outcome.title}>
+        {outcome.text}
+      </span>
       <span className="pv-dev-source">
         {entry.resource}
         {entry.ms !== undefined ? ` · ${entry.ms} ms` : ''}
@@ -138,9 +150,19 @@ export function RequestRow({
   );
 }
 
-export function SocketRow({ entry, time }: { entry: SocketEntry; time: ReactNode }) {
+export function SocketRow({
+  entry,
+  slot,
+  time,
+}: {
+  entry: SocketEntry;
+  slot: RowSlot;
+  time: ReactNode;
+}) {
+  const [all, setAll] = useState(false);
   return (
     <li
+      {...slot}
       data-kind="socket"
       title={`on ${entry.page}`}
       className={`pv-dev-row pv-dev-wraps ${entry.state === 'failed' ? 'pv-dev-failed' : ''}`}
@@ -156,12 +178,28 @@ export function SocketRow({ entry, time }: { entry: SocketEntry; time: ReactNode
       </span>
       {entry.frames.length > 0 && (
         <ol className="pv-dev-frames" data-testid="dev-socket-frames">
-          {entry.frames.map((frame, index) => (
-            <li key={index} data-direction={frame.direction}>
-              {frame.direction === 'sent' ? '↑' : '↓'} {frame.text}
+          {(all ? entry.frames : entry.frames.slice(-FOLDED_FRAMES)).map((frame, index) => (
+            <li
+              key={index}
+              data-direction={frame.direction}
+              data-bytes={frame.bytes}
+              className={frame.binary === true ? 'pv-dev-binary' : undefined}
+            >
+              {frameLine(frame)}
             </li>
           ))}
         </ol>
+      )}
+      {entry.frames.length > FOLDED_FRAMES && (
+        <button
+          type="button"
+          className="pv-dev-toggle"
+          data-testid="dev-socket-all-frames"
+          aria-expanded={all}
+          onClick={() => setAll(!all)}
+        >
+          {all ? 'the newest frames only' : `all ${entry.frames.length} kept frames`}
+        </button>
       )}
     </li>
   );

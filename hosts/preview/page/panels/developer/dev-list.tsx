@@ -1,0 +1,108 @@
+/**
+ * The developer panel's list: only the rows in view (and a few beyond) are drawn, each measured
+ * once drawn, so that a list of thousands costs what a screenful does. The newest row stays in
+ * view unless the developer has scrolled up to read older ones.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef } from 'react';
+
+import type { DevEntry } from '../../../protocol/developer';
+import type { Connection } from '../../connection';
+import { Row } from './dev-row';
+
+/** A row's height before it is measured: one line of the list. */
+const ROW_ESTIMATE = 21;
+/** Rows drawn beyond each end of the view, so that a scroll shows rows already drawn. */
+const OVERSCAN = 12;
+/** Closer to the end than this, the list follows the newest row. */
+const FOLLOW_MARGIN = 24;
+
+export function DevList({
+  shown,
+  keyOf,
+  connection,
+  devtools,
+  collapsed,
+  toggleGroup,
+}: {
+  shown: readonly DevEntry[];
+  keyOf: (entry: DevEntry) => number;
+  connection: Connection;
+  devtools: string | undefined;
+  collapsed: (id: number) => boolean;
+  toggleGroup: (id: number) => void;
+}) {
+  const list = useRef<HTMLOListElement>(null);
+  const following = useRef(true);
+  /** Where the list last moved itself to show its newest row. */
+  const pinnedAt = useRef<number | undefined>(undefined);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    getItemKey: (index) => keyOf(shown[index]),
+    useFlushSync: false,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+
+  // The newest entry stays in view, unless the developer has scrolled up to read older ones.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null || !following.current) return;
+    element.scrollTop = element.scrollHeight;
+    pinnedAt.current = element.scrollTop;
+  });
+
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  return (
+    <ol
+      ref={list}
+      className="pv-dev-list"
+      data-testid="dev-list"
+      data-count={shown.length}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        // The list's own move to its end, heard after more rows came: it still follows.
+        if (pinnedAt.current !== undefined && element.scrollTop >= pinnedAt.current - 1) return;
+        pinnedAt.current = undefined;
+        following.current =
+          element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_MARGIN;
+      }}
+    >
+      <Spacer height={first?.start ?? 0} />
+      {rows.map((row) => {
+        const entry = shown[row.index];
+        return (
+          <Row
+            key={row.key}
+            entry={entry}
+            slot={{ 'data-index': row.index, ref: virtualizer.measureElement }}
+            context={{
+              connection,
+              devtools,
+              toggleGroup,
+              collapsed:
+                entry.kind === 'console' && entry.group !== undefined && collapsed(entry.group.id),
+            }}
+          />
+        );
+      })}
+      <Spacer height={last === undefined ? 0 : Math.max(0, total - last.end)} />
+    </ol>
+  );
+}
+
+/** The height of the rows not drawn, above or below those in view. */
+function Spacer({ height }: { height: number }) {
+  if (height <= 0) return null;
+  return (
+    <li
+      aria-hidden="true"
+      className="pv-dev-spacer"
+      style={{ height, padding: 0, margin: 0, border: 0 }}
+    />
+  );
+}
