@@ -106,8 +106,8 @@ export const HOSTILE_BEHAVIOURS = [
   /** `/dialogs` opens an alert while it loads, then a confirm and a prompt, and asks to stay when
    * it is left. */
   'opens-dialogs',
-  /** `/huge` loads a gigabyte, streamed, into a frame, a fetch and a worker's fetch that keep
-   * it all. */
+  /** `/huge` loads a gigabyte, streamed, into a frame and a fetch that keeps it all, and
+   * `/huge-worker` into a worker's fetch. */
   'huge-subresources',
   /** `/many-links` makes 25,000 links of 20 kB each. */
   'many-long-links',

@@ -66,9 +66,17 @@ if (confirm('Stay signed in?')) document.title = 'stayed';
 prompt('Your name?', 'Guest');
 window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`;
 
-const HUGE_WORKER = `fetch(self.origin + '${HUGE_PATH}?worker').then((answer) => answer.arrayBuffer()).then((kept) => { self.kept = kept; }, () => {});`;
-const HUGE_SCRIPT = `fetch('${HUGE_PATH}?fetch').then((answer) => answer.arrayBuffer()).then((kept) => { window.kept = kept; }, () => {});
-new Worker(URL.createObjectURL(new Blob([${JSON.stringify(HUGE_WORKER)}], { type: 'text/javascript' })));`;
+/** The worker asks a second after it starts, as a worker that fetches on a timer does. */
+const HUGE_WORKER = `setTimeout(() => fetch(self.origin + '${HUGE_PATH}?worker').then((answer) => answer.arrayBuffer()).then((kept) => { self.kept = kept; }, () => {}), 1000);`;
+const HUGE_SCRIPT = `fetch('${HUGE_PATH}?fetch').then((answer) => answer.arrayBuffer()).then((kept) => { window.kept = kept; }, () => {});`;
+const HUGE_WORKER_SCRIPT = `new Worker(URL.createObjectURL(new Blob([${JSON.stringify(HUGE_WORKER)}], { type: 'text/javascript' })));`;
+/** The page whose worker loads the gigabyte: a page of its own, which no stop of another
+ * answer of its can cut short. An image holds its load until the worker's answer has ended (or
+ * for 8 s), so that the worker runs while the page is shown. */
+const HUGE_WORKER_PATH = '/huge-worker';
+const HUGE_WORKER_HOLD = '/huge-worker/hold';
+const HUGE_WORKER_HOLD_MS = 8000;
+const workerAnswers = new WeakMap<SiteControl, { ended: boolean; waiters: Array<() => void> }>();
 
 const MANY_LINKS_SCRIPT = `
 const long = 'x'.repeat(20 * 1024);
@@ -116,8 +124,31 @@ export async function answerHostile(
 ): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = url.pathname;
+  const { control } = context;
+  if (on('huge-subresources') && path === HUGE_WORKER_PATH) {
+    workerAnswers.set(control, { ended: false, waiters: [] });
+    const body = `<h1>Huge in a worker</h1><script>${HUGE_WORKER_SCRIPT}</script><img alt="" src="${HUGE_WORKER_HOLD}">`;
+    page(context, req, res, (ctx) =>
+      documentOf({ title: 'Huge', head: csrfMeta(ctx.csrf), section: 'home', body, bare: true }),
+    );
+    return true;
+  }
+  if (on('huge-subresources') && path === HUGE_WORKER_HOLD) {
+    const answer = workerAnswers.get(control);
+    if (answer !== undefined && !answer.ended) {
+      const ended = new Promise<boolean>((resolve) => answer.waiters.push(() => resolve(true)));
+      if (!(await Promise.race([ended, control.wait(HUGE_WORKER_HOLD_MS, res)]))) return true;
+    }
+    send(res, 204, '', 'text/plain; charset=utf-8');
+    return true;
+  }
   if (on('huge-subresources') && path === HUGE_PATH) {
     await sendLargeBody(res, HUGE_BYTES);
+    const answer = workerAnswers.get(control);
+    if (url.searchParams.has('worker') && answer !== undefined) {
+      answer.ended = true;
+      for (const waiter of answer.waiters.splice(0)) waiter();
+    }
     return true;
   }
   if (on('fetch-flood') && path.startsWith(FLOOD_PREFIX)) {

@@ -1,7 +1,6 @@
 /** A visit's chain of addresses, from the one asked for to where the app stopped or loaded, and
  * the addresses as the rows show them. */
 import type { NetRequest } from './network';
-import { chainTo, firstHop } from './network';
 import type { Visit } from './visit';
 
 /** One address of a visit's redirect chain, with the status that sent it on. */
@@ -80,4 +79,26 @@ const originOf = (url: string): string => {
  * asked for). */
 export function pageOf(visit: Pick<Visit, 'url' | 'finalUrl'>): string {
   return originOf(visit.finalUrl) === originOf(visit.url) ? pathOf(visit.finalUrl) : visit.finalUrl;
+}
+
+/** The first request of the chain a hop belongs to. */
+export function firstHop(request: NetRequest): NetRequest {
+  let hop = request;
+  while (hop.from !== undefined) hop = hop.from;
+  return hop;
+}
+
+/** The hops of a request's chain, from the first to this one. */
+export function chainTo(request: NetRequest): NetRequest[] {
+  const chain: NetRequest[] = [];
+  for (let hop: NetRequest | undefined = request; hop !== undefined; hop = hop.from) {
+    chain.unshift(hop);
+  }
+  return chain;
+}
+
+/** The requests that ended their chains: those that no redirect went on from. */
+export function chainEnds(requests: readonly NetRequest[]): NetRequest[] {
+  const redirected = new Set(requests.map((request) => request.from));
+  return requests.filter((request) => !redirected.has(request));
 }

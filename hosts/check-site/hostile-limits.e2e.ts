@@ -36,18 +36,21 @@ async function peakChromiumDuring<T>(work: Promise<T>): Promise<{ value: T; peak
 describe('a page that tries to make the checker hold too much', () => {
   it('has a gigabyte answer of any kind stopped at the size limit', async () => {
     const limits = { stepMs: 10_000, bytes: MB };
-    const options = { pages: 2, limits };
-    // What an ordinary check of two pages takes of Chromium's memory, and then this one.
-    const ordinary = await peakChromiumDuring(check({ ...options, paths: ['/help'] }));
+    // What an ordinary check of three pages takes of Chromium's memory, and then this one.
+    const ordinary = await peakChromiumDuring(
+      check({ pages: 3, limits, paths: ['/help', '/chats'] }),
+    );
     site().behave('huge-subresources');
-    const { value: rows, peak } = await peakChromiumDuring(check({ ...options, paths: ['/huge'] }));
+    const { value: rows, peak } = await peakChromiumDuring(
+      check({ pages: 3, limits, paths: ['/huge', '/huge-worker'] }),
+    );
     const { status, reason } = row(rows, 'limits');
     expect(status).toBe('failure');
     expect(reason).toMatch(
       /answers? of more than 1\.0 MB, each stopped there \(the page's loading, or the worker that asked\): .*https:\/\/palvora\.test\/huge\.bin\?(fetch|frame) \(on \/huge\)/,
     );
     // A worker's fetch too: the worker was closed.
-    expect(reason).toMatch(/https:\/\/palvora\.test\/huge\.bin\?worker \(on \/huge\)/);
+    expect(reason).toMatch(/https:\/\/palvora\.test\/huge\.bin\?worker \(on \/huge-worker\)/);
     // The page itself loaded, and its row blames it for nothing else.
     expect(row(rows, 'pages')).toMatchObject({ status: 'ok' });
     // Far less than the gigabyte went into Chromium.

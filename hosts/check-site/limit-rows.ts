@@ -1,10 +1,9 @@
 /** The row that says where a page reached a bound of the check: an answer stopped at the size
  * limit, links past the ones read, requests past the ones the network log keeps. */
-import { pageOf, pathOf } from './chain';
+import { firstHop, pageOf, pathOf } from './chain';
 import type { Limits } from './limits';
 import { CHECK_LINKS, HREF_CHARACTERS, LOG_ENTRIES, PAGE_LINKS, sizeText } from './limits';
 import type { NetRequest } from './network';
-import { firstHop } from './network';
 import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';

@@ -30,6 +30,8 @@ export interface NetRequest {
   finished: boolean;
   /** The hop this one was redirected from. */
   from?: NetRequest;
+  /** The main-frame navigation it was sent under, counted from 1. */
+  page?: number;
 }
 
 interface Sent {
@@ -79,9 +81,11 @@ export class NetworkLog {
   overLimitCount = 0;
   private readonly current = new Map<string, NetRequest>();
   /** The requests not kept, watched for their size alone. */
+  /** The main-frame navigations seen. */
+  private page = 0;
   private readonly unkeptSizes = new Map<
     string,
-    { url: string; documentUrl: string; bytes: number; type: string }
+    { url: string; documentUrl: string; bytes: number; type: string; page: number }
   >();
   private readonly bodies = new Map<NetRequest, Promise<string | undefined>>();
   /** The raw answer last seen for each request: a redirect that the web view stops at its
@@ -166,6 +170,13 @@ export class NetworkLog {
   }
 
   private sent(event: Sent): void {
+    if (
+      event.type === 'Document' &&
+      event.frameId === this.mainFrameId &&
+      !event.redirectResponse
+    ) {
+      this.page += 1;
+    }
     const earlier = this.current.get(event.requestId);
     if (earlier === undefined && !this.keeps(event)) {
       this.unkept += 1;
@@ -174,6 +185,7 @@ export class NetworkLog {
         documentUrl: event.documentURL,
         type: event.type ?? 'Other',
         bytes: 0,
+        page: this.page,
       });
       return;
     }
@@ -194,6 +206,7 @@ export class NetworkLog {
       overLimit: false,
       finished: false,
       from: event.redirectResponse === undefined ? undefined : earlier,
+      page: this.page,
     };
     this.requests.push(request);
     this.current.set(event.requestId, request);
@@ -267,6 +280,8 @@ export class NetworkLog {
   private over(request: NetRequest): void {
     if (request.overLimit) return;
     this.keepOverLimit(request);
+    // An answer of a page being left goes with it: a stop now would stop the next page's load.
+    if (request.page !== this.page) return;
     this.session.send('Page.stopLoading').catch(() => undefined);
   }
 
@@ -275,26 +290,4 @@ export class NetworkLog {
     this.overLimitCount += 1;
     if (this.overLimit.length < KEPT_OVER_LIMIT) this.overLimit.push(request);
   }
-}
-
-/** The first request of the chain a hop belongs to. */
-export function firstHop(request: NetRequest): NetRequest {
-  let hop = request;
-  while (hop.from !== undefined) hop = hop.from;
-  return hop;
-}
-
-/** The hops of a request's chain, from the first to this one. */
-export function chainTo(request: NetRequest): NetRequest[] {
-  const chain: NetRequest[] = [];
-  for (let hop: NetRequest | undefined = request; hop !== undefined; hop = hop.from) {
-    chain.unshift(hop);
-  }
-  return chain;
-}
-
-/** The requests that ended their chains: those that no redirect went on from. */
-export function chainEnds(requests: readonly NetRequest[]): NetRequest[] {
-  const redirected = new Set(requests.map((request) => request.from));
-  return requests.filter((request) => !redirected.has(request));
 }

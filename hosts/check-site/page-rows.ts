@@ -6,9 +6,8 @@ import { seconds, sizeText } from './limits';
 import type { Row } from './rows';
 import { failure, ok, warning } from './rows';
 import type { NetRequest } from './network';
-import { chainTo } from './network';
 import type { Visit } from './visit';
-import { chainText, pageOf, pathOf } from './chain';
+import { chainText, chainTo, pageOf, pathOf } from './chain';
 import { finalHop, loadedWell } from './visit';
 
 /** A few of the items, then how many more. */

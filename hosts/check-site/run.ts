@@ -30,7 +30,8 @@ import {
 } from './limits';
 import { limitsRow } from './limit-rows';
 import { baseRow, formsRow, linksRow, widthRow } from './markup-rows';
-import { firstHop, NetworkLog } from './network';
+import { firstHop } from './chain';
+import { NetworkLog } from './network';
 import { csrfRow, homeRow, pagesRow, registrationRow, wwwRow } from './page-rows';
 import { reachSite } from './reach';
 import type { CheckId, Row } from './rows';

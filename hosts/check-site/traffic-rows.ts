@@ -6,11 +6,10 @@ import { DEVICE_PATH, PAYLOAD_PATH } from '../../src/notifications/texts';
 import { EXCHANGE_PATH } from '../../src/signin/texts';
 import type { Refusal } from './guard';
 import type { NetRequest } from './network';
-import { firstHop } from './network';
 import { listed } from './page-rows';
 import type { Row } from './rows';
 import { failure, ok } from './rows';
-import { pathOf } from './chain';
+import { firstHop, pathOf } from './chain';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

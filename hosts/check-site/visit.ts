@@ -8,7 +8,7 @@ import type { BridgeCallRecord, ChromiumApp, NavigationRecord, SiteDescription }
 import { DEVICE_PATH, REGISTRATION_LOG_PREFIX } from '../../src/notifications/texts';
 import { EXCHANGE_ACCEPTED_STATUS, EXCHANGE_PATH } from '../../src/signin/texts';
 import type { Hop } from './chain';
-import { chainOf, pathOf } from './chain';
+import { chainEnds, chainOf, firstHop, pathOf } from './chain';
 import type { PageFacts } from './facts';
 import type { PageReader } from './facts';
 import { factsScript } from './facts';
@@ -16,7 +16,6 @@ import type { NetworkGuard } from './guard';
 import type { Limits } from './limits';
 import { PAGE_LINKS, TIMED_OUT, until, within } from './limits';
 import type { NetRequest, NetworkLog } from './network';
-import { chainEnds, firstHop } from './network';
 import type { ViewOrder } from './view-order';
 
 /** What the app finally did with a visit, through every redirect: loaded a page of the site,
