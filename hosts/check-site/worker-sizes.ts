@@ -2,7 +2,9 @@
  * A page's dedicated workers, held to the size limit: DevTools reports their requests on targets
  * of their own, which the page's session attaches to as each worker starts (before its script
  * runs). A worker whose answer goes over the limit is closed, as its own `self.close()` would:
- * nothing stops one request of it, and the page's stop reaches no worker.
+ * nothing stops one request of it, and the page's stop reaches no worker. A request a worker
+ * makes the moment it starts may go before its reports do (another DevTools client, Playwright's
+ * own, can let the worker run first), and is then not seen.
  */
 import type { CDPSession } from 'playwright-core';
 
