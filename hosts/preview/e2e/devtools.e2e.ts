@@ -47,6 +47,17 @@ describe('the console of a TypeScript page', () => {
     expect(await line.locator('.pv-dev-text').textContent()).toContain('status of 404');
   });
 
+  it("writes a Set's and a Map's members as their values", async () => {
+    await sitePage().evaluate(
+      `console.log('collections', new Set([1, 'a', { x: 1 }]), new Map([['k', 2], [3, null]]))`,
+    );
+    const line = row('collections');
+    await line.waitFor();
+    expect((await line.locator('.pv-dev-text').textContent())?.replace(/[▸▾]/g, '')).toBe(
+      'collections Set(3) {1, "a", {…}} Map(2) {"k" => 2, 3 => null}',
+    );
+  });
+
   it('opens a logged object, fetching its members from the page', async () => {
     const line = row('order');
     expect((await line.locator('.pv-dev-text').textContent())?.replace(/[▸▾]/g, '')).toContain(
