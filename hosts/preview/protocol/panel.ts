@@ -28,6 +28,10 @@ export interface DevServerNotice {
   newKey?: string;
   /** The dev server refuses the site's host name: the setting to change. */
   refusedHost?: string;
+  /** The dev server refuses the page's hot-reload socket: the setting to change. */
+  refusedSocket?: string;
+  /** Nothing answers at the dev server's address: what the developer is told. */
+  unreachable?: string;
 }
 
 /** The phone's network as the preview emulates it. */

@@ -1,7 +1,8 @@
 /**
  * What the developer must know about their dev server (`--site-url`): a key it now presents that
- * is not trusted, and a refusal of the site's host name. Said once on the start-up output and
- * kept for the panel until dealt with.
+ * is not trusted, a refusal of the site's host name or of the page's hot-reload socket, and a dev
+ * server that does not answer. Said once on the start-up output and kept for the panel until
+ * dealt with; a dev server that answers again is said to.
  */
 import type { DevServerNotice } from '../../protocol/panel';
 import type { DevRelay, DevRelayEvents } from './dev-relay';
@@ -13,6 +14,8 @@ export class DevNotices {
   notice: DevServerNotice = {};
   /** New keys said since one was last trusted. */
   private keysSaid = 0;
+  /** The dev server has answered since the preview started. */
+  private started = true;
   relay: DevRelay | undefined;
   /** Told when the notice changes (the sessions send the site's state again). */
   changed: () => void = () => undefined;
@@ -47,6 +50,37 @@ export class DevNotices {
     },
     answered: () => {
       if (this.notice.refusedHost !== undefined) this.set({ refusedHost: undefined });
+    },
+    refusedSocket: (advice) => {
+      if (this.notice.refusedSocket === advice) return;
+      this.say(`${advice}.`);
+      this.set({ refusedSocket: advice });
+    },
+    socketOpened: () => {
+      if (this.notice.refusedSocket !== undefined) this.set({ refusedSocket: undefined });
+    },
+    unreachable: (reason) => {
+      if (this.notice.unreachable !== undefined) return;
+      const line =
+        `The dev server at ${this.origin} is not answering (${reason}): the phone shows ` +
+        '"Unable to connect" until it does. Start it again; the preview says when it answers';
+      this.say(`${line}.`);
+      this.set({ unreachable: line });
+    },
+    reachable: () => {
+      if (this.notice.unreachable === undefined) return;
+      this.say(`The dev server at ${this.origin} answers ${this.started ? 'again' : 'now'}.`);
+      this.started = true;
+      this.set({ unreachable: undefined });
+    },
+    waiting: (reason) => {
+      if (this.notice.unreachable !== undefined) return;
+      this.started = false;
+      const line =
+        `Nothing answers at ${this.origin} (${reason}): waiting for the dev server to start ` +
+        '(Ctrl-C stops the preview)';
+      this.say(`${line}.`);
+      this.set({ unreachable: line });
     },
   };
 

@@ -6,8 +6,10 @@
  * server restarted with a new self-signed certificate) is caught here: it is not trusted until
  * the developer says so, and meanwhile the page says why instead of failing to connect.
  *
- * On the way back, a 403 that a dev server sends for a host name it does not allow is named, so
- * the developer can be told which setting to change.
+ * On the way back, a 403 that a dev server sends for a host name it does not allow is named, and
+ * so is a 400 to a WebSocket upgrade (vite's answer to a hot-reload socket from such a host), so
+ * the developer can be told which setting to change. A dev server that stops answering (its
+ * connection refused) is named too, and its answering again.
  */
 import type { Duplex } from 'node:stream';
 import { connect, createServer, type Server, type TLSSocket } from 'node:tls';
@@ -15,7 +17,13 @@ import { isIP } from 'node:net';
 
 import { makeCertificate } from '../../../../site/cert';
 import { spkiHashOfCertificate } from '../../../chromium/site';
-import { hostRefusal, type HostRefusal } from './host-refusal';
+import {
+  hostRefusal,
+  type HostRefusal,
+  isSocketRequest,
+  responseStatus,
+  socketRefusal,
+} from './host-refusal';
 
 export interface DevRelayEvents {
   /** The dev server presented a key that is not trusted (once per key). */
@@ -24,6 +32,16 @@ export interface DevRelayEvents {
   refusedHost(refusal: HostRefusal): void;
   /** The dev server answered a request with success (it takes the host name now). */
   answered(): void;
+  /** The dev server answered a WebSocket upgrade with 400: the setting to change. */
+  refusedSocket(advice: string): void;
+  /** The dev server took a WebSocket (a hot-reload socket works now). */
+  socketOpened(): void;
+  /** Nothing answers at the dev server's address (its connection failed: why). */
+  unreachable(reason: string): void;
+  /** The dev server took a connection again. */
+  reachable(): void;
+  /** At the start, nothing answers at the dev server's address yet (why): the preview waits. */
+  waiting(reason: string): void;
 }
 
 export interface DevRelayOptions {
@@ -120,6 +138,17 @@ export class DevRelay {
         up.destroy();
       });
     }
+    let connected = false;
+    up.once('connect', () => {
+      connected = true;
+      events.reachable();
+    });
+    up.once('error', (error: NodeJS.ErrnoException) => {
+      if (connected) return;
+      events.unreachable(
+        error.code === 'ECONNREFUSED' ? 'connection refused' : (error.code ?? error.message),
+      );
+    });
     down.pause();
     up.once('secureConnect', () => {
       const peer = up.getPeerX509Certificate();
@@ -139,12 +168,22 @@ export class DevRelay {
         down.resume();
         return;
       }
+      // A WebSocket is the first request of its own connection, as Chromium opens one.
+      let socketAsked: boolean | undefined;
+      down.once('data', (chunk: Buffer) => {
+        socketAsked = isSocketRequest(chunk);
+      });
       up.on('data', (chunk: Buffer) => {
+        const status = responseStatus(chunk);
+        if (socketAsked === true) {
+          socketAsked = false;
+          if (status === 400) events.refusedSocket(socketRefusal(siteHost));
+          else if (status === 101) events.socketOpened();
+          return;
+        }
         const refusal = hostRefusal(chunk, siteHost);
         if (refusal !== undefined) events.refusedHost(refusal);
-        else if (/^HTTP\/1\.[01] 2\d\d /.test(chunk.subarray(0, 16).toString('latin1'))) {
-          events.answered();
-        }
+        else if (status !== undefined && status >= 200 && status < 300) events.answered();
       });
       down.pipe(up);
       up.pipe(down);

@@ -15,6 +15,7 @@
  */
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { SiteNetwork } from '../../../chromium/chromium';
 import { peerKeyHash, siteNetwork } from '../../../chromium/site';
@@ -65,6 +66,38 @@ function presentedKey(
   );
 }
 
+/** How often a dev server that is not up yet is asked again. */
+const WAIT_STEP_MS = 250;
+
+/** Nothing listens there (yet): a dev server that is starting, or not started. */
+const notListening = (error: unknown) =>
+  error instanceof Error && /\bECONNREFUSED\b/.test(error.message);
+
+/**
+ * The key the dev server presents, once it answers: while nothing listens at its address, the
+ * developer is told once and the preview waits for it (until `signal` aborts).
+ */
+async function keyWhenUp(
+  address: string,
+  port: number,
+  name: string,
+  options: { timeoutMs: number; events: DevRelayEvents; signal?: AbortSignal },
+): Promise<string> {
+  let waited = false;
+  for (;;) {
+    try {
+      const key = await presentedKey(address, port, name, options.timeoutMs);
+      if (waited) options.events.reachable();
+      return key;
+    } catch (error) {
+      if (!notListening(error) || options.signal?.aborted === true) throw error;
+      if (!waited) options.events.waiting('connection refused');
+      waited = true;
+      await sleep(WAIT_STEP_MS, undefined, { ref: false, signal: options.signal });
+    }
+  }
+}
+
 /** Chromium's resolver rules for the site host served from `target` ("IP:PORT"). */
 export function devSiteRules(siteHost: string, target: string, allowOtherHosts: boolean): string {
   const rules = [`MAP ${siteHost} ${target}`, `MAP www.${siteHost} ${target}`];
@@ -80,13 +113,19 @@ export function devSiteRules(siteHost: string, target: string, allowOtherHosts: 
 export async function devSiteNetwork(
   origin: URL,
   siteHost: string,
-  options: { timeoutMs?: number; allowOtherHosts?: boolean; events: DevRelayEvents },
+  options: {
+    timeoutMs?: number;
+    allowOtherHosts?: boolean;
+    events: DevRelayEvents;
+    /** Stops the wait for a dev server that is not up. */
+    signal?: AbortSignal;
+  },
 ): Promise<{ network: SiteNetwork; relay: DevRelay }> {
-  const { timeoutMs = 10_000, allowOtherHosts = false, events } = options;
+  const { timeoutMs = 10_000, allowOtherHosts = false, events, signal } = options;
   const name = origin.hostname.replace(/^\[|\]$/g, '');
   const port = origin.port === '' ? 443 : Number(origin.port);
   const address = isIP(name) === 0 ? (await lookup(name)).address : name;
-  const trustedKey = await presentedKey(address, port, name, timeoutMs);
+  const trustedKey = await keyWhenUp(address, port, name, { timeoutMs, events, signal });
   const relay = await DevRelay.start({
     address,
     port,

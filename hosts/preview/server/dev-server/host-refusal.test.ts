@@ -1,5 +1,5 @@
 /** A dev server's refusal of the site's host name, told from other answers by its status and text. */
-import { hostRefusal } from './host-refusal';
+import { hostRefusal, isSocketRequest, responseStatus, socketRefusal } from './host-refusal';
 
 const answer = (status: string, body: string) =>
   Buffer.from(`HTTP/1.1 ${status}\r\nContent-Type: text/plain\r\n\r\n${body}`, 'latin1');
@@ -34,4 +34,40 @@ test.each([
   ],
 ])('leaves %s alone', (_case, chunk) => {
   expect(hostRefusal(chunk, 'palvora.test')).toBeUndefined();
+});
+
+const request = (lines: string[]) => Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+const UPGRADE = ['GET /?token=x HTTP/1.1', 'Host: palvora.test', 'Connection: Upgrade'];
+
+test.each([
+  ['a hot-reload socket', request([...UPGRADE, 'Upgrade: websocket']), true],
+  ['the header in any case', request([...UPGRADE, 'upgrade:  WebSocket ']), true],
+  ['a page load', request(['GET / HTTP/1.1', 'Host: palvora.test']), false],
+  ['another upgrade', request([...UPGRADE, 'Upgrade: h2c']), false],
+  ['a POST that asks for one', request(['POST / HTTP/1.1', 'Upgrade: websocket']), false],
+  [
+    'the header only in the body',
+    Buffer.from('GET / HTTP/1.1\r\nHost: a\r\n\r\n\r\nUpgrade: websocket\r\n', 'latin1'),
+    false,
+  ],
+  ['bytes that are no request', Buffer.from('\r\nUpgrade: websocket\r\n'), false],
+])('tells whether %s is a WebSocket request', (_case, chunk, socket) => {
+  expect(isSocketRequest(chunk)).toBe(socket);
+});
+
+test.each([
+  ['HTTP/1.1 400 Bad Request\r\n', 400],
+  ['HTTP/1.1 101 Switching Protocols\r\n', 101],
+  ['HTTP/1.0 200 OK\r\n', 200],
+  ['HTTP/1.1 400\r\n', 400],
+  ['HTTP/2 400 \r\n', undefined],
+  ['some body text 400 ', undefined],
+])('reads the status of %j', (head, status) => {
+  expect(responseStatus(Buffer.from(head, 'latin1'))).toBe(status);
+});
+
+test("names vite's setting for a refused hot-reload socket, with both of the site's names", () => {
+  const advice = socketRefusal('palvora.test');
+  expect(advice).toContain('server: { allowedHosts: ["palvora.test", "www.palvora.test"] }');
+  expect(advice).toContain('vite.config');
 });

@@ -1,5 +1,6 @@
 /** What the developer must do about their dev server (`--site-url`): trust a key it now presents,
- * or let it take the site's host name. Shown only while there is something to do. */
+ * let it take the site's host name (for its pages or its hot-reload socket), or start it again
+ * when it does not answer. Shown only while there is something to do. */
 import type { Connection } from '../../connection';
 import type { PhoneSystem } from '../../phone/phone';
 import { Button, Panel, useSystem } from '../common';
@@ -12,8 +13,10 @@ export function DevServerPanel({
   connection: Connection;
 }) {
   const notice = useSystem(system).site?.devServer;
-  if (notice?.newKey === undefined && notice?.refusedHost === undefined) return null;
-  const { newKey, refusedHost } = notice;
+  if (notice === undefined || Object.values(notice).every((each) => each === undefined)) {
+    return null;
+  }
+  const { newKey, refusedHost, refusedSocket, unreachable } = notice;
   return (
     <Panel title="Dev server" id="dev-server">
       {newKey !== undefined && (
@@ -30,9 +33,19 @@ export function DevServerPanel({
           </Button>
         </div>
       )}
+      {unreachable !== undefined && (
+        <p data-testid="dev-server-unreachable" role="alert">
+          {unreachable}.
+        </p>
+      )}
       {refusedHost !== undefined && (
         <p data-testid="dev-server-refused-host" role="alert">
           {refusedHost}.
+        </p>
+      )}
+      {refusedSocket !== undefined && (
+        <p data-testid="dev-server-refused-socket" role="alert">
+          {refusedSocket}.
         </p>
       )}
     </Panel>
