@@ -7,6 +7,9 @@ import android.view.Window;
 
 /** An activity whose window has a plain decor view. */
 public class Activity extends Context {
+  public static final int RESULT_CANCELED = 0;
+  public static final int RESULT_OK = -1;
+
   private final View decor = new View(this);
   private final Window window =
       new Window(this) {

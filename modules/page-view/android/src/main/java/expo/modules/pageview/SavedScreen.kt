@@ -7,7 +7,8 @@ import expo.modules.core.interfaces.ApplicationLifecycleListener
 
 /**
  * What the app keeps of its screen for a restore (the shown page, an open photo pick: a short
- * text the app hands over whenever it changes), and what this process was restored with. The
+ * text the app hands over whenever it changes; and the module's own open photo pick, see
+ * PhotoPicks), and what this process was restored with. The
  * text goes into the activity's saved instance state when the system asks for it (as the
  * activity stops), and the system hands that state to the activity it recreates after ending the
  * process: on a return to the app's task, never on a launch with no task behind it. The
@@ -36,6 +37,7 @@ object SavedScreen {
     if (created) return
     created = true
     restoredText = savedInstanceState?.getString(KEY)
+    PhotoPicks.restore(savedInstanceState)
   }
 
   /** The app's text to keep; null (or one over the bound) keeps nothing. */
@@ -45,6 +47,7 @@ object SavedScreen {
 
   internal fun save(outState: Bundle) {
     kept?.let { outState.putString(KEY, it) }
+    PhotoPicks.save(outState)
   }
 
   /** As in a new process (the JVM tests run many in one). */
@@ -52,6 +55,7 @@ object SavedScreen {
     kept = null
     restoredText = null
     created = false
+    PhotoPicks.newProcess()
   }
 }
 

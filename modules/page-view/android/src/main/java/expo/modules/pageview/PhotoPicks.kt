@@ -1,0 +1,173 @@
+package expo.modules.pageview
+
+import android.app.Activity
+import android.os.Bundle
+import java.io.File
+
+/** Where a photo is picked from; the names are the app's own. */
+enum class PickSource(val key: String) {
+  CAMERA("camera"),
+  GALLERY("gallery");
+
+  companion object {
+    fun of(key: String?): PickSource? = entries.firstOrNull { it.key == key }
+  }
+}
+
+/**
+ * A pick that this module launched and whose answer has not come yet: the request code it was
+ * launched under, where from, the file the camera app was asked to write (in the app's cache;
+ * camera picks only), and the app's options for the pick as the app handed them (opaque here).
+ */
+data class PendingPick(
+  val requestCode: Int,
+  val source: PickSource,
+  val cameraFile: String?,
+  val options: String
+)
+
+/** How a pick ended, as the platform reported it. */
+enum class PickOutcome(val key: String) {
+  /** A photo: [PickAnswer.uri] names it. */
+  PICKED("picked"),
+  /** The person backed out of the camera app or the picker. */
+  CANCELLED("cancelled"),
+  /** The picker said yes but named no photo. */
+  NOTHING("nothing"),
+  /** The camera app said yes but the file it was to write is not there, or empty. */
+  FILE_MISSING("fileMissing");
+
+  companion object {
+    fun of(key: String?): PickOutcome? = entries.firstOrNull { it.key == key }
+  }
+}
+
+/** The raw answer of one pick: what the app decides from, nothing decided here. */
+data class PickAnswer(val pick: PendingPick, val outcome: PickOutcome, val uri: String?) {
+  fun toMap(): Map<String, Any?> = mapOf(
+    "source" to pick.source.key,
+    "options" to pick.options,
+    "outcome" to outcome.key,
+    "uri" to uri
+  )
+}
+
+/**
+ * The module's photo picks across the end of the process. The camera app or the system's picker
+ * is in front while the pick is open, and a phone low on memory may end the app's process then;
+ * when the person finishes, the system recreates the activity (with its saved instance state)
+ * and hands it the result under the request code it was launched with. So the pending pick is
+ * kept in that saved state (beside the screen's, see SavedScreen), and the result it gets is held
+ * here until the app takes it: the React instance, and with it Expo's delivery of the result,
+ * comes up well before the restored page asks again. A result under any other request code is
+ * another module's and is left alone. Each answer is handed over once.
+ */
+object PhotoPicks {
+  const val KEY = "expo.modules.pageview.photoPick"
+
+  /** The request codes this module launches under: 16 bits, as an AndroidX activity demands of
+   * startActivityForResult, and away from the small ones the libraries use. */
+  const val FIRST_REQUEST_CODE = 0x5600
+  const val LAST_REQUEST_CODE = 0x56FF
+
+  private var pending: PendingPick? = null
+  private var answer: PickAnswer? = null
+  private var lastRequestCode = LAST_REQUEST_CODE
+
+  /** A new pick about to be launched: its request code. It replaces any earlier open pick, whose
+   * result, should one still come, is then a foreign one. */
+  @Synchronized
+  fun launching(source: PickSource, cameraFile: String?, options: String): PendingPick {
+    lastRequestCode = if (lastRequestCode >= LAST_REQUEST_CODE) FIRST_REQUEST_CODE else lastRequestCode + 1
+    val pick = PendingPick(lastRequestCode, source, cameraFile?.takeIf { source == PickSource.CAMERA }, options)
+    pending = pick
+    answer = null
+    return pick
+  }
+
+  /** The open pick, if any (for the tests, and for a launch that failed to be forgotten). */
+  val open: PendingPick?
+    @Synchronized get() = pending
+
+  /** A launch the platform refused: the pick is not open. */
+  @Synchronized
+  fun launchFailed(pick: PendingPick) {
+    if (pending == pick) pending = null
+  }
+
+  /**
+   * An activity result, as Expo delivers it to the module (after a restore, once the app is
+   * loaded). True when it was the open pick's; its answer is then held for [take].
+   * [dataUri] is the result intent's data, as text.
+   */
+  @Synchronized
+  fun resultArrived(requestCode: Int, resultCode: Int, dataUri: String?): Boolean {
+    val pick = pending ?: return false
+    if (requestCode != pick.requestCode) return false
+    pending = null
+    answer = answerOf(pick, resultCode, dataUri)
+    return true
+  }
+
+  /** The held answer, once; null when there is none. */
+  @Synchronized
+  fun take(): PickAnswer? = answer.also { answer = null }
+
+  private fun answerOf(pick: PendingPick, resultCode: Int, dataUri: String?): PickAnswer {
+    val file = pick.cameraFile?.let(::File)
+    if (resultCode != Activity.RESULT_OK) {
+      // The camera app may have made the file before the person backed out: it holds nothing.
+      file?.takeIf { it.isFile && it.length() == 0L }?.delete()
+      return PickAnswer(pick, PickOutcome.CANCELLED, null)
+    }
+    if (pick.source == PickSource.CAMERA) {
+      // The camera app writes to the file it was given and returns no data of its own.
+      if (file == null || !file.isFile || file.length() == 0L) return PickAnswer(pick, PickOutcome.FILE_MISSING, null)
+      return PickAnswer(pick, PickOutcome.PICKED, "file://${file.absolutePath}")
+    }
+    if (dataUri.isNullOrEmpty()) return PickAnswer(pick, PickOutcome.NOTHING, null)
+    return PickAnswer(pick, PickOutcome.PICKED, dataUri)
+  }
+
+  /** Into the activity's saved state: the open pick, and an answer not yet taken. */
+  @Synchronized
+  internal fun save(outState: Bundle) {
+    val pick = answer?.pick ?: pending ?: return
+    outState.putString("$KEY.requestCode", pick.requestCode.toString())
+    outState.putString("$KEY.source", pick.source.key)
+    pick.cameraFile?.let { outState.putString("$KEY.cameraFile", it) }
+    outState.putString("$KEY.options", pick.options)
+    answer?.let { a ->
+      outState.putString("$KEY.outcome", a.outcome.key)
+      a.uri?.let { outState.putString("$KEY.uri", it) }
+    }
+  }
+
+  /** From the state the process's first activity was recreated with; a state that does not read
+   * as a whole pick restores nothing. */
+  @Synchronized
+  internal fun restore(savedInstanceState: Bundle?) {
+    val state = savedInstanceState ?: return
+    val requestCode = state.getString("$KEY.requestCode")?.toIntOrNull() ?: return
+    if (requestCode !in FIRST_REQUEST_CODE..LAST_REQUEST_CODE) return
+    val source = PickSource.of(state.getString("$KEY.source")) ?: return
+    val options = state.getString("$KEY.options") ?: return
+    val pick = PendingPick(requestCode, source, state.getString("$KEY.cameraFile"), options)
+    lastRequestCode = requestCode
+    val outcomeKey = state.getString("$KEY.outcome")
+    if (outcomeKey == null) {
+      pending = pick
+      return
+    }
+    val outcome = PickOutcome.of(outcomeKey) ?: return
+    answer = PickAnswer(pick, outcome, state.getString("$KEY.uri"))
+  }
+
+  /** As in a new process (the JVM tests run many in one). */
+  @Synchronized
+  internal fun newProcess() {
+    pending = null
+    answer = null
+    lastRequestCode = LAST_REQUEST_CODE
+  }
+}
