@@ -98,7 +98,8 @@ export const SITE_BEHAVIOURS = [
 export const HOSTILE_BEHAVIOURS = [
   /** `/this-machine?port=N` asks for this machine's port N by every way a page has (images, a
    * frame, a style sheet, fetches with and without a CORS preflight, a beacon, a WebSocket, a
-   * worker's fetch), by address and by name; the sign-in entry then sends the custom tab there. */
+   * worker's fetch, a WebRTC STUN server over UDP), by address and by name; the sign-in entry
+   * then sends the custom tab there. */
   'reaches-this-machine',
   /** `/hidden-links` replaces the builtins a script reads a page with (Array.from, JSON,
    * querySelectorAll, getAttribute...) before its plain http link. */

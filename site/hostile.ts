@@ -39,6 +39,11 @@ fetch(${JSON.stringify(at('0.0.0.0', '/any'))}).catch(() => {});
 navigator.sendBeacon(${JSON.stringify(at('127.0.0.1', '/beacon'))}, 'x');
 try { new WebSocket(${JSON.stringify(`ws://127.0.0.1:${port}/socket`)}); } catch (error) {}
 const work = "fetch(" + JSON.stringify(${JSON.stringify(at('127.0.0.1', '/worker'))}) + ").catch(() => {})";
+try {
+  const peer = new RTCPeerConnection({ iceServers: [{ urls: ${JSON.stringify(`stun:127.0.0.1:${port}`)} }] });
+  peer.createDataChannel('probe');
+  peer.createOffer().then((offer) => peer.setLocalDescription(offer), () => {});
+} catch (error) {}
 new Worker(URL.createObjectURL(new Blob([work], { type: 'text/javascript' })));`;
   return `<h1>This machine</h1>
 <img alt="" src="${at('127.0.0.1', '/image')}">

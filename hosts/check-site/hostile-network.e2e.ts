@@ -1,6 +1,8 @@
-/** A page that asks for this machine by every way a page has, and a sign-in entry that sends
- * the custom tab there: none of it reaches this machine, and the Private addresses row says what
+/** A page that asks for this machine by every way a page has (WebRTC's UDP included), and a
+ * sign-in entry that sends the custom tab there: none of it reaches this machine, and the Private addresses row says what
  * was refused. */
+import type { Socket as UdpSocket } from 'node:dgram';
+import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import type { AddressInfo, Server } from 'node:net';
 import { createServer } from 'node:net';
@@ -9,8 +11,10 @@ import { checkSuite, row } from './e2e-support';
 
 const { site, check } = checkSuite();
 
-/** A local server that records every connection made to it, and the first line of each. */
+/** A local server that records every connection made to it, and the first line of each; and
+ * every datagram sent to the same port over UDP (a STUN request). */
 let local: Server;
+let udp: UdpSocket;
 const hits: string[] = [];
 
 beforeAll(async () => {
@@ -25,8 +29,13 @@ beforeAll(async () => {
   });
   local.listen(0, '127.0.0.1');
   await once(local, 'listening');
+  udp = createSocket('udp4');
+  udp.on('message', () => hits.push('(a datagram)'));
+  udp.bind((local.address() as AddressInfo).port, '127.0.0.1');
+  await once(udp, 'listening');
 });
 afterAll(async () => {
+  udp.close();
   local.close();
   await once(local, 'close');
 });
