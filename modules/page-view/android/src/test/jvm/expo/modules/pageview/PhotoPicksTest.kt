@@ -3,6 +3,8 @@ package expo.modules.pageview
 import android.app.Activity
 import android.app.Application
 import android.app.saveActivityState
+import android.content.Intent
+import android.net.Uri
 import android.os.Bundle
 import java.io.File
 import java.nio.file.Files
@@ -155,6 +157,24 @@ class PhotoPicksTest {
     }
     assertTrue(PhotoPicks.resultArrived(pick.requestCode, Activity.RESULT_OK, "content://media/picker/0/5"))
     assertEquals("content://media/picker/0/5", PhotoPicks.take()?.uri)
+  }
+
+  @Test
+  fun theModuleHandsExposResultDeliveryToThePicks() {
+    val module = ModuleDefinition()
+    val pick = PhotoPicks.launching(PickSource.GALLERY, null, options)
+    processEndedAndRestored()
+    val data = Intent().setData(Uri.parse("content://media/picker/0/77"))
+    module.activityResult(pick.requestCode + 1, Activity.RESULT_OK, data)
+    assertNull("another module's result", PhotoPicks.take())
+    module.activityResult(pick.requestCode, Activity.RESULT_OK, data)
+    assertEquals(PickAnswer(pick, PickOutcome.PICKED, "content://media/picker/0/77"), PhotoPicks.take())
+    module.activityResult(pick.requestCode, Activity.RESULT_OK, data)
+    assertNull("once", PhotoPicks.take())
+    // A result with no intent at all (a camera app returns none).
+    val camera = PhotoPicks.launching(PickSource.CAMERA, cameraFile(3).path, options)
+    module.activityResult(camera.requestCode, Activity.RESULT_OK, null)
+    assertEquals(PickOutcome.PICKED, PhotoPicks.take()?.outcome)
   }
 
   @Test
