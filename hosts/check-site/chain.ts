@@ -1,7 +1,6 @@
 /** A visit's chain of addresses, from the one asked for to where the app stopped or loaded, and
  * the addresses as the rows show them. */
 import type { NetRequest } from './network';
-import type { Visit } from './visit';
 
 /** One address of a visit's redirect chain, with the status that sent it on. */
 export interface Hop {
@@ -52,7 +51,7 @@ export function chainOf(url: string, hops: readonly NetRequest[], stoppedAt?: st
 /** The chain as a reader follows it: `/settings -> 302 /auth/google`. Addresses on the origin
  * asked for show as paths, the first one too unless `fromFullAddress`. */
 export function chainText(
-  visit: Pick<Visit, 'url' | 'chain'>,
+  visit: { url: string; chain: readonly Hop[] },
   { fromFullAddress = false } = {},
 ): string {
   const origin = originOf(visit.url);
@@ -77,7 +76,7 @@ const originOf = (url: string): string => {
 
 /** Where a visit ended up, for the rows: the page's own path (its full address off the origin
  * asked for). */
-export function pageOf(visit: Pick<Visit, 'url' | 'finalUrl'>): string {
+export function pageOf(visit: { url: string; finalUrl: string }): string {
   return originOf(visit.finalUrl) === originOf(visit.url) ? pathOf(visit.finalUrl) : visit.finalUrl;
 }
 
