@@ -78,18 +78,20 @@ object PhotoPicks {
    * result, should one still come, is then a foreign one. */
   @Synchronized
   fun launching(source: PickSource, cameraFile: String?, options: String): PendingPick {
+    require((source == PickSource.CAMERA) == (cameraFile != null)) { "a camera pick names its file; a gallery pick has none" }
     lastRequestCode = if (lastRequestCode >= LAST_REQUEST_CODE) FIRST_REQUEST_CODE else lastRequestCode + 1
-    val pick = PendingPick(lastRequestCode, source, cameraFile?.takeIf { source == PickSource.CAMERA }, options)
+    val pick = PendingPick(lastRequestCode, source, cameraFile, options)
     pending = pick
     answer = null
     return pick
   }
 
-  /** The open pick, if any (for the tests, and for a launch that failed to be forgotten). */
+  /** The open pick, if any. */
   val open: PendingPick?
     @Synchronized get() = pending
 
-  /** A launch the platform refused: the pick is not open. */
+  /** A launch the platform refused (no app takes the intent): the pick is not open, and a later
+   * pick is not refused for it. */
   @Synchronized
   fun launchFailed(pick: PendingPick) {
     if (pending == pick) pending = null
@@ -116,8 +118,9 @@ object PhotoPicks {
   private fun answerOf(pick: PendingPick, resultCode: Int, dataUri: String?): PickAnswer {
     val file = pick.cameraFile?.let(::File)
     if (resultCode != Activity.RESULT_OK) {
-      // The camera app may have made the file before the person backed out: it holds nothing.
-      file?.takeIf { it.isFile && it.length() == 0L }?.delete()
+      // Whatever the camera app left in the file is no photo the person chose to give (the
+      // picker library drops it too).
+      file?.takeIf { it.isFile }?.delete()
       return PickAnswer(pick, PickOutcome.CANCELLED, null)
     }
     if (pick.source == PickSource.CAMERA) {
@@ -152,7 +155,10 @@ object PhotoPicks {
     if (requestCode !in FIRST_REQUEST_CODE..LAST_REQUEST_CODE) return
     val source = PickSource.of(state.getString("$KEY.source")) ?: return
     val options = state.getString("$KEY.options") ?: return
-    val pick = PendingPick(requestCode, source, state.getString("$KEY.cameraFile"), options)
+    val cameraFile = state.getString("$KEY.cameraFile")
+    // A camera pick names its file; a gallery pick has none.
+    if ((source == PickSource.CAMERA) != (cameraFile != null)) return
+    val pick = PendingPick(requestCode, source, cameraFile, options)
     lastRequestCode = requestCode
     val outcomeKey = state.getString("$KEY.outcome")
     if (outcomeKey == null) {

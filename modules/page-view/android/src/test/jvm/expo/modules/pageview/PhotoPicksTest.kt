@@ -68,13 +68,18 @@ class PhotoPicksTest {
   }
 
   @Test
-  fun aFreshLaunchHasNoPickAndAGalleryPickKeepsNoFile() {
+  fun aFreshLaunchHasNoPickAndOnlyACameraPickNamesAFile() {
     assertNull(PhotoPicks.open)
     assertNull(application.saveActivityState(Activity()).getString("${PhotoPicks.KEY}.requestCode"))
-    val pick = PhotoPicks.launching(PickSource.GALLERY, cameraFile(null).path, options)
-    assertNull(pick.cameraFile)
+    for ((source, file) in listOf(PickSource.GALLERY to cameraFile(null).path, PickSource.CAMERA to null)) {
+      val refused = runCatching { PhotoPicks.launching(source, file, options) }
+      assertTrue("$source with file $file", refused.exceptionOrNull() is IllegalArgumentException)
+      assertNull(PhotoPicks.open)
+    }
+    val pick = PhotoPicks.launching(PickSource.GALLERY, null, options)
     processEndedAndRestored()
     assertEquals(pick, PhotoPicks.open)
+    assertNull(pick.cameraFile)
   }
 
   @Test
@@ -123,8 +128,8 @@ class PhotoPicksTest {
       Case("camera file missing", PickSource.CAMERA, null, Activity.RESULT_OK, null, PickOutcome.FILE_MISSING, false),
       Case("camera file empty", PickSource.CAMERA, 0, Activity.RESULT_OK, null, PickOutcome.FILE_MISSING, true),
       Case("camera cancelled, empty file removed", PickSource.CAMERA, 0, Activity.RESULT_CANCELED, null, PickOutcome.CANCELLED, false),
-      Case("camera cancelled, file kept", PickSource.CAMERA, 10, Activity.RESULT_CANCELED, null, PickOutcome.CANCELLED, true),
-      Case("camera, another result code", PickSource.CAMERA, 10, 1, null, PickOutcome.CANCELLED, true),
+      Case("camera cancelled after writing, file removed", PickSource.CAMERA, 10, Activity.RESULT_CANCELED, null, PickOutcome.CANCELLED, false),
+      Case("camera, another result code", PickSource.CAMERA, 10, 1, null, PickOutcome.CANCELLED, false),
       Case("gallery photo", PickSource.GALLERY, null, Activity.RESULT_OK, "content://media/picker/0/9", PickOutcome.PICKED, false),
       Case("gallery, no data", PickSource.GALLERY, null, Activity.RESULT_OK, null, PickOutcome.NOTHING, false),
       Case("gallery, empty data", PickSource.GALLERY, null, Activity.RESULT_OK, "", PickOutcome.NOTHING, false),
@@ -133,7 +138,7 @@ class PhotoPicksTest {
     for (case in cases) {
       reset()
       val file = cameraFile(case.fileBytes)
-      val pick = PhotoPicks.launching(case.source, file.path, options)
+      val pick = PhotoPicks.launching(case.source, file.path.takeIf { case.source == PickSource.CAMERA }, options)
       processEndedAndRestored()
       assertTrue(case.name, PhotoPicks.resultArrived(pick.requestCode, case.resultCode, case.dataUri))
       val answer = PhotoPicks.take()
@@ -178,6 +183,20 @@ class PhotoPicksTest {
   }
 
   @Test
+  fun aLaunchThePlatformRefusedLeavesNoOpenPick() {
+    val refused = PhotoPicks.launching(PickSource.GALLERY, null, options)
+    PhotoPicks.launchFailed(refused)
+    assertNull(PhotoPicks.open)
+    assertFalse(PhotoPicks.resultArrived(refused.requestCode, Activity.RESULT_CANCELED, null))
+    assertNull(PhotoPicks.take())
+    // An older launch's failure does not close the pick that replaced it.
+    val earlier = PhotoPicks.launching(PickSource.GALLERY, null, options)
+    val pick = PhotoPicks.launching(PickSource.GALLERY, null, options)
+    PhotoPicks.launchFailed(earlier)
+    assertEquals(pick, PhotoPicks.open)
+  }
+
+  @Test
   fun requestCodesStayInTheModulesSixteenBitRangeAndMoveOnAcrossARestore() {
     val seen = mutableListOf<Int>()
     repeat(PhotoPicks.LAST_REQUEST_CODE - PhotoPicks.FIRST_REQUEST_CODE + 3) {
@@ -193,7 +212,12 @@ class PhotoPicksTest {
   @Test
   fun aSavedStateThatDoesNotReadAsAWholePickRestoresNothing() {
     val k = PhotoPicks.KEY
-    val whole = mapOf("$k.requestCode" to "${PhotoPicks.FIRST_REQUEST_CODE}", "$k.source" to "camera", "$k.options" to "{}")
+    val whole = mapOf(
+      "$k.requestCode" to "${PhotoPicks.FIRST_REQUEST_CODE}",
+      "$k.source" to "camera",
+      "$k.cameraFile" to "/data/user/0/app/cache/photo.jpg",
+      "$k.options" to "{}"
+    )
     val broken = listOf(
       whole - "$k.requestCode",
       whole + ("$k.requestCode" to "not a number"),
@@ -202,6 +226,8 @@ class PhotoPicksTest {
       whole - "$k.source",
       whole + ("$k.source" to "CAMERA"),
       whole - "$k.options",
+      whole - "$k.cameraFile",
+      whole + ("$k.source" to "gallery"),
       whole + ("$k.outcome" to "stolen")
     )
     for (state in broken) {
@@ -212,6 +238,6 @@ class PhotoPicksTest {
     }
     SavedScreen.newProcess()
     SavedScreen.activityCreated(Bundle().also { b -> whole.forEach { (key, value) -> b.putString(key, value) } })
-    assertEquals(PendingPick(PhotoPicks.FIRST_REQUEST_CODE, PickSource.CAMERA, null, "{}"), PhotoPicks.open)
+    assertEquals(PendingPick(PhotoPicks.FIRST_REQUEST_CODE, PickSource.CAMERA, "/data/user/0/app/cache/photo.jpg", "{}"), PhotoPicks.open)
   }
 }
