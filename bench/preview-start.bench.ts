@@ -4,8 +4,9 @@
 // frame of the site. Each run is a cold start of the preview. Beside each, the floor: Chromium's
 // own launch to the first load of a site page, as the preview launches it, in the same run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -42,13 +43,13 @@ function startCommand(): { command: string; args: string[]; label: string } {
   if (script.includes('hosts/preview')) {
     return {
       command: 'npm',
-      args: ['start', '--', '--no-open', '--timings'],
-      label: 'npm start -- --timings',
+      args: ['start', '--', '--no-open', '--new-phone', '--timings'],
+      label: 'npm start -- --new-phone --timings',
     };
   }
   return {
     command: process.execPath,
-    args: ['hosts/preview/start.mjs', '--no-open', '--timings'],
+    args: ['hosts/preview/start.mjs', '--no-open', '--new-phone', '--timings'],
     label: 'node hosts/preview/start.mjs (package.json does not start the preview yet)',
   };
 }
@@ -101,7 +102,8 @@ async function startOnce(page: Page, site: Site, run: number): Promise<Run> {
   const started = performance.now();
   const child = spawn(command, args, {
     cwd: ROOT,
-    env: { ...process.env, PALVORA_PREVIEW_PORT: String(port) },
+    // A cold start is a new phone's, kept in a folder of its own (not the user's cache).
+    env: { ...process.env, PALVORA_PREVIEW_PORT: String(port), PALVORA_PREVIEW_CACHE: phones },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -158,6 +160,9 @@ async function startOnce(page: Page, site: Site, run: number): Promise<Run> {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const phones = mkdtempSync(join(tmpdir(), 'palvora-bench-phones-'));
+process.on('exit', () => rmSync(phones, { recursive: true, force: true }));
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });

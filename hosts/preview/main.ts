@@ -11,7 +11,10 @@
  *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
  *   --no-open          do not open a desktop browser
  *   --timings          print where the start's time went, once the first frame is sent
- * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one.
+ *   --new-phone        start on a new phone: what the phone kept from earlier starts is removed
+ * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one. The phone is kept between
+ * starts, one for each site host, under $XDG_CACHE_HOME/palvora-preview (else ~/.cache/…, or
+ * under PALVORA_PREVIEW_CACHE when it is set): see server/phone/phone-store.ts.
  *
  * The preview's parts: server/ (the preview server, which drives the site page in Chromium),
  * page/ (the preview page, where the app's core runs), protocol/ (what the two say over their
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
       devtools: { type: 'boolean', default: false },
       'no-open': { type: 'boolean', default: false },
       timings: { type: 'boolean', default: false },
+      'new-phone': { type: 'boolean', default: false },
     },
   });
   const siteHost = values['site-host'] ?? (process.env.PALVORA_SITE_HOST || undefined);
@@ -90,6 +94,7 @@ async function main(): Promise<void> {
     siteUrl: values['site-url'],
     allowOtherHosts: values['allow-other-hosts'],
     devtools: values.devtools,
+    keepPhone: { fresh: values['new-phone'] },
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
     listening: (url) => {
@@ -115,6 +120,13 @@ async function main(): Promise<void> {
         ? `${ready.devSite} as https://${ready.siteHost}`
         : `https://${ready.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
+  if (ready.keptPhone !== undefined) {
+    say(
+      `The phone is kept in ${ready.keptPhone} (its permissions, notifications and the web ` +
+        'view’s cookies and storage, a signed-in session among them); "New phone" in the ' +
+        'page or --new-phone starts afresh.',
+    );
+  }
   if (ready.devtoolsFrontend !== undefined) {
     say(
       `DevTools on the site page (this machine only; works offline): ${ready.devtoolsFrontend} ` +

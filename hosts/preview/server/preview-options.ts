@@ -38,6 +38,10 @@ export interface PreviewOptions {
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
    * view, as a phone whose system web view is missing leaves it. */
   beforeView?: () => void | Promise<void>;
+  /** Keeps the phone between starts, in its host's folder under `root` (default: the user's
+   * cache, see phone/phone-store.ts); `fresh` starts a new phone there. Without it, each start
+   * is a new phone that is not kept. */
+  keepPhone?: { root?: string; fresh?: boolean };
 }
 
 export interface Preview {
@@ -63,5 +67,7 @@ export interface Preview {
   devEntryCount(): number;
   /** Browser contexts open in Chromium: what the sessions hold (for tests). */
   contextCount(): number;
+  /** The folder the phone is kept in between starts, when it is kept. */
+  keptPhone: string | undefined;
   close(): Promise<void>;
 }

@@ -11,20 +11,13 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { siteConfig } from '../../../src/screen/site-config';
 import { trustedOrigins } from '../../../src/screen/trust';
-import type { WebViewSettings } from '../../../src/platform/web-view';
-import { WEB_VIEW_SETTINGS } from '../../../src/screen/web-view-settings';
-import { newWebViewContext } from '../../chromium/web-view';
 import { type PreviewConfig } from '../protocol/page-config';
 import { type NetworkMode, type SiteState } from '../protocol/panel';
-import { type Viewport } from '../protocol/web-view';
 import { DevNotices } from './dev-server/dev-notices';
 import { devSiteOrigin } from './dev-server/dev-site';
 import { frontendOf } from './developer/devtools-frontend';
-import { watchCopies } from './developer/page-watch';
 import { BUNDLE_ROOT, bundlePage } from './gate/bundle';
 import { newKey, pageAddress } from './gate/gate';
 import { indexHtml } from './gate/index-html';
@@ -38,24 +31,14 @@ import { ensureChromium, ensureFonts } from './launch/chromium';
 import { DEFAULT_SITE_HOST } from './launch/early-start';
 import { PageSockets } from './page-sockets';
 import { PhoneKeeper } from './phone/phone-keeper';
+import { PhoneStore } from './phone/phone-store';
+import { WebViewContexts } from './phone/web-view-contexts';
 import type { SessionHost } from './phone/session';
 import type { Preview, PreviewOptions } from './preview-options';
 import { browserProcessId, startSiteAndChromium } from './site-and-chromium';
 import type { Conditions } from './site-view/network-conditions';
 
 export type { Preview, PreviewOptions } from './preview-options';
-
-/** The web-view layer of the preview page's first phone screen, in CSS pixels, and its density. */
-const AHEAD_VIEWPORT = { width: 390, height: 788 };
-const AHEAD_DENSITY = 3;
-
-/** The context made ahead serves a view with the app's own settings on the first screen's density. */
-function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
-  return (
-    (viewport.density ?? viewport.deviceScaleFactor) === AHEAD_DENSITY &&
-    JSON.stringify(settings) === JSON.stringify(WEB_VIEW_SETTINGS)
-  );
-}
 
 /**
  * Starts the preview: the reference site (unless a real one is named), Chromium, the page
@@ -103,8 +86,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       devSite: devSite?.origin,
     };
     const css = pageStyle();
-    // The phone outlives the tab: a reload of the page brings the phone's record with it.
-    const phone = new PhoneKeeper();
+    // The phone outlives the tab: a reload of the page brings the phone's record with it; with
+    // a kept phone, the next start does too (and the web view's cookies and storage).
+    const store =
+      options.keepPhone === undefined
+        ? undefined
+        : PhoneStore.open(siteHost, { ...options.keepPhone, say });
+    if (store !== undefined) cleanups.push(async () => store.release());
+    const phone = new PhoneKeeper(store);
     const html = () => indexHtml({ ...config, phone: phone.record }, css);
     const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
     // What the developer must know about their dev server: on the start-up output and the panel.
@@ -131,7 +120,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       started.catch(reject);
     });
     ready.catch(() => undefined);
-    let context: Promise<BrowserContext> | undefined;
 
     let port = 0;
     const server = createServer((req, res) =>
@@ -145,10 +133,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await pages.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-    });
-    cleanups.push(async () => {
-      const made = await context?.catch(() => undefined);
-      await made?.close();
     });
     const address = pageAddress(port, key);
     options.listening?.(address);
@@ -182,25 +166,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         options.stopped?.(why);
       })();
     });
-    // Made while the preview page starts the app: the web view's context for the app's settings,
-    // with its first page, taken when the app asks for exactly that (and closed otherwise).
-    const ahead = (async () => {
-      const made = await newWebViewContext(browser, WEB_VIEW_SETTINGS, {
-        viewport: AHEAD_VIEWPORT,
-        deviceScaleFactor: AHEAD_DENSITY,
-      });
-      const page = await made.newPage();
-      page.on('load', () => {
-        if (page.url() !== 'about:blank') markStart("site page's first load");
-      });
-      return { context: made, page };
-    })();
-    ahead.catch(() => undefined);
-    cleanups.push(async () => (await ahead.catch(() => undefined))?.context.close());
-    let spare: Page | undefined;
-    /** The context made ahead serves the first phone only. */
-    let aheadTaken = false;
-    let copiesWatched: Promise<void> | undefined;
+    // The web view's context, made ahead while the preview page starts the app.
+    const webViews = new WebViewContexts(browser, phone, (page) => {
+      for (const session of sessions) session.copied(page);
+    });
+    // After Chromium's own cleanup: the cookies and storage are written while it still runs.
+    cleanups.push(() => webViews.close());
     const bundle = await bundling;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
@@ -227,32 +198,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       site,
       siteHost,
       beforeView: options.beforeView,
-      async webViewContext(settings: WebViewSettings, viewport: Viewport) {
-        context ??= (async () => {
-          const guess = aheadTaken ? undefined : await ahead.catch(() => undefined);
-          aheadTaken = true;
-          if (guess !== undefined && fitsAhead(settings, viewport)) {
-            spare = guess.page;
-            return guess.context;
-          }
-          await guess?.context.close().catch(() => undefined);
-          return newWebViewContext(browser, settings, {
-            viewport: { width: viewport.width, height: viewport.height },
-            deviceScaleFactor: viewport.density ?? viewport.deviceScaleFactor,
-          });
-        })();
-        const made = await context;
-        copiesWatched ??= watchCopies(made, (page) => {
-          for (const session of sessions) session.copied(page);
-        });
-        await copiesWatched.catch(() => undefined);
-        const page = spare;
-        spare = undefined;
-        if (page !== undefined) {
-          await page.setViewportSize({ width: viewport.width, height: viewport.height });
-        }
-        return { context: made, page };
-      },
+      webViewContext: (settings, viewport) => webViews.forView(settings, viewport),
       siteState,
       devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
       conditions,
@@ -269,18 +215,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       phone,
       trustDevKey: (hash: string) => dev?.trust(hash) === true,
       async newPhone() {
+        const closing = webViews.newPhone();
         await phone.forget();
-        const made = await context?.catch(() => undefined);
-        context = undefined;
-        copiesWatched = undefined;
-        spare = undefined;
-        await made?.close().catch(() => undefined);
+        await closing;
       },
     };
     hostReady(backend);
 
     const endpoint = devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`;
-    const aheadMade = await ahead.catch(() => undefined);
+    const aheadMade = await webViews.ahead.catch(() => undefined);
     const devtoolsFrontend =
       endpoint === undefined || aheadMade === undefined
         ? undefined
@@ -297,6 +240,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       frameCount: () => pages.active?.frameCount ?? 0,
       devEntryCount: () => pages.active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,
+      keptPhone: store?.folder,
       close,
     };
   } catch (error) {
