@@ -1,7 +1,10 @@
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build, type Plugin, version as esbuildVersion } from 'esbuild';
+
+import { type Bundle, bundleCacheFile, keepBundle, keptBundle } from './bundle-cache';
+
+export type { Bundle } from './bundle-cache';
 
 const ROOT = resolve(__dirname, '../../../..');
 const ENTRY = join(ROOT, 'hosts/preview/page/index.tsx');
@@ -12,12 +15,6 @@ const REACT_NATIVE_WEB = join(ROOT, 'node_modules/react-native-web/dist/index.js
 /** Icon libraries that react-native-paper tries in turn; none is installed, and Paper falls back. */
 const OPTIONAL_ICON_MODULES =
   /^(@react-native-vector-icons\/|@expo\/vector-icons|react-native-vector-icons)/;
-
-export interface Bundle {
-  script: string;
-  sourceMap: string;
-  warnings: string[];
-}
 
 function previewResolution(): Plugin {
   return {
@@ -39,74 +36,34 @@ function previewResolution(): Plugin {
   };
 }
 
-/** Where the last page script is kept with the files it was built from. */
-const CACHE_FILE = join(ROOT, 'node_modules/.cache/palvora-preview/page-bundle.json');
-
-interface CachedBundle extends Bundle {
-  /** Every file the script was built from (this file included), with its size and time. */
-  inputs: Record<string, [number, number]>;
-}
-
-function stamp(path: string): [number, number] | undefined {
-  try {
-    const stat = statSync(join(ROOT, path));
-    return [stat.size, stat.mtimeMs];
-  } catch {
-    return undefined;
-  }
-}
-
-function sameStamp(path: string, kept: [number, number]): boolean {
-  const now = stamp(path);
-  return now !== undefined && now[0] === kept[0] && now[1] === kept[1];
-}
-
-/** The kept script when no file it was built from has changed since. */
-function cachedBundle(): Bundle | undefined {
-  try {
-    const cached = JSON.parse(readFileSync(CACHE_FILE, 'utf8')) as CachedBundle;
-    const inputs = Object.entries(cached.inputs);
-    if (inputs.length === 0 || !inputs.every(([path, kept]) => sameStamp(path, kept))) {
-      return undefined;
-    }
-    return { script: cached.script, sourceMap: cached.sourceMap, warnings: cached.warnings };
-  } catch {
-    return undefined;
-  }
-}
-
-function keep(bundle: Bundle, inputs: readonly string[]): void {
-  const stamps: Record<string, [number, number]> = {};
-  for (const path of [...inputs, relativeToRoot(__filename)]) {
-    const found = stamp(path);
-    if (found === undefined) return;
-    stamps[path] = found;
-  }
-  try {
-    mkdirSync(dirname(CACHE_FILE), { recursive: true });
-    const temporary = `${CACHE_FILE}.${process.pid}`;
-    writeFileSync(temporary, JSON.stringify({ ...bundle, inputs: stamps }));
-    renameSync(temporary, CACHE_FILE);
-  } catch {
-    // A cache that cannot be written only costs the next start its build.
-  }
-}
-
 function relativeToRoot(path: string): string {
   return path.startsWith(`${ROOT}/`) ? path.slice(ROOT.length + 1) : path;
 }
 
+/** What builds the page's script, and what it was built from (paths relative to the root). */
+export type PageBuilder = () => Promise<{ bundle: Bundle; inputs: string[] }>;
+
 /**
  * The preview page's script: the core, the phone's screen components and the web adapters. The
- * build is kept on disk and used again while none of its files has changed, so that a start after
- * the first does not wait for it.
+ * build is kept in the user's cache folder and used again while none of its files has changed
+ * (bundle-cache.ts), so that a start after the first does not wait for it. It is kept once it is
+ * handed over: the page is served first.
  */
-export async function bundlePage(): Promise<Bundle> {
-  const cached = cachedBundle();
-  if (cached !== undefined) return cached;
-  const bundle = await buildPage();
-  keep(bundle.bundle, bundle.inputs);
-  return bundle.bundle;
+export async function bundlePage(
+  file: string = bundleCacheFile(),
+  builder: PageBuilder = buildPage,
+): Promise<Bundle> {
+  // The build's own settings are this file: it is an input of every build.
+  const tool = `esbuild ${esbuildVersion}`;
+  const kept = keptBundle(file, ROOT, tool);
+  if (kept !== undefined) {
+    if (kept.touched) setImmediate(() => keepBundle(file, ROOT, tool, kept.bundle, kept.inputs));
+    return kept.bundle;
+  }
+  const built = await builder();
+  const inputs = [...new Set([...built.inputs, relativeToRoot(__filename)])];
+  setImmediate(() => keepBundle(file, ROOT, tool, built.bundle, inputs));
+  return built.bundle;
 }
 
 async function buildPage(): Promise<{ bundle: Bundle; inputs: string[] }> {

@@ -1,0 +1,162 @@
+/**
+ * The page's script kept between starts, in the user's cache folder, with what it was built from:
+ * every input file's content hash (and its size and time, so that a start reads a file only when
+ * those changed), the build tool's version, and a hash of the kept script and map themselves. A
+ * start whose inputs are all unchanged builds nothing; a changed input, another tool version, or
+ * a kept file that does not read back whole (cut short, edited, not the record it should be)
+ * makes it build afresh.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+export interface Bundle {
+  script: string;
+  sourceMap: string;
+  warnings: string[];
+}
+
+/** What a kept input was: its size and time (a quick look), and its content's hash (the proof). */
+export interface InputStamp {
+  size: number;
+  mtimeMs: number;
+  sha256: string;
+}
+
+interface KeptBundle extends Bundle {
+  format: typeof FORMAT;
+  tool: string;
+  /** Paths relative to the project's root. */
+  inputs: Record<string, InputStamp>;
+  digest: string;
+}
+
+const FORMAT = 2;
+
+/** The file of the kept page script, in the user's cache folder (XDG's rules). Every start and
+ * every test shares it: what it holds is checked against its inputs on each read. */
+export function bundleCacheFile(env: Readonly<Record<string, string | undefined>> = process.env) {
+  const cache = env.XDG_CACHE_HOME;
+  const base = cache !== undefined && cache.startsWith('/') ? cache : join(homedir(), '.cache');
+  return join(base, 'palvora-preview', 'page-bundle.json');
+}
+
+const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** A check of the kept script and map against damage (not against an attacker, who could write
+ * the digest too): SHA-1, the fastest of Node's hashes on megabytes. */
+function digestOf(bundle: Bundle): string {
+  return createHash('sha1')
+    .update(bundle.script)
+    .update('\0')
+    .update(bundle.sourceMap)
+    .update('\0')
+    .update(JSON.stringify(bundle.warnings))
+    .digest('hex');
+}
+
+/** An input as it is now; undefined when it cannot be read. */
+export function stampOf(root: string, path: string): InputStamp | undefined {
+  try {
+    const file = join(root, path);
+    const stat = statSync(file);
+    return { size: stat.size, mtimeMs: stat.mtimeMs, sha256: sha256(readFileSync(file)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an input still has the content it was built from: the same size and time, or else
+ * the same content ('touched': a checkout or an install that wrote the same bytes again). */
+function unchanged(root: string, path: string, kept: InputStamp): 'same' | 'touched' | 'changed' {
+  try {
+    const stat = statSync(join(root, path));
+    if (stat.size !== kept.size) return 'changed';
+    if (stat.mtimeMs === kept.mtimeMs) return 'same';
+    return sha256(readFileSync(join(root, path))) === kept.sha256 ? 'touched' : 'changed';
+  } catch {
+    return 'changed';
+  }
+}
+
+export interface Kept {
+  bundle: Bundle;
+  /** The inputs it was built from. */
+  inputs: string[];
+  /** Whether an input's time moved with its content unchanged: the record is worth writing again,
+   * so that the next start need not read that input. */
+  touched: boolean;
+}
+
+function isStamp(value: unknown): value is InputStamp {
+  const stamp = value as InputStamp;
+  return (
+    typeof stamp === 'object' &&
+    stamp !== null &&
+    typeof stamp.size === 'number' &&
+    typeof stamp.mtimeMs === 'number' &&
+    typeof stamp.sha256 === 'string'
+  );
+}
+
+/** The kept script when it reads back whole and nothing it was built from has changed. */
+export function keptBundle(file: string, root: string, tool: string): Kept | undefined {
+  let kept: KeptBundle;
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8')) as KeptBundle;
+  } catch {
+    return undefined;
+  }
+  if (kept === null || typeof kept !== 'object' || kept.format !== FORMAT || kept.tool !== tool) {
+    return undefined;
+  }
+  const { script, sourceMap, warnings, inputs, digest } = kept;
+  if (typeof script !== 'string' || typeof sourceMap !== 'string' || !Array.isArray(warnings)) {
+    return undefined;
+  }
+  if (typeof inputs !== 'object' || inputs === null) return undefined;
+  const entries = Object.entries(inputs);
+  if (entries.length === 0 || !entries.every(([, stamp]) => isStamp(stamp))) return undefined;
+  const bundle = { script, sourceMap, warnings };
+  if (digest !== digestOf(bundle)) return undefined;
+  let touched = false;
+  for (const [path, stamp] of entries) {
+    const now = unchanged(root, path, stamp);
+    if (now === 'changed') return undefined;
+    touched ||= now === 'touched';
+  }
+  return { bundle, inputs: entries.map(([path]) => path), touched };
+}
+
+/** Keeps the script with its inputs as they are now. An input that cannot be read keeps nothing
+ * (the next start builds); a cache that cannot be written only costs the next start its build. */
+export function keepBundle(
+  file: string,
+  root: string,
+  tool: string,
+  bundle: Bundle,
+  paths: readonly string[],
+): void {
+  const inputs: Record<string, InputStamp> = {};
+  for (const path of paths) {
+    const stamp = stampOf(root, path);
+    if (stamp === undefined) return;
+    inputs[path] = stamp;
+  }
+  const kept: KeptBundle = {
+    format: FORMAT,
+    tool,
+    ...bundle,
+    inputs,
+    digest: digestOf(bundle),
+  };
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    const temporary = `${file}.${process.pid}`;
+    writeFileSync(temporary, JSON.stringify(kept));
+    renameSync(temporary, file);
+  } catch {
+    // the next start builds
+  }
+}
