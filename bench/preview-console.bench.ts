@@ -20,7 +20,9 @@ function memory(label: string, collect: boolean): void {
 }
 
 async function main(): Promise<void> {
-  const preview = await startPreview({ port: 0, say: () => undefined });
+  const preview = await startPreview({ port: 0, say: () => undefined, cpu: 'desktop' });
+  // The page runs at this machine's own speed, not the phone's CPU the preview starts with.
+  console.log("at desktop speed: the site page's CPU is not slowed to a phone's (--cpu=desktop)");
   try {
     const client = await CountingClient.connect(preview.url);
     await client.viewOn(HOME);

@@ -17,7 +17,9 @@ const tapAnswer = goal(
 );
 
 async function main(): Promise<void> {
-  const opened = await openPreview();
+  const opened = await openPreview({ cpu: 'desktop' });
+  // The page runs at this machine's own speed, not the phone's CPU the preview starts with.
+  console.log("at desktop speed: the site page's CPU is not slowed to a phone's (--cpu=desktop)");
   try {
     await until('the web view', () => opened.preview.sitePage() !== undefined, 60_000);
     await opened.viewer.getByTestId('dev-list').waitFor();

@@ -12,6 +12,8 @@
  *   --no-open          do not open a desktop browser
  *   --timings          print where the start's time went, once the first frame is sent
  *   --new-phone        start on a new phone: what the phone kept from earlier starts is removed
+ *   --cpu=PHONE        the phone's CPU: mid-range (the default, 4x slower than this machine),
+ *                      low-end (6x) or desktop (this machine's own speed); the panel changes it
  * The port is PALVORA_PREVIEW_PORT, else 8080 or the next free one. The phone is kept between
  * starts, one for each site host, under $XDG_CACHE_HOME/palvora-preview (else ~/.cache/…, or
  * under PALVORA_PREVIEW_CACHE when it is set): see server/phone/phone-store.ts.
@@ -23,6 +25,7 @@
  */
 import { parseArgs } from 'node:util';
 
+import { CPU_SPEEDS, type CpuMode, isCpuMode } from './protocol/panel';
 import { desktopOpener } from './server/launch/browser-hand-off';
 import { type EarlyStart, startEarly, startsEarly } from './server/launch/early-start';
 import { firstFrameMarks, markStart, npmLead, timingLines } from './server/gate/start-timings';
@@ -39,6 +42,13 @@ function portFrom(text: string | undefined): number | undefined {
     throw new Error(`${PORT_SETTING} must be a port number; got ${JSON.stringify(text)}`);
   }
   return port;
+}
+
+function cpuFrom(text: string | undefined): CpuMode | undefined {
+  if (text === undefined || isCpuMode(text)) return text;
+  throw new Error(
+    `--cpu is one of ${Object.keys(CPU_SPEEDS).join(', ')}; got ${JSON.stringify(text)}`,
+  );
 }
 
 function inUse(error: unknown): boolean {
@@ -58,6 +68,7 @@ async function main(): Promise<void> {
       'no-open': { type: 'boolean', default: false },
       timings: { type: 'boolean', default: false },
       'new-phone': { type: 'boolean', default: false },
+      cpu: { type: 'string' },
     },
   });
   const siteHost = values['site-host'] ?? (process.env.PALVORA_SITE_HOST || undefined);
@@ -95,6 +106,7 @@ async function main(): Promise<void> {
     allowOtherHosts: values['allow-other-hosts'],
     devtools: values.devtools,
     keepPhone: { fresh: values['new-phone'] },
+    cpu: cpuFrom(values.cpu),
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
     listening: (url) => {
@@ -120,6 +132,10 @@ async function main(): Promise<void> {
         ? `${ready.devSite} as https://${ready.siteHost}`
         : `https://${ready.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
+  say(
+    `The site page runs at: ${CPU_SPEEDS[ready.cpu].label}` +
+      (ready.cpu === 'desktop' ? '.' : '; --cpu=desktop or the Site panel for desktop speed.'),
+  );
   if (ready.keptPhone !== undefined) {
     say(
       `The phone is kept in ${ready.keptPhone} (its permissions, notifications and the web ` +

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { Site } from '../../../site';
 import type { BrowserOpener } from './launch/browser-hand-off';
+import type { CpuMode } from '../protocol/panel';
 import type { EarlyStart } from './launch/early-start';
 
 export interface PreviewOptions {
@@ -38,6 +39,9 @@ export interface PreviewOptions {
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
    * view, as a phone whose system web view is missing leaves it. */
   beforeView?: () => void | Promise<void>;
+  /** The phone's CPU, as the site page gets it; default a mid-range phone's. The benchmarks of
+   * the stream measure at desktop speed. */
+  cpu?: CpuMode;
   /** Keeps the phone between starts, in its host's folder under `root` (default: the user's
    * cache, see phone/phone-store.ts); `fresh` starts a new phone there. Without it, each start
    * is a new phone that is not kept. */
@@ -67,6 +71,8 @@ export interface Preview {
   devEntryCount(): number;
   /** Browser contexts open in Chromium: what the sessions hold (for tests). */
   contextCount(): number;
+  /** The phone's CPU the site page starts with. */
+  cpu: CpuMode;
   /** The folder the phone is kept in between starts, when it is kept. */
   keptPhone: string | undefined;
   close(): Promise<void>;

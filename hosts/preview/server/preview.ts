@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { siteConfig } from '../../../src/screen/site-config';
 import { trustedOrigins } from '../../../src/screen/trust';
 import { type PreviewConfig } from '../protocol/page-config';
-import { type NetworkMode, type SiteState } from '../protocol/panel';
+import { type CpuMode, DEFAULT_CPU, type NetworkMode, type SiteState } from '../protocol/panel';
 import { DevNotices } from './dev-server/dev-notices';
 import { devSiteOrigin } from './dev-server/dev-site';
 import { frontendOf } from './developer/devtools-frontend';
@@ -176,16 +176,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
     let network: NetworkMode = 'online';
+    let cpu: CpuMode = options.cpu ?? DEFAULT_CPU;
     const siteState = (): SiteState => ({
       reference: site !== undefined,
       reachable,
       origin: new URL(siteHomeUrl).origin,
       network,
+      cpu,
       ...(dev === undefined ? {} : { devServer: dev.notice }),
     });
     // The reference site itself stops answering; any other site is kept from the web view.
     const conditions = (): Conditions => ({
       network,
+      cpu,
       blocked: reachable || site !== undefined ? undefined : trustedOrigins(siteHost),
     });
     const changed = () => {
@@ -209,6 +212,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       setNetwork(mode: NetworkMode) {
         network = mode;
+        changed();
+      },
+      setCpu(mode: CpuMode) {
+        cpu = mode;
         changed();
       },
       say,
@@ -241,6 +248,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       devEntryCount: () => pages.active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,
       keptPhone: store?.folder,
+      cpu,
       close,
     };
   } catch (error) {

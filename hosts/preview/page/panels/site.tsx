@@ -1,7 +1,8 @@
-/** The site the app runs against, and its switches: the phone's network, the site unreachable. */
-import type { NetworkMode } from '../../protocol/panel';
+/** The site the app runs against, and its switches: the phone's network and CPU, the site
+ * unreachable. */
+import { CPU_SPEEDS, type CpuMode, type NetworkMode } from '../../protocol/panel';
 import type { PhoneSystem } from '../phone/phone';
-import { Panel, useSystem } from './common';
+import { Button, Panel, useSystem } from './common';
 
 const NETWORKS: [NetworkMode, string][] = [
   ['online', 'Online'],
@@ -45,6 +46,34 @@ export function SitePanel({ system }: { system: PhoneSystem }) {
               ))}
             </select>
           </label>
+          <p>
+            <label>
+              CPU{' '}
+              <select
+                data-testid="cpu-mode"
+                value={site.cpu}
+                onChange={(e) => system.setCpu(e.target.value as CpuMode)}
+              >
+                {Object.entries(CPU_SPEEDS).map(([mode, { label }]) => (
+                  <option key={mode} value={mode}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+            </label>{' '}
+            {site.cpu !== 'desktop' && (
+              <Button id="desktop-speed" onClick={() => system.setCpu('desktop')}>
+                Desktop speed
+              </Button>
+            )}
+          </p>
+          <p data-testid="cpu-hint">
+            The site page&apos;s scripts, style and layout run{' '}
+            {site.cpu === 'desktop'
+              ? 'at this computer\u2019s full speed, faster than on a phone'
+              : `${CPU_SPEEDS[site.cpu].rate}\u00d7 slower than on this computer (Chromium\u2019s CPU throttling, at the factor of DevTools\u2019 preset for such a phone)`}
+            .
+          </p>
         </>
       )}
     </Panel>

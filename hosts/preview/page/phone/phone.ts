@@ -16,7 +16,7 @@ import type {
 import type { UiPresenter } from '../../../device/screen/ui-presenter';
 import type { PageDialogRequest, TabBrowser } from '../../../simulator';
 import { SimulatedPhone } from '../../../simulator';
-import type { NetworkMode } from '../../protocol/panel';
+import type { CpuMode, NetworkMode } from '../../protocol/panel';
 import type { Connection } from '../connection';
 import { Store } from '../store';
 import { keepRecord, type PhoneRecord, restorePhone } from './phone-record';
@@ -258,6 +258,13 @@ export class PhoneSystem extends Store<SystemState> {
     const site = this.own.site;
     if (site !== undefined) this.setOwn({ site: { ...site, network: mode } });
     this.connection.send({ t: 'setNetwork', mode });
+  }
+
+  /** The phone's CPU, as the site page gets it. */
+  setCpu(mode: CpuMode): void {
+    const site = this.own.site;
+    if (site !== undefined) this.setOwn({ site: { ...site, cpu: mode } });
+    this.connection.send({ t: 'setCpu', mode });
   }
 
   /** Makes the reference site answer the notification's payload with this target. */

@@ -1,12 +1,14 @@
-import type { PanelClientMessage } from '../../protocol/panel';
+import { isCpuMode, type PanelClientMessage } from '../../protocol/panel';
 import { isNetworkMode } from '../site-view/network-conditions';
 import type { SessionHost } from './session-host';
 
 /** The switches of the phone's panels that the preview keeps: the dev server's key, the phone's
- * record, the site's reachability and the network, and a notification's payload. */
+ * record, the site's reachability, the network and the CPU, and a notification's payload. */
 export type SwitchMessage = Extract<
   PanelClientMessage,
-  { t: 'trustDevKey' | 'phoneRecord' | 'setSiteReachable' | 'setNetwork' | 'setPayload' }
+  {
+    t: 'trustDevKey' | 'phoneRecord' | 'setSiteReachable' | 'setNetwork' | 'setCpu' | 'setPayload';
+  }
 >;
 
 /** Sets a switch of the panels' on the preview; `reload` loads the site page shown again. */
@@ -28,6 +30,9 @@ export async function setSwitch(
       return;
     case 'setNetwork':
       if (isNetworkMode(message.mode)) host.setNetwork(message.mode);
+      return;
+    case 'setCpu':
+      if (isCpuMode(message.mode)) host.setCpu(message.mode);
       return;
     case 'setPayload':
       if (typeof message.notificationId === 'string' && typeof message.url === 'string') {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../../src/platform/web-view';
 import type { Site } from '../../../../site';
-import type { NetworkMode, SiteState } from '../../protocol/panel';
+import type { CpuMode, NetworkMode, SiteState } from '../../protocol/panel';
 import type { Viewport } from '../../protocol/web-view';
 import type { Conditions } from '../site-view/network-conditions';
 import type { PhoneKeeper } from './phone-keeper';
@@ -27,6 +27,7 @@ export interface SessionHost {
   /** The network conditions every web view gets, as the site's switches set them. */
   conditions(): Conditions;
   setNetwork(mode: NetworkMode): void;
+  setCpu(mode: CpuMode): void;
   /** Runs before each view is made or taken up; a throw means no view can be made. */
   beforeView?: () => void | Promise<void>;
   /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */

@@ -162,6 +162,7 @@ export class Session {
       case 'phoneRecord':
       case 'setSiteReachable':
       case 'setNetwork':
+      case 'setCpu':
       case 'setPayload':
         await setSwitch(this.host, message, () => this.view?.run('reload', []));
         return;

@@ -1,11 +1,11 @@
 /**
- * The phone's network as the preview emulates it on the site page, through Chromium's own
- * emulation (as DevTools' throttling menu sets it), and the site made unreachable for any site:
- * its two origins' requests fail as a refused connection would, whoever serves them.
+ * The phone's network and CPU as the preview emulates them on the site page, through Chromium's
+ * own emulation (as DevTools' throttling menus set them), and the site made unreachable for any
+ * site: its two origins' requests fail as a refused connection would, whoever serves them.
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { NetworkMode } from '../../protocol/panel';
+import { CPU_SPEEDS, type CpuMode, type NetworkMode } from '../../protocol/panel';
 
 /** Latency in ms and throughput in bytes a second; -1 leaves it as it is. DevTools' own presets
  * for a slow and a fast mobile connection. */
@@ -35,6 +35,8 @@ export function isNetworkMode(value: unknown): value is NetworkMode {
 
 export interface Conditions {
   network: NetworkMode;
+  /** The phone's CPU; desktop speed when not given. */
+  cpu?: CpuMode;
   /** The site's origins, while the site is to be unreachable. */
   blocked?: readonly string[];
 }
@@ -42,6 +44,9 @@ export interface Conditions {
 /** The conditions on one page's session; the session's earlier conditions are replaced. */
 export async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', NETWORK_PRESETS[conditions.network]);
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: CPU_SPEEDS[conditions.cpu ?? 'desktop'].rate,
+  });
   const blocked = conditions.blocked ?? [];
   if (blocked.length === 0) {
     await cdp.send('Fetch.disable');

@@ -4,9 +4,7 @@
 
 package expo.modules.kotlin.modules
 
-import android.app.Activity
 import android.view.View
-import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.views.ViewDefinitionBuilder
 import kotlin.reflect.KClass
 import stubs.Journal
@@ -60,10 +58,6 @@ class ModuleDefinitionBuilder(
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
     Journal.record(this, "OnActivityEntersBackground", { body() })
-  }
-
-  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
-    Journal.record(this, "OnActivityResult", { activity: Activity, payload: OnActivityResultPayload -> body(activity, payload) })
   }
 
   inline fun OnActivityDestroys(crossinline body: () -> Unit) {
