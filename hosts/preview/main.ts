@@ -8,7 +8,10 @@
  *                      https://localhost:3000), trusting the key it presents; other names
  *                      then resolve to nothing
  *   --allow-other-hosts with --site-url, let other names resolve as this machine resolves them
- *   --devtools         Chromium's DevTools on a loopback port (9222 or the next free one)
+ *   --devtools         DevTools on the site page through the preview's keyed address (the
+ *                      start-up output prints the frontend's address, with the key)
+ *   --devtools-port    also Chromium's debugging port on loopback (9222 or the next free one),
+ *                      which ANY program or user of this machine reaches, without the key
  *   --no-open          do not open a desktop browser
  *   --timings          print where the start's time went, once the first frame is sent
  *   --new-phone        start on a new phone: what the phone kept from earlier starts is removed
@@ -65,6 +68,7 @@ async function main(): Promise<void> {
       'site-url': { type: 'string' },
       'allow-other-hosts': { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
+      'devtools-port': { type: 'boolean', default: false },
       'no-open': { type: 'boolean', default: false },
       timings: { type: 'boolean', default: false },
       'new-phone': { type: 'boolean', default: false },
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
     realSite: values['real-site'],
     siteUrl: values['site-url'],
     devtools: values.devtools,
+    devtoolsPort: values['devtools-port'],
   };
   const early: EarlyStart | undefined = startsEarly(flags) ? startEarly(siteHost, say) : undefined;
   // The site is up in a few milliseconds, and Chromium's launch under way, before the load below
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
     siteUrl: values['site-url'],
     allowOtherHosts: values['allow-other-hosts'],
     devtools: values.devtools,
+    devtoolsPort: values['devtools-port'],
     keepPhone: { fresh: values['new-phone'] },
     cpu: cpuFrom(values.cpu),
     say,
@@ -145,13 +151,15 @@ async function main(): Promise<void> {
   }
   if (ready.devtoolsFrontend !== undefined) {
     say(
-      `DevTools on the site page (this machine only; works offline): ${ready.devtoolsFrontend} ` +
+      'DevTools on the site page: open this address in the address bar of a Chromium-based ' +
+        `browser (Chrome, Edge, Chromium; it carries the key, like the preview's): ${ready.devtoolsFrontend} ` +
         '(it stays attached across reloads of the preview tab and relaunches of the app)',
     );
   }
   if (ready.devtools !== undefined) {
     say(
-      `DevTools (this machine only): ${ready.devtools}/json lists the pages; in Chrome open ` +
+      `Chromium's debugging port: ${ready.devtools}/json lists the pages. ANY program or user ` +
+        'of this machine can reach it and drive the site page, without the key. In Chrome open ' +
         `chrome://inspect, "Configure…", add ${new URL(ready.devtools).host}, and inspect the site page.`,
     );
   }

@@ -42,8 +42,8 @@ describe('the preview against a local dev server, with DevTools', () => {
     devPreview = await startPreview({
       port: 0,
       siteUrl: `https://localhost:${port}`,
-      // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
-      devtools: 0,
+      // Chromium's open debugging port (0: any free one), whatever else runs on this machine.
+      devtoolsPort: 0,
       say: () => undefined,
     });
     devViewer = await (

@@ -174,8 +174,8 @@ export function useDevPage(): void {
     });
     await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
     const { port } = devServer.address() as AddressInfo;
-    // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
-    opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: 0 });
+    // DevTools through the preview's keyed address, as `--devtools` gives it.
+    opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: true });
     preview = opened.preview;
     viewer = opened.viewer;
     await byTestId('allow-notifications')

@@ -5,7 +5,6 @@
  */
 import { until } from './e2e-support';
 import {
-  preview,
   viewer,
   served,
   byTestId,
@@ -15,6 +14,9 @@ import {
   tapInPage,
   useDevPage,
 } from './devtools-support';
+
+/** The DevTools frontend that a Chromium-based browser carries. */
+const FRONTEND = 'devtools://devtools/bundled/inspector.html';
 
 useDevPage();
 
@@ -201,16 +203,14 @@ describe('the console of a TypeScript page', () => {
     const href = await filteredTo('order', () =>
       until('the DevTools link', () => link.getAttribute('href')),
     );
-    expect(href).toContain(`${preview.devtools}/devtools/inspector.html?ws=`);
-    const opened = viewer.context().waitForEvent('page');
-    await filteredTo('order', () => link.click());
-    const devtools = await opened;
-    await devtools.waitForLoadState('domcontentloaded');
+    expect(href).toContain(`${FRONTEND}?ws=`);
+    // A page cannot open the browser's own frontend: the person puts its address in the
+    // address bar.
+    const devtools = await viewer.context().newPage();
+    await devtools.goto(href!);
     expect(devtools.url()).toContain('panel=console');
-    // Chromium's own frontend attached to the site page: it names the page it inspects.
-    await until('DevTools on the site page', async () =>
-      (await devtools.title()).includes('palvora.test'),
-    );
+    // The browser's own frontend, attached to the site page through the relay: it shows the
+    // page's console lines (below).
     /** What the page's script gives, or 'paused' if it is still held after a bound far past
      * what a loaded machine needs (a paused page would hold it for good). */
     const unlessPaused = (script: string) => {
@@ -255,7 +255,7 @@ describe('after a reload of the preview tab', () => {
     const source = line.getByTestId('dev-source');
     expect(await source.textContent()).toMatch(/^main\.ts:6:\d+$/);
     expect(await until('the DevTools link', () => source.getAttribute('href'))).toContain(
-      `${preview.devtools}/devtools/inspector.html?ws=`,
+      `${FRONTEND}?ws=`,
     );
   }, 60000);
 });

@@ -50,7 +50,7 @@ class DevToolsClient {
   }
 
   static async attach(address: string): Promise<DevToolsClient> {
-    const socket = new WebSocket(address);
+    const socket = new WebSocket(address, { headers: { Origin: 'devtools://devtools' } });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new DevToolsClient(socket);
   }
@@ -65,8 +65,7 @@ class DevToolsClient {
 }
 
 beforeAll(async () => {
-  // DevTools on a port of its own (0: any free one), whatever else runs on this machine.
-  opened = await openPreview({ devtools: 0 });
+  opened = await openPreview({ devtools: true });
   viewer = opened.viewer;
 }, 120000);
 
@@ -94,12 +93,12 @@ describe('a reload of the preview tab', () => {
   it('attaches DevTools to the site page at the address printed at start', async () => {
     const frontend = opened.preview.devtoolsFrontend;
     expect(frontend).toBeDefined();
-    // Chromium's own frontend, served on loopback: no hosted copy, so it works offline.
+    // A Chromium-based browser's own frontend (no hosted copy, so it works offline), on the
+    // preview's relay with the key.
     const address = new URL(frontend!);
-    expect(address.origin).toBe(opened.preview.devtools);
-    expect(address.pathname).toBe('/devtools/inspector.html');
-    const served = await fetch(frontend!);
-    expect(served.status).toBe(200);
+    expect(`${address.protocol}//${address.host}${address.pathname}`).toBe(
+      'devtools://devtools/bundled/inspector.html',
+    );
     devtools = await DevToolsClient.attach(`ws://${address.searchParams.get('ws')}`);
     expect(await devtools.evaluate('location.href')).toBe('https://palvora.test/');
   });

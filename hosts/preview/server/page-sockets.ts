@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { WebSocketServer } from 'ws';
 
 import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../protocol/socket';
+import { DevtoolsRelay } from './developer/devtools-relay';
 import { isOwnHost, isOwnOrigin, presentsKey } from './gate/gate';
 import { markStart } from './gate/start-timings';
 import { Session, type SessionHost } from './phone/session';
@@ -29,6 +30,8 @@ export class PageSockets {
     say: (line: string) => void,
   ) {
     server.on('upgrade', (req, socket, head) => {
+      // DevTools' sockets have a gate of their own, the same.
+      if (DevtoolsRelay.isFor(req)) return;
       const path = (req.url ?? '').split('?')[0];
       // A WebSocket is not held to the same-origin rule: refuse every page but the preview's own,
       // and every client without the key.

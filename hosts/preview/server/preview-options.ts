@@ -18,9 +18,13 @@ export interface PreviewOptions {
   siteUrl?: string;
   /** With `siteUrl`: names other than the site's resolve as this machine resolves them. */
   allowOtherHosts?: boolean;
-  /** Chromium's DevTools on a loopback port: the first free from this one (any free one for 0),
-   * or with true the first free from 9222. */
-  devtools?: boolean | number;
+  /** DevTools on the site page through the preview's own keyed address (see
+   * developer/devtools-relay.ts): only the key's holder reaches it. */
+  devtools?: boolean;
+  /** Also Chromium's own debugging port on loopback, which any program or user of this machine
+   * reaches without the key: the first free from this port (any free one for 0), or with true the
+   * first free from 9222. */
+  devtoolsPort?: boolean | number;
   /** Chromium binary; default: found (or installed) as `npm start` does. */
   chromiumPath?: string;
   /** Called with the page's address as soon as it is served, before the app can run in it. */
@@ -54,10 +58,11 @@ export interface Preview {
   siteHost: string;
   /** The dev server that serves the site host, with `siteUrl`. */
   devSite: string | undefined;
-  /** Chromium's DevTools endpoint, with `devtools`: its `/json` lists the pages. */
+  /** Chromium's open debugging port, with `devtoolsPort`: its `/json` lists the pages. */
   devtools: string | undefined;
-  /** With `devtools`, Chromium's own DevTools frontend (it works offline) on the web view's page,
-   * which stays the same across reloads of the tab and relaunches of the app. */
+  /** With `devtools`, the address of the DevTools frontend on the web view's page through the
+   * relay, with the key: a Chromium-based browser's own frontend (it works offline). It stays the
+   * same across reloads of the tab and relaunches of the app. */
   devtoolsFrontend: string | undefined;
   /** The reference site, or undefined for a real one. */
   site: Site | undefined;

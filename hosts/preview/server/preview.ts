@@ -18,6 +18,7 @@ import { type CpuMode, DEFAULT_CPU, type NetworkMode, type SiteState } from '../
 import { DevNotices } from './dev-server/dev-notices';
 import { devSiteOrigin } from './dev-server/dev-site';
 import { frontendOf } from './developer/devtools-frontend';
+import { DevtoolsRelay, frontendAddress } from './developer/devtools-relay';
 import { BUNDLE_ROOT, bundlePage } from './gate/bundle';
 import { newKey, pageAddress } from './gate/gate';
 import { indexHtml } from './gate/index-html';
@@ -106,7 +107,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         dev,
         allowOtherHosts: options.allowOtherHosts === true,
         chromiumPath,
-        devtools: options.devtools,
+        devtools: options.devtoolsPort,
         // Begun before this module loaded, for the same site (see launch/early-start.ts).
         early: options.early?.siteHost === siteHost ? options.early : undefined,
       },
@@ -126,10 +127,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       servePage({ port: () => port, key, html, favicon, bundle: bundling }, req, res),
     );
     const pages = new PageSockets(server, key, () => port, ready, say);
+    const devtools = new DevtoolsRelay(key, () => port, say);
+    devtools.listen(server);
     const { sessions } = pages;
     const first = options.port ?? 0;
     port = await listenFrom(server, first, first === 0 ? 0 : (options.nextFreePorts ?? 0));
     cleanups.push(async () => {
+      devtools.close();
       await pages.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -143,6 +147,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
 
     const { site, browser, userAgent, devtoolsPort } = await started;
+    // DevTools through the relay, with the key; an open port is asked for apart.
+    const devtoolsOn = options.devtools === true || (options.devtoolsPort ?? false) !== false;
+    if (devtoolsOn) devtools.browser = browser;
+    const frontend = (target: string) => frontendAddress(`127.0.0.1:${port}`, key, target);
     let closing: Promise<void> | undefined;
     const close = () => {
       closing ??= cleanUp();
@@ -203,7 +211,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       beforeView: options.beforeView,
       webViewContext: (settings, viewport) => webViews.forView(settings, viewport),
       siteState,
-      devtools: devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`,
+      devtoolsFrontend: devtoolsOn ? frontend : undefined,
       conditions,
       setSiteReachable(on: boolean) {
         site?.setReachable(on);
@@ -229,12 +237,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     };
     hostReady(backend);
 
-    const endpoint = devtoolsPort === undefined ? undefined : `http://127.0.0.1:${devtoolsPort}`;
     const aheadMade = await webViews.ahead.catch(() => undefined);
     const devtoolsFrontend =
-      endpoint === undefined || aheadMade === undefined
-        ? undefined
-        : await frontendOf(endpoint, aheadMade);
+      !devtoolsOn || aheadMade === undefined ? undefined : await frontendOf(frontend, aheadMade);
     return {
       devtoolsFrontend,
       url: address,

@@ -33,8 +33,8 @@ export interface EarlyStart {
 
 /** Whether a start with these flags can begin this way: with the reference site, and Chromium
  * launched as the plain case launches it (no DevTools port to find first). */
-export function startsEarly(flags: { realSite: boolean; siteUrl?: string; devtools: boolean }) {
-  return !flags.realSite && flags.siteUrl === undefined && !flags.devtools;
+export function startsEarly(flags: { realSite: boolean; siteUrl?: string; devtoolsPort: boolean }) {
+  return !flags.realSite && flags.siteUrl === undefined && !flags.devtoolsPort;
 }
 
 /** Starts the reference site for `siteHost` and Chromium for it at once. */

@@ -30,8 +30,9 @@ export interface SessionHost {
   setCpu(mode: CpuMode): void;
   /** Runs before each view is made or taken up; a throw means no view can be made. */
   beforeView?: () => void | Promise<void>;
-  /** Chromium's DevTools endpoint ("http://127.0.0.1:PORT"), when the preview runs with it. */
-  devtools?: string;
+  /** With DevTools on, the frontend's address for a page's DevTools target (the relay's, with
+   * the key: see developer/devtools-relay.ts). */
+  devtoolsFrontend?: (targetId: string) => string;
   setSiteReachable(on: boolean): void;
   say(line: string): void;
   /** The phone that outlives a tab: its record and the view an ended app left. */

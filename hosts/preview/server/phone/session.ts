@@ -11,7 +11,6 @@ import { FrameChannel } from '../../protocol/frames';
 import { type ClientMessage, PendingRequests, type ServerMessage } from '../../protocol/socket';
 import type { Question } from '../../protocol/web-view';
 import { DevOutbox } from '../developer/dev-outbox';
-import { frontendAddress } from '../developer/devtools-frontend';
 import { answerPanel } from '../developer/panel-questions';
 import type { SiteView } from '../site-view/site-view';
 import type { ViewPeer } from '../site-view/view-peer';
@@ -266,13 +265,13 @@ export class Session {
     await this.view?.setConditions(this.host.conditions()).catch(() => undefined);
   }
 
-  /** Where the panel's source links open: Chromium's own DevTools frontend on the page. */
+  /** Where the panel's source links open: the DevTools frontend on the page, through the relay. */
   private async tellDevtools(view: SiteView): Promise<void> {
-    const endpoint = this.host.devtools;
-    if (endpoint === undefined) return;
+    const frontend = this.host.devtoolsFrontend;
+    if (frontend === undefined) return;
     const target = await view.targetId();
     if (target === undefined || this.view !== view) return;
-    this.send({ t: 'devtools', frontend: frontendAddress(endpoint, target) });
+    this.send({ t: 'devtools', frontend: frontend(target) });
   }
 
   /** The app's view goes when the app ends; the phone keeps its page for the next launch. */
