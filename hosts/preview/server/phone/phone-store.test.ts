@@ -77,6 +77,9 @@ describe("a host's kept phone", () => {
 
     const next = open()!;
     expect(next.record()).toEqual(RECORD);
+    // What the app kept for a restore is not: a new start is a fresh launch.
+    next.saveRecord({ ...RECORD, savedScreen: '{"route":"/chats/3"}' });
+    expect(next.record()).toEqual(RECORD);
     expect(next.webView()).toEqual({ cookies: [{ name: 'sid', value: '1' }], origins: [] });
   });
 

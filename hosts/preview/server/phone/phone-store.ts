@@ -160,8 +160,11 @@ export class PhoneStore {
     return asWebView(readKept(join(this.folder, 'web-view.json')));
   }
 
+  /** The record without what the app kept for a restore: a start is a launch from the launcher,
+   * with no task behind it, as a phone's app is after the phone restarts. */
   saveRecord(record: PhoneRecord): void {
-    this.write('record.json', JSON.stringify(record));
+    const { savedScreen: _restore, ...kept } = record;
+    this.write('record.json', JSON.stringify(kept));
   }
 
   saveWebView(state: WebViewState): void {
