@@ -26,7 +26,7 @@ const problems =
 for (const line of problems) console.error(`check-main-activity: ${line}`);
 if (problems.length === 0) {
   console.log(
-    'check-main-activity: MainActivity hands its saved state to the page view module before super.onCreate',
+    'check-main-activity: MainActivity hands its saved state to the page view module before super.onCreate, and activity results to its photo picks before super.onActivityResult',
   );
 }
 process.exit(problems.length > 0 ? 1 : 0);

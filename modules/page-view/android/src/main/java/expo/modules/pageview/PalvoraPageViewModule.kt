@@ -16,13 +16,6 @@ class PalvoraPageViewModule : Module() {
     Function("restoredScreen") { SavedScreen.restored }
     Function("keepScreen") { text: String? -> SavedScreen.keep(text) }
 
-    // The result of a photo pick this module launched (see PhotoPicks): Expo holds a result that
-    // reaches a recreated activity until the app is loaded, then delivers it here; a result
-    // under another request code is another module's.
-    OnActivityResult { _, payload ->
-      PhotoPicks.resultArrived(payload.requestCode, payload.resultCode, payload.data?.data?.toString())
-    }
-
     // Cookies live in memory first; write them out before the process may be ended. The write
     // blocks its caller on disk, so it runs on a thread of its own, never the main thread.
     OnActivityEntersBackground {

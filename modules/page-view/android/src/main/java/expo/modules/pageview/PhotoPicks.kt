@@ -1,6 +1,7 @@
 package expo.modules.pageview
 
 import android.app.Activity
+import android.content.Intent
 import android.os.Bundle
 import java.io.File
 
@@ -58,8 +59,7 @@ data class PickAnswer(val pick: PendingPick, val outcome: PickOutcome, val uri: 
  * when the person finishes, the system recreates the activity (with its saved instance state)
  * and hands it the result under the request code it was launched with. So the pending pick is
  * kept in that saved state (beside the screen's, see SavedScreen), and the result it gets is held
- * here until the app takes it: the React instance, and with it Expo's delivery of the result,
- * comes up well before the restored page asks again. A result under any other request code is
+ * here until the app takes it: the restored page asks again well after the activity got it. A result under any other request code is
  * another module's and is left alone. Each answer is handed over once.
  */
 object PhotoPicks {
@@ -98,10 +98,19 @@ object PhotoPicks {
   }
 
   /**
-   * An activity result, as Expo delivers it to the module (after a restore, once the app is
-   * loaded). True when it was the open pick's; its answer is then held for [take].
-   * [dataUri] is the result intent's data, as text.
+   * Every activity result, from MainActivity.onActivityResult before its superclass's (the
+   * config plugin puts the call there). The activity is the one place that surely gets it: after
+   * a restore the result comes before the activity resumes, and Expo passes it on to the modules
+   * only through React Native's host once the app's loading has begun, while that host drops
+   * whatever comes before its React context exists (`ReactActivityDelegateWrapper` in expo,
+   * `ReactHostImpl.onActivityResult` in react-native). True when it was the open pick's.
    */
+  @JvmStatic
+  fun activityResult(requestCode: Int, resultCode: Int, data: Intent?): Boolean =
+    resultArrived(requestCode, resultCode, data?.data?.toString())
+
+  /** A result, its intent's data as text. True when it was the open pick's; its answer is then
+   * held for [take]. */
   @Synchronized
   fun resultArrived(requestCode: Int, resultCode: Int, dataUri: String?): Boolean {
     val pick = pending ?: return false

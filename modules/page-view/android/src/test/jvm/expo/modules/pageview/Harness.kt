@@ -117,14 +117,6 @@ internal class ModuleDefinition(module: PalvoraPageViewModule = PalvoraPageViewM
     (module(method).single().arg(0) as () -> Unit)()
   }
 
-  /** Expo delivers an activity result to the module. */
-  fun activityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {
-    (module("OnActivityResult").single().arg(0) as (android.app.Activity, expo.modules.kotlin.events.OnActivityResultPayload) -> Unit)(
-      android.app.Activity(),
-      expo.modules.kotlin.events.OnActivityResultPayload(requestCode, resultCode, data)
-    )
-  }
-
   fun events(): List<String> = view("Events").single().arg(0) as List<String>
 
   fun props(): List<String> = view("Prop").map { it.arg(0) as String }

@@ -165,20 +165,19 @@ class PhotoPicksTest {
   }
 
   @Test
-  fun theModuleHandsExposResultDeliveryToThePicks() {
-    val module = ModuleDefinition()
+  fun theActivitysResultIsTakenWithItsIntentsData() {
     val pick = PhotoPicks.launching(PickSource.GALLERY, null, options)
     processEndedAndRestored()
     val data = Intent().setData(Uri.parse("content://media/picker/0/77"))
-    module.activityResult(pick.requestCode + 1, Activity.RESULT_OK, data)
-    assertNull("another module's result", PhotoPicks.take())
-    module.activityResult(pick.requestCode, Activity.RESULT_OK, data)
+    assertFalse("another module's result", PhotoPicks.activityResult(pick.requestCode + 1, Activity.RESULT_OK, data))
+    assertNull(PhotoPicks.take())
+    assertTrue(PhotoPicks.activityResult(pick.requestCode, Activity.RESULT_OK, data))
     assertEquals(PickAnswer(pick, PickOutcome.PICKED, "content://media/picker/0/77"), PhotoPicks.take())
-    module.activityResult(pick.requestCode, Activity.RESULT_OK, data)
-    assertNull("once", PhotoPicks.take())
-    // A result with no intent at all (a camera app returns none).
+    assertFalse("once", PhotoPicks.activityResult(pick.requestCode, Activity.RESULT_OK, data))
+    assertNull(PhotoPicks.take())
+    // A result with no intent at all (a camera app may return none).
     val camera = PhotoPicks.launching(PickSource.CAMERA, cameraFile(3).path, options)
-    module.activityResult(camera.requestCode, Activity.RESULT_OK, null)
+    assertTrue(PhotoPicks.activityResult(camera.requestCode, Activity.RESULT_OK, null))
     assertEquals(PickOutcome.PICKED, PhotoPicks.take()?.outcome)
   }
 
