@@ -59,14 +59,16 @@ data class PickAnswer(val pick: PendingPick, val outcome: PickOutcome, val uri: 
  * when the person finishes, the system recreates the activity (with its saved instance state)
  * and hands it the result under the request code it was launched with. So the pending pick is
  * kept in that saved state (beside the screen's, see SavedScreen), and the result it gets is held
- * here until the app takes it: the restored page asks again well after the activity got it. A result under any other request code is
- * another module's and is left alone. Each answer is handed over once.
+ * here until the app takes it: the restored page asks again well after the activity got it. A
+ * result under any other request code is another module's and is left alone. Each answer is
+ * handed over once.
  */
 object PhotoPicks {
   const val KEY = "expo.modules.pageview.photoPick"
 
   /** The request codes this module launches under: 16 bits, as an AndroidX activity demands of
-   * startActivityForResult, and away from the small ones the libraries use. */
+   * startActivityForResult, and apart from the picker library's (13001 to 13003) and those of
+   * Expo's result registry (from 0x10000). */
   const val FIRST_REQUEST_CODE = 0x5600
   const val LAST_REQUEST_CODE = 0x56FF
 
