@@ -7,12 +7,24 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 import { collectedHeap } from '../hosts/preview/e2e/collect-heap';
 import { CountingClient } from '../hosts/preview/e2e/test-client';
+import type { ServerMessage } from '../hosts/preview/protocol/socket';
 import { startPreview } from '../hosts/preview/server/preview';
 import { goal } from './goals';
 
 const SECONDS = 30;
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
+
+/** Counts also the lines the preview dropped where they came. */
+class FloodClient extends CountingClient {
+  droppedAtSource = 0;
+  protected override received(message: ServerMessage): void {
+    if (message.t === 'dev' && message.entry.kind === 'dropped') {
+      this.droppedAtSource += message.entry.count;
+    }
+    super.received(message);
+  }
+}
 
 const heapRatio = goal(
   "node's heap once the flood drained / at its start",
@@ -48,7 +60,7 @@ function browserProcess(): number | undefined {
 async function main(): Promise<void> {
   const preview = await startPreview({ port: 0, say: () => undefined });
   try {
-    const client = await CountingClient.connect(preview.url);
+    const client = await FloodClient.connect(preview.url);
     await client.viewOn(HOME);
     const browser = browserProcess();
     const heapBefore = collectedHeap();
@@ -63,8 +75,10 @@ async function main(): Promise<void> {
     await preview.sitePage()!.evaluate(`(() => {
       const tail = 'x'.repeat(3000);
       const end = Date.now() + ${SECONDS * 1000};
+      window.floodLines = 0;
       const tick = () => {
         for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
+        window.floodLines += 2000;
         if (Date.now() < end) setTimeout(tick, 0);
         else console.log('the flood is over');
       };
@@ -80,8 +94,11 @@ async function main(): Promise<void> {
     const heapAfter = collectedHeap();
     const chromiumAfter = browser === undefined ? 0 : resident(browser);
     const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+    const logged = await preview.sitePage()!.evaluate<number>('window.floodLines');
     console.log(
-      `${SECONDS} s flood: ${client.consoleLines} lines reached the viewer, the last ${drained.toFixed(1)} s after it began`,
+      `${SECONDS} s flood: the page logged ${logged} lines; ${client.consoleLines} reached the viewer, ` +
+        `${client.droppedAtSource} were dropped where they came, ${client.droppedOnTheWay} on the way; ` +
+        `the last came ${drained.toFixed(1)} s after the flood began`,
     );
     console.log(
       `node's heap: ${mb(heapBefore)} at the start, ${mb(heapPeak)} at its peak, ${mb(heapAfter)} once drained`,

@@ -22,6 +22,48 @@ afterAll(async () => {
   await opened?.close();
 });
 
+describe("the developer panel's list", () => {
+  it('stays where the developer scrolled up to while lines come, and follows again at its end', async () => {
+    const { viewer, preview } = opened;
+    const list = viewer.getByTestId('dev-list');
+    const atEnd = () =>
+      list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 24);
+    const count = async () => Number(await list.getAttribute('data-count'));
+    const log = (from: number, to: number) =>
+      preview
+        .sitePage()!
+        .evaluate(
+          `(() => { for (let i = ${from}; i < ${to}; i++) console.log('reading line ' + i); })()`,
+        );
+    await log(0, 300);
+    await until('the lines listed', async () => (await count()) >= 300);
+    await until('the newest line in view', atEnd);
+    const box = (await list.boundingBox())!;
+    await viewer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await viewer.mouse.wheel(0, -600);
+    await until('the developer scrolled up', async () => !(await atEnd()));
+    const readingAt = await list.evaluate((el) => el.scrollTop);
+    const listed = await count();
+    await log(300, 400);
+    await until('the new lines listed', async () => (await count()) >= listed + 100);
+    await viewer.evaluate(
+      'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
+    );
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(readingAt);
+    // The developer wheels back down to the end.
+    await until('the end of the list', async () => {
+      await viewer.mouse.wheel(0, 2000);
+      return atEnd();
+    });
+    await preview.sitePage()!.evaluate(`console.log('back at the end')`);
+    await until(
+      'the newest line in view',
+      async () =>
+        (await list.locator('li', { hasText: 'back at the end' }).count()) === 1 && atEnd(),
+    );
+  });
+});
+
 describe('the developer panel under a console flood', () => {
   it('answers every tap and shows the last of 100,000 lines', async () => {
     const figures = await tapsDuringFlood(opened, 100_000, 200, 240_000);

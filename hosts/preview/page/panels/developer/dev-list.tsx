@@ -16,6 +16,8 @@ const ROW_ESTIMATE = 21;
 const OVERSCAN = 12;
 /** Closer to the end than this, the list follows the newest row. */
 const FOLLOW_MARGIN = 24;
+/** A scroll this soon after the developer's own gesture in the list is theirs. */
+const GESTURE_MS = 1000;
 
 export function DevList({
   shown,
@@ -34,8 +36,12 @@ export function DevList({
 }) {
   const list = useRef<HTMLOListElement>(null);
   const following = useRef(true);
-  /** Where the list last moved itself to show its newest row. */
-  const pinnedAt = useRef<number | undefined>(undefined);
+  /** When the developer last wheeled, dragged, touched or keyed in the list: a scroll soon
+   * after is theirs; others (the list's own, a row that grew) leave the list following. */
+  const touchedAt = useRef(0);
+  const touched = () => {
+    touchedAt.current = performance.now();
+  };
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => list.current,
@@ -52,7 +58,6 @@ export function DevList({
     const element = list.current;
     if (element === null || !following.current) return;
     element.scrollTop = element.scrollHeight;
-    pinnedAt.current = element.scrollTop;
   });
 
   const first = rows[0];
@@ -63,13 +68,16 @@ export function DevList({
       className="pv-dev-list"
       data-testid="dev-list"
       data-count={shown.length}
+      onWheel={touched}
+      onPointerDown={touched}
+      onTouchMove={touched}
+      onKeyDown={touched}
       onScroll={(event) => {
         const element = event.currentTarget;
-        // The list's own move to its end, heard after more rows came: it still follows.
-        if (pinnedAt.current !== undefined && element.scrollTop >= pinnedAt.current - 1) return;
-        pinnedAt.current = undefined;
-        following.current =
+        const atEnd =
           element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_MARGIN;
+        if (atEnd) following.current = true;
+        else if (performance.now() - touchedAt.current < GESTURE_MS) following.current = false;
       }}
     >
       <Spacer height={first?.start ?? 0} />
