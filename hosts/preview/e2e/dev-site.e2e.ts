@@ -101,4 +101,44 @@ describe('the dev site page', () => {
       '--allow-other-hosts goes with --site-url',
     );
   });
+
+  it('says that no dev server answers before it prints the address, and waits for one', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const lines: string[] = [];
+    let told: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (told = resolve));
+    const starting = startPreview({
+      port: 0,
+      siteUrl: `https://localhost:${port}`,
+      say: (line) => {
+        lines.push(line);
+        if (line.startsWith('Nothing answers')) told();
+      },
+      listening: () => lines.push('address'),
+    });
+    let late: Server | undefined;
+    try {
+      await waiting;
+      const first = lines[0];
+      const certificate = await makeCertificate(['localhost']);
+      late = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (_q, res) =>
+        res.writeHead(200).end('<h1>late</h1>'),
+      );
+      await new Promise<void>((resolve) => late!.listen(port, '127.0.0.1', resolve));
+      const preview = await starting;
+      await preview.close();
+      expect(first).toBe(
+        `Nothing answers at https://localhost:${port} (connection refused): waiting for the dev ` +
+          'server to start (Ctrl-C stops the preview).',
+      );
+      expect(lines).toContain(`The dev server at https://localhost:${port} answers now.`);
+      expect(lines.indexOf('address')).toBeGreaterThan(0);
+    } finally {
+      await starting.then((preview) => preview.close()).catch(() => undefined);
+      late?.close();
+    }
+  });
 });

@@ -139,6 +139,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await new Promise<void>((resolve) => server.close(() => resolve()));
     });
     const address = pageAddress(port, key);
+    // With a dev server, whether it answers is said before the address that depends on it.
+    if (dev !== undefined) await Promise.race([dev.probed, started.catch(() => undefined)]);
     options.listening?.(address);
     if (options.openBrowser !== undefined) {
       const handOff = writeHandOff(address);

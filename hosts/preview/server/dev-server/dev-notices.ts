@@ -19,11 +19,17 @@ export class DevNotices {
   relay: DevRelay | undefined;
   /** Told when the notice changes (the sessions send the site's state again). */
   changed: () => void = () => undefined;
+  /** The dev server's first answer at the start is in: it answered, or nothing did (and the
+   * preview has said so). */
+  readonly probed: Promise<void>;
+  private probedNow: () => void = () => undefined;
 
   constructor(
     private readonly origin: string,
     private readonly say: (line: string) => void,
-  ) {}
+  ) {
+    this.probed = new Promise((resolve) => (this.probedNow = resolve));
+  }
 
   readonly events: DevRelayEvents = {
     newKey: (hash) => {
@@ -68,6 +74,7 @@ export class DevNotices {
       this.set({ unreachable: line });
     },
     reachable: () => {
+      this.probedNow();
       if (this.notice.unreachable === undefined) return;
       this.say(`The dev server at ${this.origin} answers ${this.started ? 'again' : 'now'}.`);
       this.started = true;
@@ -81,6 +88,7 @@ export class DevNotices {
         '(Ctrl-C stops the preview)';
       this.say(`${line}.`);
       this.set({ unreachable: line });
+      this.probedNow();
     },
   };
 

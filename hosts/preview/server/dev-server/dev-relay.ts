@@ -38,7 +38,7 @@ export interface DevRelayEvents {
   socketOpened(): void;
   /** Nothing answers at the dev server's address (its connection failed: why). */
   unreachable(reason: string): void;
-  /** The dev server took a connection again. */
+  /** The dev server took a connection (again, or at the start). */
   reachable(): void;
   /** At the start, nothing answers at the dev server's address yet (why): the preview waits. */
   waiting(reason: string): void;

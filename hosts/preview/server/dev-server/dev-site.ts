@@ -87,7 +87,7 @@ async function keyWhenUp(
   for (;;) {
     try {
       const key = await presentedKey(address, port, name, options.timeoutMs);
-      if (waited) options.events.reachable();
+      options.events.reachable();
       return key;
     } catch (error) {
       if (!notListening(error) || options.signal?.aborted === true) throw error;
