@@ -4,22 +4,44 @@
  * a page that asks again and again does not grow node.
  */
 
-import type { ServerMessage } from '../protocol/socket';
+import type { ClientMessage, ServerMessage } from '../protocol/socket';
+import { MAX_WAITING_BRIDGE_CALLS } from '../server/site-view/bridge-calls';
 import { POPUP_BINDING } from '../server/site-view/popups';
-import { collectedHeap } from './collect-heap';
+import { heapHeld } from '../../../test/heap';
 import { startPreview, type Preview } from '../server/preview';
+import { until } from './e2e-support';
 import { CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
 
-const heap = collectedHeap;
+const heap = heapHeld;
 
 /** A client that answers the view's questions without keeping them: a question may carry what
  * the page sent, which this process would otherwise hold itself. */
 class ForgetfulClient extends CountingClient {
   protected override received(message: ServerMessage): void {
     if (message.t !== 'ask' && message.t !== 'popup') super.received(message);
+  }
+}
+
+/** A client whose app has stopped answering the page's bridge calls (busy, or stuck): it counts
+ * them and keeps none. */
+class StuckClient extends ForgetfulClient {
+  bridgeAsks = 0;
+  private readonly unanswered = new Set<number>();
+
+  protected override received(message: ServerMessage): void {
+    if (message.t === 'ask' && message.question.kind === 'bridge') {
+      this.bridgeAsks += 1;
+      this.unanswered.add(message.id);
+    }
+    super.received(message);
+  }
+
+  override send(message: ClientMessage): void {
+    if (message.t === 'answer' && this.unanswered.has(message.id)) return;
+    super.send(message);
   }
 }
 
@@ -62,4 +84,46 @@ describe("a site page's repeated work in the web view", () => {
     },
     180_000,
   );
+});
+
+describe('a flood of bridge calls that the app does not answer', () => {
+  it("holds the arguments of a bounded number, refusing the rest at once, so node's heap stays near where it started", async () => {
+    const CALLS = 6000;
+    const ARGUMENT = 50 * 1024;
+    const client = await StuckClient.connect(preview.url);
+    await client.viewOn(HOME);
+    // As the app registers its handlers on a new view.
+    client.send({ t: 'addHandler', name: 'pvNotificationPermission' });
+    const before = heap();
+    await client.call(
+      'callAsyncScript',
+      `const big = 'b'.repeat(${ARGUMENT});
+       window.refused = 0;
+       window.refusal = '';
+       for (let i = 0; i < ${CALLS}; i++) {
+         window.PalvoraNative.callHandler('pvNotificationPermission', big + i).catch((error) => {
+           window.refused += 1;
+           window.refusal = String(error && error.message || error);
+         });
+       }
+       return 'sent';`,
+    );
+    // Every call has reached the app, or been refused on the way.
+    await until(
+      'every call asked or refused',
+      async () =>
+        client.bridgeAsks + (await preview.sitePage()!.evaluate<number>('window.refused')) ===
+        CALLS,
+      120_000,
+    );
+    expect(client.bridgeAsks).toBe(MAX_WAITING_BRIDGE_CALLS);
+    expect(await preview.sitePage()!.evaluate('window.refusal')).toMatch(
+      new RegExp(
+        `^${MAX_WAITING_BRIDGE_CALLS} bridge calls of this page are waiting for the app already \\(\\d+ refused so far\\); this one is not made$`,
+      ),
+    );
+    // The waiting calls' arguments only: 256 of 50 KB, where all 6,000 would be 300 MB.
+    expect((heap() - before) / MB).toBeLessThan(60);
+    client.close();
+  }, 180_000);
 });

@@ -21,6 +21,7 @@ import { launchView } from './launch-view';
 import { controllerCall } from './controller-call';
 import { checkedLoad, RefusedLoad } from './load-check';
 import type { PeerRelay } from './peer-relay';
+import { ErrorLines } from './error-lines';
 import { PhonePrompts } from './phone-prompts';
 import { setSwitch } from './phone-switches';
 import type { SessionHost } from './session-host';
@@ -45,6 +46,7 @@ export class Session {
   private readonly questions = new PendingRequests();
   private readonly customTab: CustomTab;
   private closed = false;
+  private readonly errors: ErrorLines;
   private untellDevtools: () => void = () => undefined;
   private readonly frames: FrameSender;
   /** The page's dialogs and pickers on the phone, each waiting for the person's answer. */
@@ -56,6 +58,7 @@ export class Session {
     private readonly host: SessionHost,
   ) {
     this.frames = new FrameSender(socket, () => this.closed);
+    this.errors = new ErrorLines((line) => host.say(line));
     this.customTab = new CustomTab(host.browser, host.engineUserAgent, (state) =>
       this.send({ t: 'customTab', state }),
     );
@@ -76,7 +79,7 @@ export class Session {
       this.received(message).catch((error: unknown) => {
         // A refused load has said so already.
         if (error instanceof RefusedLoad) return;
-        host.say(`preview: ${error instanceof Error ? error.message : String(error)}`);
+        this.errors.line(`preview: ${error instanceof Error ? error.message : String(error)}`);
       });
     });
     socket.on('close', () => void this.close());
@@ -306,6 +309,7 @@ export class Session {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.errors.close();
     this.devOutbox.close();
     this.questions.failAll('The preview page is gone');
     this.prompts.close();

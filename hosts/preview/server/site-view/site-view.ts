@@ -11,6 +11,7 @@ import type { ControllerOp, ViewInput, Viewport } from '../../protocol/web-view'
 import { runOperation } from './controller-ops';
 import { LONG_PRESS_SCRIPT, longPressResult } from './long-press';
 import { applyConditions, type Conditions, refuseHeld } from './network-conditions';
+import { BridgeCalls } from './bridge-calls';
 import { PhonePixelFrames } from './phone-pixels';
 import { deviceMetrics } from './screen-metrics';
 import {
@@ -46,6 +47,7 @@ export class SiteView {
   private densityOverridden = false;
   private readonly held: HeldButtons = { buttons: 0 };
   private conditions: Conditions = { network: 'online' };
+  private readonly bridgeCalls = new BridgeCalls();
   /** While the person asks for the phone's own pixels. */
   private phonePixels: PhonePixelFrames | undefined;
 
@@ -142,9 +144,7 @@ export class SiteView {
 
   /** A handler of the core's: the page's calls go to the core, with the caller as seen here. */
   addHandler(name: string, peer: ViewPeer): void {
-    this.view.addHandler(name, (args, caller) =>
-      peer.ask({ kind: 'bridge', name, args: [...args], caller }),
-    );
+    this.view.addHandler(name, this.bridgeCalls.handler(name, peer));
   }
 
   /** Streams from a page that replaced the view's page, at the phone's screen size. */
