@@ -231,7 +231,13 @@ describe('the preview against a dev server', () => {
         paths.length > 0 &&
         (await byTestId('page-url').textContent()) === 'https://palvora.test/still-stopped',
     );
-    expect(said.filter((out) => out.includes(notAnswering))).toHaveLength(1);
+    // Said once for the outage: a second line only after one that it answers again (another
+    // program may take the freed port meanwhile, and then it does answer).
+    const outage = said.filter(
+      (out) => out.includes(notAnswering) || out.includes('answers again'),
+    );
+    expect(outage[0]).toContain(notAnswering);
+    expect(outage.filter((out, i) => i > 0 && out === outage[i - 1])).toEqual([]);
 
     devServer = (await startDevServer(devPort, true)).server;
     await typeAddress('/back');
