@@ -18,6 +18,7 @@ const OVERSCAN = 12;
 const FOLLOW_MARGIN = 24;
 /** A scroll this soon after the developer's own gesture in the list is theirs. */
 const GESTURE_MS = 1000;
+const SCROLL_UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 
 export function DevList({
   shown,
@@ -36,8 +37,8 @@ export function DevList({
 }) {
   const list = useRef<HTMLOListElement>(null);
   const following = useRef(true);
-  /** When the developer last wheeled, dragged, touched or keyed in the list: a scroll soon
-   * after is theirs; others (the list's own, a row that grew) leave the list following. */
+  /** When the developer last moved the list up (wheel, keys, its scroll bar, a finger): a scroll
+   * soon after is theirs; others (the list's own, a row that grew) leave the list following. */
   const touchedAt = useRef(0);
   const touched = () => {
     touchedAt.current = performance.now();
@@ -68,10 +69,17 @@ export function DevList({
       className="pv-dev-list"
       data-testid="dev-list"
       data-count={shown.length}
-      onWheel={touched}
-      onPointerDown={touched}
+      onWheel={(event) => {
+        if (event.deltaY < 0) touched();
+      }}
+      onPointerDown={(event) => {
+        // On the scroll bar, not on a row: a click on a row's toggle moves nothing.
+        if (event.nativeEvent.offsetX >= event.currentTarget.clientWidth) touched();
+      }}
       onTouchMove={touched}
-      onKeyDown={touched}
+      onKeyDown={(event) => {
+        if (SCROLL_UP_KEYS.has(event.key)) touched();
+      }}
       onScroll={(event) => {
         const element = event.currentTarget;
         const atEnd =
