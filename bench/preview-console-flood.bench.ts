@@ -58,7 +58,9 @@ function browserProcess(): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const preview = await startPreview({ port: 0, say: () => undefined });
+  const preview = await startPreview({ port: 0, say: () => undefined, cpu: 'desktop' });
+  // The page runs at this machine's own speed, not the phone's CPU the preview starts with.
+  console.log("at desktop speed: the site page's CPU is not slowed to a phone's (--cpu=desktop)");
   try {
     const client = await FloodClient.connect(preview.url);
     await client.viewOn(HOME);
