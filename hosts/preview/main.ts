@@ -76,6 +76,8 @@ async function main(): Promise<void> {
     },
   });
   const siteHost = values['site-host'] ?? (process.env.PALVORA_SITE_HOST || undefined);
+  // Checked before anything starts: a mistyped flag stops the start at once.
+  const cpu = cpuFrom(values.cpu);
   const chosen = portFrom(process.env[PORT_SETTING]);
   const say = (line: string) => console.log(line);
   // Chromium first: its driver and the site load, the two start, and the rest of the preview's
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
     devtools: values.devtools,
     devtoolsPort: values['devtools-port'],
     keepPhone: { fresh: values['new-phone'] },
-    cpu: cpuFrom(values.cpu),
+    cpu,
     say,
     // The address goes out as soon as the page is served: the app starts in it meanwhile.
     listening: (url) => {
