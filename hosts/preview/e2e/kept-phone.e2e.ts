@@ -84,6 +84,31 @@ describe('the phone between starts', () => {
     expect(await cookies(fresh)).not.toContain('kept=yes');
   }, 180000);
 
+  it('stops, and keeps the cookies and the storage read before, under a page that never yields', async () => {
+    const first = await start(true);
+    await first.viewer.locator('[data-testid="phone-allow-notifications"]').click();
+    await until('the site page', () => homeShown(first));
+    const page = first.preview.sitePage()!;
+    await page.evaluate(() => localStorage.setItem('kept', 'storage'));
+    // A load writes the storage while the page still answers.
+    await page.reload();
+    await until('the page again', () => homeShown(first));
+    await page.evaluate(() => {
+      document.cookie = 'late=yes; max-age=3600; path=/; secure';
+      setTimeout(() => {
+        for (;;);
+      }, 50);
+    });
+    await first.close();
+    opened = undefined;
+
+    const second = await start();
+    expect(await cookies(second)).toContain('late=yes');
+    expect(await second.preview.sitePage()!.evaluate(() => localStorage.getItem('kept'))).toBe(
+      'storage',
+    );
+  }, 120000);
+
   it('gives a second preview of the host at once a new phone, and says so', async () => {
     const said: string[] = [];
     const first = await start();

@@ -16,6 +16,22 @@ import { watchCopies } from '../developer/page-watch';
 import { markStart } from '../gate/start-timings';
 import type { PhoneKeeper } from './phone-keeper';
 
+/**
+ * How long the page's storage may take to read. Chromium's driver reads local storage and
+ * IndexedDB in the page, so a page that never yields never answers: past this, the cookies
+ * (which Chromium gives without the page) are kept with the storage read last.
+ */
+const STORAGE_READ_MS = 2000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+    timer.unref();
+  });
+  return Promise.race([work.catch(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
 /** The web-view layer of the preview page's first phone screen, in CSS pixels, and its density. */
 const AHEAD_VIEWPORT = { width: 390, height: 788 };
 const AHEAD_DENSITY = 3;
@@ -43,6 +59,8 @@ export class WebViewContexts {
   private saveAgain = false;
   /** Counts new phones: a write begun for the phone before is dropped. */
   private generation = 0;
+  /** The storage of each origin as last read whole. */
+  private origins: unknown[] = [];
 
   constructor(
     private readonly browser: Browser,
@@ -51,6 +69,7 @@ export class WebViewContexts {
     private readonly copied: (page: Page) => void,
   ) {
     this.kept = phone.takeWebViewState();
+    this.origins = this.kept?.origins ?? [];
     this.ahead = (async () => {
       const made = await this.made(WEB_VIEW_SETTINGS, AHEAD_VIEWPORT, AHEAD_DENSITY);
       const page = await made.newPage();
@@ -125,11 +144,23 @@ export class WebViewContexts {
         this.saveAgain = false;
         const generation = this.generation;
         const made = await this.current();
-        const state = await made?.storageState({ indexedDB: true }).catch(() => undefined);
+        const state = made === undefined ? undefined : await this.read(made);
         if (state !== undefined && generation === this.generation) this.phone.keepWebView(state);
       } while (this.saveAgain);
     })().finally(() => (this.saving = undefined));
     return this.saving;
+  }
+
+  /** The cookies and storage; with a page that does not answer, the cookies and the storage
+   * read before. */
+  private async read(made: BrowserContext) {
+    const whole = await withinTime(made.storageState({ indexedDB: true }), STORAGE_READ_MS);
+    if (whole !== undefined) {
+      this.origins = whole.origins;
+      return whole;
+    }
+    const cookies = await made.cookies().catch(() => undefined);
+    return cookies === undefined ? undefined : { cookies, origins: this.origins };
   }
 
   private async current(): Promise<BrowserContext | undefined> {
@@ -140,8 +171,9 @@ export class WebViewContexts {
 
   /** A new phone: the context goes, cookies and storage with it; the next view makes another. */
   async newPhone(): Promise<void> {
+    // A write under way for this phone is dropped, not waited for (its page may never answer).
     this.generation += 1;
-    await this.saving?.catch(() => undefined);
+    this.origins = [];
     const made = await this.context?.catch(() => undefined);
     this.context = undefined;
     this.copiesWatched = undefined;
