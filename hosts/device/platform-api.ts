@@ -220,5 +220,16 @@ export function readDeclarations(text: string, level: number, into: PlatformApi 
     }
   };
   walk(file.statements, '');
+  for (const [name, interfaces] of UNDECLARED_INTERFACES) {
+    const known = into.get(name);
+    if (known !== undefined)
+      known.interfaces.push(...interfaces.filter((i) => !known.interfaces.includes(i)));
+  }
   return into;
 }
+
+/** Interfaces that android.jar's classes implement and the declarations leave out (read in the
+ * Android API reference: `public abstract class Uri implements Parcelable, Comparable<Uri>`). */
+export const UNDECLARED_INTERFACES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['android.net.Uri', ['android.os.Parcelable', 'java.lang.Comparable']],
+]);

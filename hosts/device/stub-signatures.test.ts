@@ -254,4 +254,16 @@ describe('the stubs against the platform API', () => {
       notCovered: ['androidx.webkit.WebViewCompat'],
     });
   });
+
+  it('adds the interfaces the declarations leave out, and only to the class that has them', () => {
+    const read = readDeclarations(
+      `declare module android { export module net { export abstract class Uri extends java.lang.Object {} export class UriMatcher extends java.lang.Object {} } }`,
+      36,
+    );
+    expect(read.get('android.net.Uri')?.interfaces).toEqual([
+      'android.os.Parcelable',
+      'java.lang.Comparable',
+    ]);
+    expect(read.get('android.net.UriMatcher')?.interfaces).toEqual([]);
+  });
 });
