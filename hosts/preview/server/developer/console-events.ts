@@ -29,7 +29,5 @@ export interface ConsoleCalled {
   type: string;
   args: RemoteObject[];
   executionContextId: number;
-  /** When the page logged it, in ms since the epoch. */
-  timestamp?: number;
   stackTrace?: { callFrames: CallFrame[] };
 }

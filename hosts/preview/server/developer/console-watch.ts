@@ -5,8 +5,7 @@
  * tables, objects that open on demand, uncaught errors, a worker's lines, and the panel's prompt.
  * Objects are kept for the newest entries only, and released in the page by group (see
  * KeptObjects). The events wait in a bounded queue: a page that logs faster than they are read
- * has the lines beyond the bound dropped where they come, with a line that says how many; and a
- * page whose lines pile up in Chromium before they are read is held until they are (ConsoleBrake).
+ * has the lines beyond the bound dropped where they come, with a line that says how many.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -18,7 +17,6 @@ import {
   LOG_LEVELS,
   type LogEntry,
 } from './console-events';
-import { ConsoleBrake } from './console-brake';
 import { type Kept, KeptObjects } from './console-objects';
 import { ConsoleQueue } from './console-queue';
 import { ConsoleStacks, where } from './console-stacks';
@@ -37,7 +35,6 @@ export class ConsoleWatch {
   private nextGroup = 1;
   private readonly waiting: ConsoleQueue;
   private readonly workers: ConsoleWorkers;
-  private readonly brake: ConsoleBrake;
   private closed = false;
 
   constructor(
@@ -52,7 +49,6 @@ export class ConsoleWatch {
       this.report({ kind: 'dropped', time: Date.now(), page: clip(this.here()), count });
     });
     this.workers = new ConsoleWorkers(cdp, (line) => this.workerLine(line));
-    this.brake = new ConsoleBrake(cdp);
   }
 
   /** Starts listening: the messages the page logged before are reported first. */
@@ -83,7 +79,6 @@ export class ConsoleWatch {
   /** A console call, as it comes: its place in the groups is taken now, in the page's order,
    * whether the line is read or dropped. */
   private consoleArrived(event: ConsoleCalled): void {
-    if (event.timestamp !== undefined) this.brake.arrived(event.timestamp);
     this.objects.given(event.args.filter((arg) => arg.objectId !== undefined).length);
     if (this.otherContexts.has(event.executionContextId)) return;
     const { type } = event;
@@ -263,7 +258,6 @@ export class ConsoleWatch {
     if (this.closed) return;
     this.closed = true;
     this.waiting.stop();
-    this.brake.close();
     this.objects.forget();
     this.cdp.detach().catch(() => undefined);
   }
