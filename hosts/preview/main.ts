@@ -141,8 +141,8 @@ async function main(): Promise<void> {
         : `https://${ready.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
   say(
-    `The site page runs at: ${CPU_SPEEDS[ready.cpu].label}` +
-      (ready.cpu === 'desktop' ? '.' : '; --cpu=desktop or the Site panel for desktop speed.'),
+    `The site page runs at: ${CPU_SPEEDS[ready.cpu()].label}` +
+      (ready.cpu() === 'desktop' ? '.' : '; --cpu=desktop or the Site panel for desktop speed.'),
   );
   if (ready.keptPhone !== undefined) {
     say(

@@ -44,8 +44,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 async function chooseCpu(mode: string): Promise<void> {
   await byTestId('cpu-mode').selectOption(mode);
-  // The switch reaches the page once the server has sent the site's state back.
-  await until('the CPU chosen', async () => (await byTestId('cpu-mode').inputValue()) === mode);
+  // The preview has it once it has sent it on to Chromium, ahead of the timed script.
+  await until('the CPU chosen', () => opened.preview.cpu() === mode);
 }
 
 describe("the phone's CPU", () => {
@@ -81,23 +81,25 @@ describe("the phone's CPU", () => {
   });
 
   it('keeps the setting across a reload of the page', async () => {
-    await chooseCpu('low-end');
-    const before = opened.preview.sitePage()!;
-    const slow = await busyLoop(before);
-    await before.reload();
-    await until(
-      'the page again',
-      async () =>
-        (await opened.preview
-          .sitePage()
-          ?.locator('h1')
-          .textContent({ timeout: 500 })
-          .catch(() => null)) === 'Palvora',
-    );
-    await chooseCpu('desktop');
-    const fast = await busyLoop(opened.preview.sitePage()!);
-    await chooseCpu('low-end');
-    const slowAgain = await busyLoop(opened.preview.sitePage()!);
-    expect(Math.min(slow, slowAgain) / fast).toBeGreaterThan(1.5);
+    const page = opened.preview.sitePage()!;
+    const phone: number[] = [];
+    const desktop: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      // Each phone's figure is of a page loaded again after the setting was made.
+      await chooseCpu('low-end');
+      await page.reload();
+      await until(
+        'the page again',
+        async () =>
+          (await page
+            .locator('h1')
+            .textContent({ timeout: 500 })
+            .catch(() => null)) === 'Palvora',
+      );
+      phone.push(await busyLoop(page));
+      await chooseCpu('desktop');
+      desktop.push(await busyLoop(page));
+    }
+    expect(median(phone) / median(desktop)).toBeGreaterThan(1.5);
   });
 });

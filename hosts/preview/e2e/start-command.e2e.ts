@@ -67,7 +67,10 @@ describe('the preview command', () => {
     ['without --timings, says nothing of it', [], false],
   ])('%s', async (_name, flags, timings) => {
     let output = '';
-    const started = spawn(process.execPath, ['hosts/preview/start.mjs', '--no-open', ...flags], {
+    // At desktop speed: at a phone's CPU (the default) the site page's load may come after its
+    // first frame, which ends the breakdown, and every step is asked for below.
+    const args = ['hosts/preview/start.mjs', '--no-open', '--cpu=desktop', ...flags];
+    const started = spawn(process.execPath, args, {
       cwd: ROOT,
       // The port the system gives, and no npm around it.
       env: { ...process.env, PALVORA_PREVIEW_PORT: '0', npm_execpath: '' },

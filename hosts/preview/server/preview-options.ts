@@ -76,8 +76,8 @@ export interface Preview {
   devEntryCount(): number;
   /** Browser contexts open in Chromium: what the sessions hold (for tests). */
   contextCount(): number;
-  /** The phone's CPU the site page starts with. */
-  cpu: CpuMode;
+  /** The phone's CPU as the site page has it now (the panel changes it). */
+  cpu(): CpuMode;
   /** The folder the phone is kept in between starts, when it is kept. */
   keptPhone: string | undefined;
   close(): Promise<void>;

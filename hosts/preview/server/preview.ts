@@ -255,7 +255,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       devEntryCount: () => pages.active?.devEntryCount ?? 0,
       contextCount: () => browser.contexts().length,
       keptPhone: store?.folder,
-      cpu,
+      cpu: () => cpu,
       close,
     };
   } catch (error) {

@@ -43,10 +43,12 @@ export interface Conditions {
 
 /** The conditions on one page's session; the session's earlier conditions are replaced. */
 export async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', NETWORK_PRESETS[conditions.network]);
-  await cdp.send('Emulation.setCPUThrottlingRate', {
+  // Both sent at once, the CPU first: a switch reaches Chromium before anything asked after it.
+  const cpu = cdp.send('Emulation.setCPUThrottlingRate', {
     rate: CPU_SPEEDS[conditions.cpu ?? 'desktop'].rate,
   });
+  const network = cdp.send('Network.emulateNetworkConditions', NETWORK_PRESETS[conditions.network]);
+  await Promise.all([cpu, network]);
   const blocked = conditions.blocked ?? [];
   if (blocked.length === 0) {
     await cdp.send('Fetch.disable');
