@@ -8,8 +8,9 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { previewCacheFolder } from './cache-folder';
 
 export interface Bundle {
   script: string;
@@ -37,9 +38,7 @@ const FORMAT = 2;
 /** The file of the kept page script, in the user's cache folder (XDG's rules). Every start and
  * every test shares it: what it holds is checked against its inputs on each read. */
 export function bundleCacheFile(env: Readonly<Record<string, string | undefined>> = process.env) {
-  const cache = env.XDG_CACHE_HOME;
-  const base = cache !== undefined && cache.startsWith('/') ? cache : join(homedir(), '.cache');
-  return join(base, 'palvora-preview', 'page-bundle.json');
+  return join(previewCacheFolder(env), 'page-bundle.json');
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');

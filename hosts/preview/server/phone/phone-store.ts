@@ -20,10 +20,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import type { PhoneRecord } from '../../page/phone/phone-record';
+import { previewCacheFolder } from '../gate/cache-folder';
 
 /** Points the kept phones elsewhere than the user's cache (the tests' own folders). */
 export const CACHE_SETTING = 'PALVORA_PREVIEW_CACHE';
@@ -37,9 +37,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function phonesRoot(env: Env = process.env): string {
   const chosen = env[CACHE_SETTING];
   if (chosen !== undefined && chosen !== '') return join(chosen, 'phones');
-  const cache = env.XDG_CACHE_HOME;
-  const base = cache !== undefined && cache.startsWith('/') ? cache : join(homedir(), '.cache');
-  return join(base, 'palvora-preview', 'phones');
+  return join(previewCacheFolder(env), 'phones');
 }
 
 /** A host's folder name: the host itself (a checked bare host), anything else made harmless. */
