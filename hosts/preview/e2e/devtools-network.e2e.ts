@@ -62,17 +62,25 @@ describe('the network panel', () => {
     const socket = byTestId('dev-list').locator('li[data-kind="socket"]', {
       hasText: `wss://palvora.test/hmr`,
     });
-    await until(
-      'a frame each way',
-      async () => (await socket.getByTestId('dev-socket-counts').textContent()) === '↑1 ↓1',
-    );
-    expect(await socket.getAttribute('data-state')).toBe('open');
-    expect(await socket.getByTestId('dev-socket-frames').textContent()).toContain(
-      '{"type":"connected"}',
-    );
+    // Where a developer looks for it: among the requests (the list draws only the rows in view,
+    // and the socket's line is as old as the page).
     await byTestId('dev-filter-request').check();
     try {
+      await until(
+        'a frame each way',
+        async () => (await socket.getByTestId('dev-socket-counts').textContent()) === '↑1 ↓1',
+      );
       expect(await socket.count()).toBe(1);
+      expect(await socket.getAttribute('data-state')).toBe('open');
+      const frames = socket.getByTestId('dev-socket-frames').locator('li');
+      expect(await frames.count()).toBe(2);
+      // Each frame with its direction, its time and its size, then its text.
+      const received = socket
+        .getByTestId('dev-socket-frames')
+        .locator('li[data-direction="received"]');
+      expect(await received.textContent()).toMatch(
+        /^↓ \d\d:\d\d:\d\d\.\d{3} \d+ B .*\{"type":"connected"\}/,
+      );
     } finally {
       await byTestId('dev-filter-all').check();
     }

@@ -3,7 +3,6 @@ import type { CDPSession } from 'playwright-core';
 import {
   DISCARD_AFTER_OBJECTS,
   FLOOD_OBJECTS,
-  QUIET_MS,
   type Kept,
   KEPT_OBJECT_ENTRIES,
   KeptObjects,
@@ -182,28 +181,20 @@ describe("a console line's objects", () => {
     await expect(objects.inspect(later[0])).resolves.toEqual([]);
   });
 
-  it("are moved once the page pauses its logging, so that a burst's newest lines keep theirs", async () => {
-    jest.useFakeTimers();
-    try {
-      const { page, objects, logged } = keeper();
-      const burst = Array.from({ length: 300 }, (_, n) => {
-        objects.given(1);
-        page.members.set(`b${n}`, { result: [] });
-        return logged(`b${n}`);
-      });
-      jest.advanceTimersByTime(QUIET_MS - 1);
-      expect(page.released).toEqual([]);
-      jest.advanceTimersByTime(1);
-      await objects.seal();
-      expect(page.released).toEqual(['console']);
-      await expect(objects.inspect(burst[299])).resolves.toEqual([]);
-      objects.forget();
-    } finally {
-      jest.useRealTimers();
-    }
+  it("stay where the page's console keeps them while it logs no flood, every one openable", async () => {
+    const { page, objects, logged } = keeper();
+    const lines = Array.from({ length: 300 }, (_, n) => {
+      objects.given(1);
+      page.members.set(`b${n}`, { result: [] });
+      return logged(`b${n}`);
+    });
+    expect(page.calls).toEqual([]);
+    await expect(objects.inspect(lines[299])).resolves.toEqual([]);
+    // Past the kept entries, an older line's value answers that it is gone.
+    await expect(objects.inspect(lines[0])).rejects.toThrow('no longer kept');
   });
 
-  it('are moved during a flood all the same, once it has given enough', async () => {
+  it('are moved, and the rest let go, once a flood has given enough', async () => {
     const { page, objects } = keeper();
     objects.given(FLOOD_OBJECTS - 1);
     expect(page.calls).toEqual([]);

@@ -9,9 +9,9 @@
  * batch; then the console group is released with one call, taking every value nobody keeps
  * (older lines, lines dropped in a flood) with it; and a batch's group is released with one call
  * once all its entries are older than the kept ones. A value that came while its batch was being
- * moved went with the console group: its handle answers that it is gone. So the move waits for a
- * pause in the page's logging (the newest lines of a burst keep their values), unless so many
- * values came meanwhile that a flood is on, whose newest lines keep theirs after it.
+ * moved went with the console group: its handle answers that it is gone. So the move is made
+ * only once the page has logged a flood's worth of values since the last: a page that logs a few
+ * keeps every value openable (the console group holds at most that many unkept ones).
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -25,9 +25,8 @@ export const KEPT_OBJECT_ENTRIES = 200;
 export const MAX_LINE_OBJECTS = 20;
 /** The most members listed per value. */
 const MAX_PROPERTIES = 500;
-/** The pause in the page's logging after which the kept values are moved. */
-export const QUIET_MS = 150;
-/** Console values given since the last move after which they are moved all the same. */
+/** Console values given since the last move after which the kept ones are moved and the rest
+ * let go. */
 export const FLOOD_OBJECTS = 2000;
 /** Console values given to all sessions (dropped lines' too) after which the page is told to let
  * go of every session's: one call, and what Playwright's own session holds goes with it. */
@@ -61,8 +60,6 @@ export class KeptObjects {
   private madeWhileSealing: string[] | undefined;
   private sinceDiscard = 0;
   private sinceMove = 0;
-  private lastGiven = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(private readonly cdp: CDPSession) {}
@@ -88,7 +85,6 @@ export class KeptObjects {
 
   /** Values the page's console gave, kept or not: what the console group holds grows by them. */
   given(count: number): void {
-    this.lastGiven = Date.now();
     if (count === 0) return;
     this.sinceDiscard += count;
     this.sinceMove += count;
@@ -130,26 +126,13 @@ export class KeptObjects {
 
   private schedule(): void {
     if (this.sealing !== undefined || this.closed) return;
-    if (this.sinceMove >= FLOOD_OBJECTS) {
-      void this.seal();
-    } else if (this.unsealed.size > 0 || this.sinceMove > 0) {
-      this.timer ??= setTimeout(() => this.whenQuiet(), QUIET_MS);
-    }
-  }
-
-  private whenQuiet(): void {
-    this.timer = undefined;
-    const since = Date.now() - this.lastGiven;
-    if (since >= QUIET_MS) void this.seal();
-    else this.timer = setTimeout(() => this.whenQuiet(), QUIET_MS - since);
+    if (this.sinceMove >= FLOOD_OBJECTS) void this.seal();
   }
 
   /** Moves the console group's kept values into a batch of their own, then releases the console
    * group. Resolves once done (at once when nothing waits). */
   seal(): Promise<void> {
     if (this.sealing !== undefined) return this.sealing;
-    clearTimeout(this.timer);
-    this.timer = undefined;
     if (this.closed || (this.unsealed.size === 0 && this.sinceMove === 0)) {
       return Promise.resolve();
     }
@@ -267,7 +250,6 @@ export class KeptObjects {
   /** The session is going: its objects go with it. */
   forget(): void {
     this.closed = true;
-    clearTimeout(this.timer);
     this.kept.splice(0);
     this.handles.clear();
     this.unsealed.clear();
