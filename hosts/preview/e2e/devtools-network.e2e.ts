@@ -62,9 +62,10 @@ describe('the network panel', () => {
     const socket = byTestId('dev-list').locator('li[data-kind="socket"]', {
       hasText: `wss://palvora.test/hmr`,
     });
-    // Where a developer looks for it: among the requests (the list draws only the rows in view,
-    // and the socket's line is as old as the page).
+    // Where a developer looks for it: among the requests, by its address (the list draws only
+    // the rows in view, and the socket's line is as old as the page).
     await byTestId('dev-filter-request').check();
+    await byTestId('dev-search').fill('palvora.test/hmr');
     try {
       await until(
         'a frame each way',
@@ -82,6 +83,7 @@ describe('the network panel', () => {
         /^↓ \d\d:\d\d:\d\d\.\d{3} \d+ B .*\{"type":"connected"\}/,
       );
     } finally {
+      await byTestId('dev-search').fill('');
       await byTestId('dev-filter-all').check();
     }
   });
