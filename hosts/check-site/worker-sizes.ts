@@ -8,7 +8,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { NetRequest } from './network';
+import type { NetRequest } from './net-request';
 
 interface Attached {
   sessionId: string;

@@ -5,6 +5,7 @@ import { clock } from './clock';
 import { PartsView, SourceLink, StackView, TableView, ValueView } from './console-row';
 import { droppedText } from './dev-log';
 import { RequestRow, SocketRow } from './network-row';
+import type { RowSlot } from './row-slot';
 
 /** How deep a line sits in console groups, as an indent. */
 function indent(within: number[] | undefined) {
@@ -21,12 +22,6 @@ export interface RowContext {
   devtools: string | undefined;
   collapsed: boolean;
   toggleGroup: (id: number) => void;
-}
-
-/** What the list puts on a row's element: its place, and the measure of its height. */
-export interface RowSlot {
-  'data-index': number;
-  ref: (element: HTMLLIElement | null) => void;
 }
 
 export function Row({

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 
 import type { DevEntry, Header, ResponseBody } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
-import type { RowSlot } from './dev-row';
+import type { RowSlot } from './row-slot';
 import { frameLine, requestOutcome, shortAddress } from './request-text';
 
 type RequestEntry = Extract<DevEntry, { kind: 'request' }>;
