@@ -1,6 +1,6 @@
 /**
- * No import circle in the core, the reference site or the Chromium and simulator hosts: each of
- * their modules can be read knowing only what it imports. The imports are read as the compiler
+ * No import circle anywhere in the project's code (the core, the site, every host, the tests'
+ * helpers, the benchmarks, the scripts and the page view module's TypeScript): each of its modules can be read knowing only what it imports. The imports are read as the compiler
  * reads them (type-only ones too: a circle of types is one a reader follows all the same), and
  * every relative one is resolved to its file.
  */
@@ -10,13 +10,15 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = join(__dirname, '..');
-const TREES = ['src', 'site', 'hosts/chromium', 'hosts/simulator'];
+const TREES = ['src', 'site', 'hosts', 'test', 'bench', 'scripts', 'examples', 'modules'];
+/** Folders that hold no code of the project's own. */
+const SKIPPED = new Set(['node_modules', 'android', 'build']);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 
 function codeFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return codeFiles(path);
+    if (statSync(path).isDirectory()) return SKIPPED.has(name) ? [] : codeFiles(path);
     return EXTENSIONS.some((extension) => name.endsWith(extension)) ? [path] : [];
   });
 }
@@ -84,7 +86,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('import circles', () => {
-  test('none in the core, the site and the Chromium and simulator hosts', () => {
+  test("none in the project's code", () => {
     const files = TREES.flatMap((tree) => codeFiles(join(ROOT, tree)));
     expect(files.length).toBeGreaterThan(0);
     expect(circles(importGraph(files))).toEqual([]);
