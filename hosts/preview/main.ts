@@ -128,7 +128,13 @@ async function main(): Promise<void> {
     early,
   }).catch(async (error: unknown) => {
     await early?.close();
-    if (inUse(error)) throw new Error(`Port ${chosen} is taken; set ${PORT_SETTING} to another`);
+    if (inUse(error)) {
+      throw new Error(
+        chosen === undefined
+          ? `Ports ${DEFAULT_PORT} to ${DEFAULT_PORT + PORT_TRIES} are all taken; set ${PORT_SETTING} to a free one`
+          : `Port ${chosen} is taken; set ${PORT_SETTING} to another`,
+      );
+    }
     throw error;
   });
 
