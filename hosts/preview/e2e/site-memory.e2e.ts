@@ -6,6 +6,7 @@
 
 import type { ClientMessage, ServerMessage } from '../protocol/socket';
 import { MAX_WAITING_BRIDGE_CALLS } from '../server/site-view/bridge-calls';
+import { MAX_UNFINISHED_REQUESTS } from '../server/developer/request-bound';
 import { POPUP_BINDING } from '../server/site-view/popups';
 import { heapHeld } from '../../../test/heap';
 import { startPreview, type Preview } from '../server/preview';
@@ -126,4 +127,76 @@ describe('a flood of bridge calls that the app does not answer', () => {
     expect((heap() - before) / MB).toBeLessThan(60);
     client.close();
   }, 180_000);
+});
+
+/** A client that keeps the reason of the newest failed request row, and nothing else of them. */
+class RefusalClient extends ForgetfulClient {
+  refusal = '';
+
+  protected override received(message: ServerMessage): void {
+    if (message.t === 'dev' && message.entry.kind === 'request' && message.entry.failed) {
+      this.refusal = message.entry.failed;
+    }
+    super.received(message);
+  }
+}
+
+describe('a flood of requests whose answers the page never reads', () => {
+  it("keeps node's heap bounded: past a bound the page's requests fail, and their rows say why", async () => {
+    const REQUESTS = 15_000;
+    const client = await RefusalClient.connect(preview.url);
+    await client.viewOn(HOME);
+    const before = heap();
+    // Each request has its answer's head, and the page never reads its body: the browser then
+    // never calls the request finished.
+    await client.call(
+      'callAsyncScript',
+      `const pad = 'p'.repeat(4000);
+       window.answered = 0;
+       window.failed = 0;
+       void (async () => {
+         for (let from = 0; from < ${REQUESTS}; from += 100) {
+           const batch = [];
+           for (let i = from; i < from + 100; i++) {
+             batch.push(fetch('/?flood=' + i + '&pad=' + pad, { headers: { 'x-pad': pad } }).then(
+               () => { window.answered += 1; },
+               () => { window.failed += 1; },
+             ));
+           }
+           await Promise.all(batch);
+         }
+       })();
+       return 'started';`,
+    );
+    const settled = await until(
+      'every request answered or failed',
+      async () => {
+        const counts = await preview
+          .sitePage()!
+          .evaluate<[number, number]>('[window.answered, window.failed]');
+        return counts[0] + counts[1] === REQUESTS ? counts : undefined;
+      },
+      180_000,
+    );
+    // Answered up to the bound, and the requests already on their way as it was reached.
+    expect(settled[0]).toBeLessThan(MAX_UNFINISHED_REQUESTS * 1.5);
+    await until('a refused request row', () => client.refusal.startsWith('refused by the preview'));
+    expect(client.refusal).toMatch(
+      new RegExp(
+        `^refused by the preview: the page has \\d+ requests whose answers it has not read to the end \\(the preview holds at most ${MAX_UNFINISHED_REQUESTS}, or 64 MB of them\\); \\d+ refused so far$`,
+      ),
+    );
+    // What the bound's unread requests hold, with the panel's rows of the newest (about 50 MB),
+    // where the flood's 15,000 requests held near 200 MB without it.
+    expect((heap() - before) / MB).toBeLessThan(100);
+    // A new document leaves the unread requests behind: the page's requests go out again.
+    await client.call('loadUrl', HOME);
+    await until('a request answered again', () =>
+      preview
+        .sitePage()
+        ?.evaluate<boolean>("fetch('/').then((r) => r.ok, () => false)")
+        .catch(() => false),
+    );
+    client.close();
+  }, 240_000);
 });

@@ -104,17 +104,25 @@ export interface SentRequest {
   postDataEntries?: { bytes?: string }[];
 }
 
+/** A request's body from its event, where it fits there: past that, its entries come without
+ * their bytes, or not at all. */
+export function bodyInEvent(request: SentRequest): Buffer | undefined {
+  const entries = request.postDataEntries;
+  if (entries !== undefined && entries.some((e) => (e.bytes ?? '') !== '')) {
+    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  if (request.postData !== undefined) return Buffer.from(request.postData, 'utf8');
+  return undefined;
+}
+
 /** A request's body: from its event where it fits there, else asked for once. */
 export async function postBody(
   cdp: CDPSession,
   requestId: string,
   request: SentRequest,
 ): Promise<Buffer | undefined> {
-  const entries = request.postDataEntries;
-  if (entries !== undefined && entries.length > 0) {
-    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-  }
-  if (request.postData !== undefined) return Buffer.from(request.postData, 'utf8');
+  const seen = bodyInEvent(request);
+  if (seen !== undefined) return seen;
   if (request.hasPostData !== true) return undefined;
   const asked = await cdp.send('Network.getRequestPostData', { requestId }).catch(() => undefined);
   if (asked === undefined) return undefined;

@@ -15,18 +15,20 @@ import {
   type BrowserTiming,
   browserTiming,
   headerList,
+  bodyInEvent,
   postBody,
   postText,
   type SentRequest,
   timingPhases,
 } from './request-parts';
 import { KeptResponses } from './response-bodies';
+import { BODY_IN_EVENT, UnfinishedRequests } from './request-bound';
 import { SocketWatch } from './socket-watch';
 
 /** Requests followed until they end; a page that leaves more unanswered loses the oldest. */
 const MAX_PENDING = 1000;
 /** A body longer than this is not in the request's event and is asked for, to learn its size. */
-const POST_IN_EVENT = 64 * 1024;
+const POST_IN_EVENT = BODY_IN_EVENT;
 /** What the browser keeps of this session's response bodies (in the browser, not here). */
 const BROWSER_BUFFER = {
   maxTotalBufferSize: 32 * 1024 * 1024,
@@ -106,6 +108,7 @@ export class RequestWatch {
       pending.delete(requestId);
       early.delete(requestId);
     };
+    const unfinished = new UnfinishedRequests(cdp);
     cdp.on('Network.requestWillBeSent', (event) => {
       const { requestId, request, redirectResponse, frameId, documentURL, type } = event as {
         requestId: string;
@@ -115,6 +118,13 @@ export class RequestWatch {
         documentURL?: string;
         type?: string;
       };
+      unfinished.started({ requestId, request, frameId, type });
+      // The body the event carries is read now, and only its text as the panel shows it waits
+      // in the queue: a flood's bodies are not held whole until their turn.
+      const inEvent = bodyInEvent(request);
+      const sentText = inEvent === undefined ? undefined : postText(inEvent);
+      // What the queue keeps of the request: all but its body.
+      const asked = { ...request, postData: undefined, postDataEntries: undefined };
       queue(async () => {
         // A redirect ends the hop before it under the same browser id.
         if (redirectResponse !== undefined) {
@@ -140,10 +150,10 @@ export class RequestWatch {
           id: newId(),
           time: Date.now(),
           page: here(),
-          method: request.method,
-          url: clip(request.url),
+          method: asked.method,
+          url: clip(asked.url),
           resource: type?.toLowerCase() ?? 'other',
-          requestHeaders: headerList(request.headers),
+          requestHeaders: headerList(asked.headers),
           frame:
             frameId !== undefined && frameId !== mainFrame && documentURL !== undefined
               ? clip(documentURL)
@@ -151,8 +161,11 @@ export class RequestWatch {
         };
         bounded(pending, requestId, { entry });
         this.kept.keep(entry.id, { cdp, requestId });
-        const body = await postBody(cdp, requestId, request);
-        if (body !== undefined) entry.postData = postText(body);
+        if (sentText !== undefined) entry.postData = sentText;
+        else {
+          const body = await postBody(cdp, requestId, asked);
+          if (body !== undefined) entry.postData = postText(body);
+        }
         const p = pending.get(requestId);
         if (p !== undefined) p.entry = { ...p.entry, postData: entry.postData };
         report(p?.entry ?? entry);
@@ -194,6 +207,7 @@ export class RequestWatch {
     // The end, with the headers as sent on the wire (which the first ones may lack: cookies, say)
     // in the same report, so that a page of many requests is not reported once more for each.
     cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+      unfinished.ended(requestId);
       queue(() => {
         const wire = early.get(requestId);
         update(requestId, (p) => {
@@ -209,7 +223,9 @@ export class RequestWatch {
         end(requestId);
       });
     });
-    cdp.on('Network.loadingFailed', ({ requestId, errorText, timestamp }) => {
+    cdp.on('Network.loadingFailed', ({ requestId, errorText: said, timestamp }) => {
+      unfinished.ended(requestId);
+      const errorText = unfinished.failedForBound(requestId) ? unfinished.reason() : said;
       queue(() => {
         update(requestId, (p) => ({
           ms: Date.now() - p.entry.time,
@@ -233,6 +249,7 @@ export class RequestWatch {
       sockets.failed(requestId, errorMessage),
     );
     cdp.on('Network.webSocketClosed', ({ requestId }) => sockets.closed(requestId));
+    await unfinished.start();
     const { frameTree } = await cdp.send('Page.getFrameTree');
     mainFrame = frameTree.frame.id;
     await cdp.send('Network.enable', { ...BROWSER_BUFFER, maxPostDataSize: POST_IN_EVENT });
