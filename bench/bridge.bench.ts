@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { startChromiumApp } from '../hosts/chromium/app';
 import { launchChromium } from '../hosts/chromium/chromium';
-import { collectGarbage } from '../hosts/preview/e2e/collect-heap';
+import { collectGarbage } from '../test/heap';
 import { PHOTO_LIMIT_BYTES } from '../hosts/simulator/samples';
 import { startSite } from '../site/index';
 import { goal } from './goals';

@@ -5,7 +5,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 
-import { collectedHeap } from '../hosts/preview/e2e/collect-heap';
+import { heapHeld } from '../test/heap';
 import { CountingClient } from '../hosts/preview/e2e/test-client';
 import type { ServerMessage } from '../hosts/preview/protocol/socket';
 import { startPreview } from '../hosts/preview/server/preview';
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     const client = await FloodClient.connect(preview.url);
     await client.viewOn(HOME);
     const browser = browserProcess();
-    const heapBefore = collectedHeap();
+    const heapBefore = heapHeld();
     const chromiumBefore = browser === undefined ? 0 : resident(browser);
     let heapPeak = 0;
     let chromiumPeak = 0;
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     );
     clearInterval(sampler);
     const drained = (performance.now() - started) / 1000;
-    const heapAfter = collectedHeap();
+    const heapAfter = heapHeld();
     const chromiumAfter = browser === undefined ? 0 : resident(browser);
     const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
     const logged = await preview.sitePage()!.evaluate<number>('window.floodLines');

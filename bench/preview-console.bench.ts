@@ -3,7 +3,7 @@
 // a burst of 3 KB lines. Printed: node's heap and resident size before, right after the burst,
 // once collected, and once the view is closed.
 
-import { collectGarbage } from '../hosts/preview/e2e/collect-heap';
+import { collectGarbage } from '../test/heap';
 import { startPreview } from '../hosts/preview/server/preview';
 import { CountingClient } from '../hosts/preview/e2e/test-client';
 

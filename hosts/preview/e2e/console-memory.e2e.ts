@@ -6,14 +6,14 @@
 import type { Socket } from 'node:net';
 
 import { until } from './e2e-support';
-import { collectedHeap } from './collect-heap';
+import { heapHeld } from '../../../test/heap';
 import { startPreview, type Preview } from '../server/preview';
 import { CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
 
-const heap = collectedHeap;
+const heap = heapHeld;
 
 let preview: Preview;
 
