@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { Preview } from '../server/preview';
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 
 export const SCREENSHOTS = resolve(__dirname, '../../../artifacts/screenshots');
 export const ORIGIN = 'https://palvora.test';
@@ -43,11 +43,7 @@ export function useAppPreview(): void {
 }
 
 export const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
-export const sitePage = (): Page => {
-  const page = preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+export const sitePage = (): Page => shownSitePage(preview);
 export const frames = async () =>
   Number((await byTestId('streamed-web-view').getAttribute('data-frames')) ?? 0);
 

@@ -6,15 +6,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 
 let opened: OpenedPreview;
 
-const sitePage = (): Page => {
-  const page = opened.preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+const sitePage = (): Page => shownSitePage(opened.preview);
 
 async function showsHome(): Promise<void> {
   const { viewer } = opened;

@@ -12,7 +12,7 @@ import { WebSocketServer } from 'ws';
 
 import { makeCertificate } from '../../../site/cert';
 import type { Preview } from '../server/preview';
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 
 /** The developer's source. Line numbers matter: the tests look for them in the panel. */
 const MAIN_TS = `interface Order {
@@ -89,11 +89,7 @@ export let viewer: Page;
 export let served: string;
 
 export const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
-export const sitePage = (): Page => {
-  const page = preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+export const sitePage = (): Page => shownSitePage(preview);
 /** The panel's row whose text has this in it. */
 export const row = (text: string): Locator =>
   byTestId('dev-list').locator('li', { hasText: text }).first();

@@ -35,6 +35,13 @@ export interface OpenPreviewOptions extends PreviewOptions {
   context?: BrowserContextOptions;
 }
 
+/** The site page of the app's web view; a test that reads it before the app made one fails here. */
+export function shownSitePage(preview: Preview): Page {
+  const page = preview.sitePage();
+  if (page === undefined) throw new Error('The app has no web view');
+  return page;
+}
+
 /** Starts a preview (quiet, on a free port, unless told otherwise) and opens its page. */
 export async function openPreview(options: OpenPreviewOptions = {}): Promise<OpenedPreview> {
   const { viewport, permissions, beforeOpen, context, ...previewOptions } = options;

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 
 export const ORIGIN = 'https://palvora.test';
 
@@ -13,11 +13,7 @@ export let opened: OpenedPreview;
 export let viewer: Page;
 
 export const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
-export const sitePage = (): Page => {
-  const page = opened.preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+export const sitePage = (): Page => shownSitePage(opened.preview);
 
 export async function pageText(selector: string): Promise<string> {
   return (await sitePage().locator(selector).textContent()) ?? '';

@@ -7,17 +7,13 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 
 let opened: OpenedPreview;
 let viewer: Page;
 
 const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
-const sitePage = (): Page => {
-  const page = opened.preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+const sitePage = (): Page => shownSitePage(opened.preview);
 
 /** A field and a paragraph of short lines, at the top of the page, each listened to. */
 const FIXTURES = `(() => {

@@ -8,18 +8,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
-import { openPreview, type OpenedPreview, until } from './e2e-support';
+import { openPreview, type OpenedPreview, until, shownSitePage } from './e2e-support';
 import { SiteView } from '../server/site-view/site-view';
 
 let opened: OpenedPreview;
 let viewer: Page;
 
 const byTestId = (id: string): Locator => viewer.locator(`[data-testid="${id}"]`);
-const sitePage = (): Page => {
-  const page = opened.preview.sitePage();
-  if (page === undefined) throw new Error('The app has no web view');
-  return page;
-};
+const sitePage = (): Page => shownSitePage(opened.preview);
 
 /** The app shows the site's home page, loaded. */
 async function showsHome(): Promise<void> {
