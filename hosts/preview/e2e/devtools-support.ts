@@ -171,7 +171,12 @@ export function useDevPage(): void {
     await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
     const { port } = devServer.address() as AddressInfo;
     // DevTools through the preview's keyed address, as `--devtools` gives it.
-    opened = await openPreview({ siteUrl: `https://localhost:${port}`, devtools: true });
+    opened = await openPreview({
+      siteUrl: `https://localhost:${port}`,
+      devtools: true,
+      // A click on a source place copies the DevTools address; the tests read it back.
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     preview = opened.preview;
     viewer = opened.viewer;
     await byTestId('allow-notifications')

@@ -204,8 +204,14 @@ describe('the console of a TypeScript page', () => {
       until('the DevTools link', () => link.getAttribute('href')),
     );
     expect(href).toContain(`${FRONTEND}?ws=`);
-    // A page cannot open the browser's own frontend: the person puts its address in the
-    // address bar.
+    // A page cannot open the browser's own frontend: a click copies its address, and the person
+    // puts it in the address bar.
+    await filteredTo('order', async () => {
+      await link.click();
+      await byTestId('dev-source-copied').first().waitFor();
+    });
+    expect(await viewer.evaluate(() => navigator.clipboard.readText())).toBe(href);
+    expect(viewer.url()).not.toContain('devtools:');
     const devtools = await viewer.context().newPage();
     await devtools.goto(href!);
     expect(devtools.url()).toContain('panel=console');

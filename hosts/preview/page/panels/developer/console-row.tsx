@@ -50,17 +50,42 @@ export function SourceLink({
       </span>
     );
   }
+  return <DevToolsLink address={devtools} title={title} name={placeName(at)} />;
+}
+
+/** A browser's own DevTools frontend (devtools://) is one no page may open: a click copies its
+ * address for the address bar, and says so. A frontend served over http opens in a new tab. */
+function DevToolsLink({ address, title, name }: { address: string; title: string; name: string }) {
+  const [copied, setCopied] = useState<'copied' | 'not copied' | undefined>(undefined);
+  const bundled = address.startsWith('devtools:');
   return (
-    <a
-      className="pv-dev-source"
-      data-testid="dev-source"
-      href={devtools}
-      target="_blank"
-      rel="noreferrer"
-      title={`${title}: open in DevTools`}
-    >
-      {placeName(at)}
-    </a>
+    <>
+      <a
+        className="pv-dev-source"
+        data-testid="dev-source"
+        href={address}
+        target="_blank"
+        rel="noreferrer"
+        title={bundled ? `${title}: copy the DevTools address` : `${title}: open in DevTools`}
+        onClick={(event) => {
+          if (!bundled) return;
+          event.preventDefault();
+          navigator.clipboard.writeText(address).then(
+            () => setCopied('copied'),
+            () => setCopied('not copied'),
+          );
+        }}
+      >
+        {name}
+      </a>
+      {copied !== undefined && (
+        <span className="pv-dev-copied" data-testid="dev-source-copied">
+          {copied === 'copied'
+            ? 'DevTools address copied: paste it in the address bar'
+            : 'the clipboard refused the DevTools address: copy the link instead'}
+        </span>
+      )}
+    </>
   );
 }
 
