@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { heapHeld } from '../test/heap';
-import { CountingClient } from '../hosts/preview/e2e/test-client';
+import { consoleFloodScript, CountingClient } from '../hosts/preview/e2e/test-client';
 import type { ServerMessage } from '../hosts/preview/protocol/socket';
 import { startPreview } from '../hosts/preview/server/preview';
 import { goal } from './goals';
@@ -74,18 +74,7 @@ async function main(): Promise<void> {
       if (browser !== undefined) chromiumPeak = Math.max(chromiumPeak, resident(browser));
     }, 250);
     const started = performance.now();
-    await preview.sitePage()!.evaluate(`(() => {
-      const tail = 'x'.repeat(3000);
-      const end = Date.now() + ${SECONDS * 1000};
-      window.floodLines = 0;
-      const tick = () => {
-        for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
-        window.floodLines += 2000;
-        if (Date.now() < end) setTimeout(tick, 0);
-        else console.log('the flood is over');
-      };
-      tick();
-    })()`);
+    await preview.sitePage()!.evaluate(consoleFloodScript(SECONDS * 1000));
     await client.waitFor(
       'the end of the flood',
       () => client.lastConsoleText === 'the flood is over',

@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import { until } from './e2e-support';
 import { heapHeld } from '../../../test/heap';
 import { startPreview, type Preview } from '../server/preview';
-import { CountingClient } from './test-client';
+import { consoleFloodScript, CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
@@ -60,16 +60,7 @@ describe('console output of the site page', () => {
     await client.viewOn(HOME);
     const before = heap();
     // Every tick, 2,000 lines of 3 kB, each with an object, for a few seconds.
-    await preview.sitePage()!.evaluate(`(() => {
-      const tail = 'x'.repeat(3000);
-      const end = Date.now() + 8000;
-      const tick = () => {
-        for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
-        if (Date.now() < end) setTimeout(tick, 0);
-        else console.log('the flood is over');
-      };
-      tick();
-    })()`);
+    await preview.sitePage()!.evaluate(consoleFloodScript(8000));
     await client.waitFor(
       'the end of the flood',
       () => client.lastConsoleText === 'the flood is over',

@@ -159,3 +159,20 @@ export class CountingClient extends PreviewClient {
     super.received(message);
   }
 }
+
+/** A site page's console flood: every tick, 2,000 lines of 3 kB, each with an object, for `ms`;
+ * `window.floodLines` counts the lines logged, and the last line is "the flood is over". */
+export function consoleFloodScript(ms: number): string {
+  return `(() => {
+      const tail = 'x'.repeat(3000);
+      const end = Date.now() + ${ms};
+      window.floodLines = 0;
+      const tick = () => {
+        for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
+        window.floodLines += 2000;
+        if (Date.now() < end) setTimeout(tick, 0);
+        else console.log('the flood is over');
+      };
+      tick();
+    })()`;
+}
