@@ -66,15 +66,7 @@ export function Row({
               <PartsView parts={entry.parts} connection={connection} />
             )}
           </span>
-          {entry.location !== undefined ? (
-            <SourceLink
-              at={entry.location}
-              generated={entry.stack?.[0]?.generated}
-              devtools={devtools}
-            />
-          ) : (
-            entry.source !== undefined && <span className="pv-dev-source">{entry.source}</span>
-          )}
+          <EntryPlace entry={entry} devtools={devtools} />
           {entry.table !== undefined && <TableView table={entry.table} />}
           {entry.stack !== undefined && STACKED.has(entry.level) && (
             <StackView stack={entry.stack} devtools={devtools} />
@@ -93,15 +85,7 @@ export function Row({
               entry.text
             )}
           </span>
-          {entry.location !== undefined ? (
-            <SourceLink
-              at={entry.location}
-              generated={entry.stack?.[0]?.generated}
-              devtools={devtools}
-            />
-          ) : (
-            entry.source !== undefined && <span className="pv-dev-source">{entry.source}</span>
-          )}
+          <EntryPlace entry={entry} devtools={devtools} />
           {entry.stack !== undefined && <StackView stack={entry.stack} devtools={devtools} />}
         </li>
       );
@@ -161,4 +145,21 @@ export function Row({
         </li>
       );
   }
+}
+
+/** Where a console line or an uncaught error came from: its mapped place, linked to DevTools
+ * when DevTools is on, else the source the browser named. */
+function EntryPlace({
+  entry,
+  devtools,
+}: {
+  entry: Extract<DevEntry, { kind: 'console' | 'error' }>;
+  devtools: string | undefined;
+}) {
+  if (entry.location !== undefined) {
+    return (
+      <SourceLink at={entry.location} generated={entry.stack?.[0]?.generated} devtools={devtools} />
+    );
+  }
+  return entry.source !== undefined ? <span className="pv-dev-source">{entry.source}</span> : null;
 }
