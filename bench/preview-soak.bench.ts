@@ -172,6 +172,8 @@ async function main(): Promise<void> {
         const limit = new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`over ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS);
         });
+        // A step that failed first leaves this one to end unheard while the app is brought back.
+        limit.catch(() => undefined);
         const began = Date.now();
         try {
           await Promise.race([step(), limit]);
