@@ -6,7 +6,7 @@
 import type { Locator } from 'playwright-core';
 
 import { until } from './e2e-support';
-import { byTestId, sitePage, tapInPage, useDevPage } from './devtools-support';
+import { byTestId, filteredTo, sitePage, tapInPage, useDevPage, viewer } from './devtools-support';
 
 useDevPage();
 
@@ -56,6 +56,30 @@ describe('the network panel', () => {
         (await details.getByTestId('dev-body').textContent()) ===
         '{"echo":"{\\"hello\\":\\"world\\"}"}',
     );
+  });
+
+  // The panel follows the page from before the view's first request: the page's first load is
+  // listed whole, however long the panel's own set-up took.
+  it.each([
+    ['the document', `${ORIGIN}/`, 'document'],
+    ['its first script', `${ORIGIN}/src/main.ts`, 'script'],
+    ['its image', `${ORIGIN}/missing.png`, 'image'],
+  ])("lists the first page's load from its first request: %s", async (_what, url, resource) => {
+    const exactly = new RegExp(`^${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const rows = byTestId('dev-list')
+      .locator('li[data-kind="request"]')
+      .filter({ has: viewer.locator('[data-testid="dev-request-url"]', { hasText: exactly }) });
+    await byTestId('dev-filter-request').check();
+    try {
+      await filteredTo(url, () =>
+        until('its row', async () => {
+          const sources = await rows.locator('.pv-dev-source').allTextContents();
+          return sources.some((source) => source.startsWith(resource));
+        }),
+      );
+    } finally {
+      await byTestId('dev-filter-all').check();
+    }
   });
 
   it("lists the dev server's reload socket with its frames", async () => {

@@ -30,7 +30,11 @@ export class PageWatch {
     this.requests = new RequestWatch(report);
   }
 
-  watch(page: Page): void {
+  /**
+   * Follows this page from now on, in place of the one before: resolves once its console and its
+   * network are followed, so that a page made for the view is watched before it loads anything.
+   */
+  async watch(page: Page): Promise<void> {
     this.page = page;
     const here = () => clip(page.url());
     const current = () => this.page === page && !this.closed;
@@ -52,10 +56,21 @@ export class PageWatch {
     // every value, to be let go one call at a time. The page's lines, and its workers', come
     // through the console watch's session; what Playwright's session is given of them is let go
     // by group with the console watch's (see KeptObjects).
-    // A page kept across views is watched again by the next: this watch lets it go.
     this.unwatch();
-    const unwatchRequests = this.requests.watch(page, current);
-    this.unwatch = unwatchRequests;
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.unwatch = () => {
+      stopped = true;
+      stop?.();
+    };
+    const requests = this.requests
+      .watch(page, current)
+      .then((stopWatching) => {
+        stop = stopWatching;
+        if (stopped) stopWatching();
+      })
+      .catch(() => undefined);
+    await Promise.all([this.console, requests]);
   }
 
   /** The members of a value the console listed. */

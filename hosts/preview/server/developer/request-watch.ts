@@ -59,20 +59,19 @@ export class RequestWatch {
 
   constructor(private readonly report: (entry: DevEntry) => void) {}
 
-  /** Follows the page's requests and sockets; the answer stops following them. */
-  watch(page: Page, current: () => boolean): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    void (async () => {
-      const cdp = await page.context().newCDPSession(page);
-      if (stopped) return void cdp.detach().catch(() => undefined);
-      stop = await this.follow(cdp, () => clip(page.url()), current);
-      if (stopped) stop();
-    })().catch(() => undefined);
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+  /**
+   * Follows the page's requests and sockets: resolves once the browser reports them to the
+   * watch, to the function that stops following them. A page's own requests, its first load's
+   * included, are listed only if this is done before the page can make them.
+   */
+  async watch(page: Page, current: () => boolean): Promise<() => void> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      return await this.follow(cdp, () => clip(page.url()), current);
+    } catch (error) {
+      await cdp.detach().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Follows the requests one session sees; the answer detaches it. */

@@ -68,11 +68,15 @@ export class SiteView {
     options: SiteViewOptions,
   ): Promise<SiteView> {
     const watch = new PageWatch((entry) => peer.dev(entry));
-    const view = await ChromiumWebView.create(browser, viewDescription(peer, watch, options), {
+    const view = await ChromiumWebView.create(browser, viewDescription(peer, options), {
       context: options.context,
       page: options.page,
       dialogs: { show: (request, withdrawn) => peer.pageDialog(request, withdrawn) },
-      preparePage: (page) => showPickers(page, peer),
+      // Each page the view makes, a replacement for one whose renderer went away included, is
+      // watched for the developer panel before it loads anything: its first request is listed.
+      preparePage: async (page) => {
+        await Promise.all([showPickers(page, peer), watch.watch(page)]);
+      },
       keptRecords: KEPT_RECORDS,
     });
     try {

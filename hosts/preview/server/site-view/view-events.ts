@@ -12,16 +12,11 @@ import {
 import type { NavigationDecision, PermissionAnswer } from '../../../../src/platform/web-view';
 import { NavigationDecision as Decision } from '../../../../src/platform/web-view';
 import { bridgeEntry } from '../developer/bridge-report';
-import type { PageWatch } from '../developer/page-watch';
 import { POPUP_BINDING, POPUP_SCRIPT, popupAnswerFor, popupRequest } from './popups';
 import type { SiteViewOptions, ViewPeer } from './view-peer';
 
-/** The view's description: its events and questions go to the peer, and the page to the watch. */
-export function viewDescription(
-  peer: ViewPeer,
-  watch: PageWatch,
-  options: SiteViewOptions,
-): ChromiumViewDescription {
+/** The view's description: its events and questions go to the peer. */
+export function viewDescription(peer: ViewPeer, options: SiteViewOptions): ChromiumViewDescription {
   return {
     initialUrl: options.initialUrl,
     settings: options.settings,
@@ -30,8 +25,6 @@ export function viewDescription(
         // Before the first request, so that no address goes unshown.
         if (controller instanceof ChromiumWebView) {
           controller.changes.on('url', (url: string) => peer.pageUrl(url));
-          watch.watch(controller.page);
-          controller.changes.on('page', (page: Page) => watch.watch(page));
         }
         peer.created();
       },
