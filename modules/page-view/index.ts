@@ -23,3 +23,18 @@ export {
 export { pageViewSavedState } from './src/saved-screen';
 export type { NativeSavedScreen } from './src/saved-screen';
 export type { NativePageViewHandle } from './src/native';
+export {
+  PHOTO_PICK_ERRORS,
+  MAX_PHOTO_URI_LENGTH,
+  nativePhotoPicks,
+  nativePickAnswer,
+  nativePhotoBytes,
+} from './src/photo-picks';
+export type {
+  NativePhotoPicks,
+  NativePickAnswer,
+  NativePickOptions,
+  NativePickOutcome,
+  NativePickSource,
+  NativePhotoBytes,
+} from './src/photo-picks';

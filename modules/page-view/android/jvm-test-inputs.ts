@@ -32,5 +32,6 @@ writeFileSync(
     events: props.filter(ts.isMethodSignature).map(nameOf),
     functions: members('native.ts', 'NativePageViewHandle').map(nameOf),
     moduleFunctions: members('saved-screen.ts', 'NativeSavedScreen').map(nameOf),
+    asyncModuleFunctions: members('photo-picks.ts', 'NativePhotoPicks').map(nameOf),
   }),
 );

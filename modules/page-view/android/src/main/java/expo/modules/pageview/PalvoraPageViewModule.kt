@@ -2,11 +2,27 @@ package expo.modules.pageview
 
 import android.webkit.CookieManager
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 class PalvoraPageViewModule : Module() {
   private val views = mutableSetOf<PalvoraPageView>()
+
+  /** Photos are decoded and encoded on a thread of the module's own: never the main thread, and
+   * not Expo's queue of every module's functions. One at a time, as the app reads one photo. */
+  private val photoReading: ExecutorService by lazy {
+    Executors.newSingleThreadExecutor { work -> Thread(work, PHOTO_READ_THREAD).apply { isDaemon = true } }
+  }
+  private val photoPicks by lazy {
+    PhotoPickCalls(
+      activity = { appContext.currentActivity },
+      context = { appContext.currentActivity ?: appContext.reactContext },
+      reading = photoReading
+    )
+  }
 
   override fun definition() = ModuleDefinition {
     Name("PalvoraPageView")
@@ -15,6 +31,21 @@ class PalvoraPageViewModule : Module() {
     // every change; both answer at once, as the saved state must be there when the system asks.
     Function("restoredScreen") { SavedScreen.restored }
     Function("keepScreen") { text: String? -> SavedScreen.keep(text) }
+
+    // Photo picks (see PhotoPickCalls): launched from the current activity on the main thread;
+    // the lost pick's answer and the photo's reading answer through promises.
+    AsyncFunction("launchPhotoPick") { source: String, options: Map<String, Any?>, promise: Promise ->
+      photoPicks.launch(source, options, promise)
+    }.runOnQueue(Queues.MAIN)
+    AsyncFunction("takeLostPhotoPick") { -> photoPicks.takeLost() }
+    AsyncFunction("readPickedPhoto") { uri: String, maxBytes: Double, promise: Promise ->
+      photoPicks.read(uri, maxBytes, promise)
+    }
+
+    OnDestroy {
+      photoPicks.appGone()
+      photoReading.shutdown()
+    }
 
     // Cookies live in memory first; write them out before the process may be ended. The write
     // blocks its caller on disk, so it runs on a thread of its own, never the main thread.
@@ -102,5 +133,6 @@ class PalvoraPageViewModule : Module() {
 
   companion object {
     const val COOKIE_FLUSH_THREAD = "palvora-cookie-flush"
+    const val PHOTO_READ_THREAD = "palvora-photo-read"
   }
 }

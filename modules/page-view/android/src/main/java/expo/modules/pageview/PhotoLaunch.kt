@@ -53,8 +53,14 @@ object PhotoLaunch {
     return file
   }
 
-  /** Launches the pick from the activity; the open pick it launched under. */
-  fun launch(activity: Activity, source: PickSource, options: PhotoOptions): PendingPick {
+  /** Launches the pick from the activity; the open pick it launched under. Its answer goes to
+   * [deliver] when it comes in this process (see PhotoPicks.launching). */
+  fun launch(
+    activity: Activity,
+    source: PickSource,
+    options: PhotoOptions,
+    deliver: ((PickAnswer) -> Unit)? = null
+  ): PendingPick {
     val cameraFile = if (source == PickSource.CAMERA) newFile(activity, "jpg") else null
     val intent = try {
       if (cameraFile != null) cameraIntent(activity, cameraFile, options) else galleryIntent(activity)
@@ -62,7 +68,7 @@ object PhotoLaunch {
       cameraFile?.delete()
       throw PhotoLaunchFailed("the photo folder is not the file provider's", e)
     }
-    val pick = PhotoPicks.launching(source, cameraFile?.absolutePath, options.toText())
+    val pick = PhotoPicks.launching(source, cameraFile?.absolutePath, options.toText(), deliver)
     try {
       activity.startActivityForResult(intent, pick.requestCode)
     } catch (e: ActivityNotFoundException) {
@@ -73,6 +79,11 @@ object PhotoLaunch {
       // capture intent.
       refused(pick, cameraFile)
       throw PhotoLaunchFailed("the app may not open ${intent.action}", e)
+    } catch (e: RuntimeException) {
+      // Whatever else the platform threw (an activity being destroyed, a too-large transaction):
+      // no pick opened.
+      refused(pick, cameraFile)
+      throw PhotoLaunchFailed("${intent.action} did not open: $e", e)
     }
     return pick
   }

@@ -75,17 +75,34 @@ object PhotoPicks {
   private var pending: PendingPick? = null
   private var answer: PickAnswer? = null
   private var lastRequestCode = LAST_REQUEST_CODE
+  /** Who waits in this process for the open pick's answer; null when nobody does (a restored
+   * process, or a caller that went), and then the answer is held for [take]. */
+  private var waiter: ((PickAnswer) -> Unit)? = null
 
   /** A new pick about to be launched: its request code. It replaces any earlier open pick, whose
-   * result, should one still come, is then a foreign one. */
+   * result, should one still come, is then a foreign one. Its answer goes to [deliver] when it
+   * comes in this process (on the main thread), and is held for [take] when nobody waits. */
   @Synchronized
-  fun launching(source: PickSource, cameraFile: String?, options: String): PendingPick {
+  fun launching(
+    source: PickSource,
+    cameraFile: String?,
+    options: String,
+    deliver: ((PickAnswer) -> Unit)? = null
+  ): PendingPick {
     require((source == PickSource.CAMERA) == (cameraFile != null)) { "a camera pick names its file; a gallery pick has none" }
     lastRequestCode = if (lastRequestCode >= LAST_REQUEST_CODE) FIRST_REQUEST_CODE else lastRequestCode + 1
     val pick = PendingPick(lastRequestCode, source, cameraFile, options)
     pending = pick
     answer = null
+    waiter = deliver
     return pick
+  }
+
+  /** The caller of this pick waits no more (its app went): an answer that still comes in this
+   * process is held for [take], as after a restore. */
+  @Synchronized
+  fun stopWaiting(pick: PendingPick) {
+    if (pending == pick) waiter = null
   }
 
   /** The open pick, if any. */
@@ -96,7 +113,9 @@ object PhotoPicks {
    * pick is not refused for it. */
   @Synchronized
   fun launchFailed(pick: PendingPick) {
-    if (pending == pick) pending = null
+    if (pending != pick) return
+    pending = null
+    waiter = null
   }
 
   /**
@@ -111,14 +130,21 @@ object PhotoPicks {
   fun activityResult(requestCode: Int, resultCode: Int, data: Intent?): Boolean =
     resultArrived(requestCode, resultCode, data?.data?.toString())
 
-  /** A result, its intent's data as text. True when it was the open pick's; its answer is then
-   * held for [take]. */
-  @Synchronized
+  /** A result, its intent's data as text. True when it was the open pick's; its answer then
+   * goes to the one who waits for it, or is held for [take]. */
   fun resultArrived(requestCode: Int, resultCode: Int, dataUri: String?): Boolean {
-    val pick = pending ?: return false
-    if (requestCode != pick.requestCode) return false
-    pending = null
-    answer = answerOf(pick, resultCode, dataUri)
+    val (delivered, deliver) = synchronized(this) {
+      val pick = pending ?: return false
+      if (requestCode != pick.requestCode) return false
+      pending = null
+      val arrived = answerOf(pick, resultCode, dataUri)
+      val deliver = waiter
+      waiter = null
+      if (deliver == null) answer = arrived
+      arrived to deliver
+    }
+    // Outside the lock: the caller's answer runs the app's code.
+    deliver?.invoke(delivered)
     return true
   }
 
@@ -185,6 +211,7 @@ object PhotoPicks {
   internal fun newProcess() {
     pending = null
     answer = null
+    waiter = null
     lastRequestCode = LAST_REQUEST_CODE
   }
 }

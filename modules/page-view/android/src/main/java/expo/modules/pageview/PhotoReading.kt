@@ -14,6 +14,10 @@ import java.io.IOException
 /** A photo the module cannot hand over: gone, not an image, or not decodable. */
 class PhotoUnreadable(message: String, cause: Throwable? = null) : IOException(message, cause)
 
+/** A photo as handed over: its length in bytes, and its Base64 text, or null when the photo is
+ * longer than the caller takes (it is then not read at all). */
+data class PhotoBytes(val byteLength: Long, val base64: String?)
+
 /**
  * A picked photo's bytes as the picker library hands them over (Utils.java): a photo from the
  * picker (content://) is first copied into the app's photo folder; then, unless it is within the
@@ -25,8 +29,15 @@ class PhotoUnreadable(message: String, cause: Throwable? = null) : IOException(m
  * the re-encoded one), and a photo whose orientation tag is missing is scaled too (the library's
  * check of the tag fails on it and hands the photo over unscaled).
  */
-class PhotoReader(private val context: Context) {
-  fun base64(answer: PickAnswer): String {
+class PhotoReader(
+  private val context: Context,
+  private val maxDocumentBytes: Long = MAX_DOCUMENT_BYTES
+) {
+  fun base64(answer: PickAnswer): String = read(answer, Long.MAX_VALUE).base64!!
+
+  /** The photo as handed over, unless it is longer than [maxBytes]: then only its length, so that
+   * a photo the app would refuse is never held in memory as text. */
+  fun read(answer: PickAnswer, maxBytes: Long): PhotoBytes {
     val uriText = answer.uri ?: throw PhotoUnreadable("the pick named no photo")
     val options = PhotoOptions.parse(answer.pick.options) ?: throw PhotoUnreadable("the pick's options do not read")
     val uri = Uri.parse(uriText)
@@ -55,7 +66,10 @@ class PhotoReader(private val context: Context) {
         null
       }
       encoded?.let { made += it }
-      return Base64.encodeToString((encoded ?: file).readBytes(), Base64.NO_WRAP)
+      val handed = encoded ?: file
+      val length = handed.length()
+      if (length > maxBytes) return PhotoBytes(length, null)
+      return PhotoBytes(length, Base64.encodeToString(handed.readBytes(), Base64.NO_WRAP))
     } finally {
       made.forEach { it.delete() }
     }
@@ -66,12 +80,26 @@ class PhotoReader(private val context: Context) {
     val copy = PhotoLaunch.newFile(context, ending)
     try {
       val input = context.contentResolver.openInputStream(uri) ?: throw PhotoUnreadable("the picker's document does not open")
-      input.use { from -> copy.outputStream().use { from.copyTo(it) } }
+      input.use { from -> copy.outputStream().use { copyBounded(from, it) } }
     } catch (e: IOException) {
       copy.delete()
       throw e as? PhotoUnreadable ?: PhotoUnreadable("the picker's document does not read", e)
     }
     return copy
+  }
+
+  /** A document from the picker is the outside's: one longer than any photo a phone takes is
+   * not copied whole into the app's cache. */
+  private fun copyBounded(from: java.io.InputStream, to: java.io.OutputStream) {
+    val buffer = ByteArray(64 * 1024)
+    var total = 0L
+    while (true) {
+      val n = from.read(buffer)
+      if (n < 0) return
+      total += n
+      if (total > maxDocumentBytes) throw PhotoUnreadable("the picked document is over $maxDocumentBytes bytes")
+      to.write(buffer, 0, n)
+    }
   }
 
   /** The re-encoded file, or null when the photo goes as it is. */
@@ -109,5 +137,10 @@ class PhotoReader(private val context: Context) {
       throw e
     }
     return out
+  }
+
+  companion object {
+    /** The longest picked document copied in (a 200-megapixel camera's JPEG is well under it). */
+    const val MAX_DOCUMENT_BYTES = 128L * 1024 * 1024
   }
 }

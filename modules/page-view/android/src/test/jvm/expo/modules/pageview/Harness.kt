@@ -125,6 +125,18 @@ internal class ModuleDefinition(module: PalvoraPageViewModule = PalvoraPageViewM
 
   fun moduleFunctions(): List<String> = module("Function").map { it.arg(0) as String }
 
+  fun moduleAsyncFunctions(): List<String> = module("AsyncFunction").map { it.arg(0) as String }
+
+  /** Calls one of the module's own async functions as the platform would (a promise last). */
+  fun callModule(name: String, vararg args: Any?): Any? =
+    (module("AsyncFunction").single { it.arg(0) == name }.arg(1) as (List<Any?>) -> Any?)(args.toList())
+
+  /** The queue the module put its async function on; null for Expo's default one. */
+  fun queueOf(name: String): Any? {
+    val component = module("AsyncFunction").single { it.arg(0) == name }.arg(2)
+    return recorded.lastOrNull { it.target === component && it.method == "runOnQueue" }?.arg(0)
+  }
+
   fun setProp(view: View, name: String, value: Any?) {
     (view("Prop").single { it.arg(0) == name }.arg(1) as (View, Any?) -> Unit)(view, value)
   }

@@ -4,6 +4,7 @@ import android.webkit.CookieManager
 import android.widget.LinearLayout
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Before
@@ -13,7 +14,10 @@ import stubs.Journal
 /** The module as the platform drives it: props, lifecycle, and the view's functions. */
 class ModuleTest {
   @Before
-  fun reset() = Journal.reset()
+  fun reset() {
+    Journal.reset()
+    SavedScreen.newProcess()
+  }
 
   private fun viewThroughProps(module: ModuleDefinition, audioInBackground: Boolean = false): PalvoraPageView {
     val view = PalvoraPageView(TestContext, AppContext())
@@ -57,6 +61,34 @@ class ModuleTest {
     assertEquals(declared("props"), module.props().toSet())
     assertEquals(declared("functions"), module.functions().toSet())
     assertEquals(declared("moduleFunctions"), module.moduleFunctions().toSet())
+    assertEquals(declared("asyncModuleFunctions"), module.moduleAsyncFunctions().toSet())
+  }
+
+  @Test
+  fun aPhotoPickLaunchesOnTheMainThreadFromTheCurrentActivityAndSettlesWhenTheAppGoes() {
+    val module = ModuleDefinition()
+    assertEquals(Queues.MAIN, module.queueOf("launchPhotoPick"))
+    assertEquals(null, module.queueOf("takeLostPhotoPick"))
+    // The read hands its work to the module's own thread (see PhotoPickCallsTest).
+    assertEquals(null, module.queueOf("readPickedPhoto"))
+    val options = mapOf<String, Any?>("maxWidth" to 2048.0, "maxHeight" to 2048.0, "quality" to 90.0, "camera" to "rear")
+
+    val none = RecordingPromise()
+    module.callModule("launchPhotoPick", "gallery", options, none)
+    assertEquals("rejected ${PhotoPickCalls.NO_ACTIVITY}", none.settled())
+
+    val activity = android.app.Activity()
+    Journal.setAnswer("appContext.currentActivity", activity)
+    val waiting = RecordingPromise()
+    module.callModule("launchPhotoPick", "gallery", options, waiting)
+    assertEquals(PhotoPicks.open!!.requestCode, calls(activity, "startActivityForResult").single().arg(1))
+    assertEquals(null, module.callModule("takeLostPhotoPick"))
+    module.lifecycle("OnDestroy")
+    assertEquals("rejected ${PhotoPickCalls.GONE}", waiting.settled())
+    PhotoPicks.resultArrived(PhotoPicks.open!!.requestCode, android.app.Activity.RESULT_OK, "content://media/picker/0/3")
+    @Suppress("UNCHECKED_CAST")
+    val lost = ModuleDefinition().callModule("takeLostPhotoPick") as Map<String, Any?>
+    assertEquals("content://media/picker/0/3", lost["uri"])
   }
 
   @Test

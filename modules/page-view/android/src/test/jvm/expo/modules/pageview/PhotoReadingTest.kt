@@ -135,4 +135,16 @@ class PhotoReadingTest {
     for (answer in cases) assertThrows(answer.toString(), PhotoUnreadable::class.java) { reader.base64(answer) }
     assertEquals(setOf(other.name, File(camera.pick.cameraFile!!).name), folderFiles().toSet())
   }
+
+  @Test
+  fun aPickersDocumentLongerThanAnyPhotoIsNotCopiedIn() {
+    val uri = "content://media/picker/0/huge"
+    val bytes = image(300, 200)
+    Journal.setAnswer("content:$uri", bytes)
+    Journal.setAnswer("contentType:$uri", "image/jpeg")
+    assertThrows(PhotoUnreadable::class.java) { PhotoReader(activity, bytes.size - 1L).base64(galleryAnswer(uri)) }
+    assertEquals(emptyList<String>(), folderFiles())
+    // At the bound it is copied in and read.
+    assertEquals(300 to 200, size(PhotoReader(activity, bytes.size.toLong()).base64(galleryAnswer(uri))))
+  }
 }

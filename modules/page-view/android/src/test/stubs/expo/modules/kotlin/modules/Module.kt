@@ -2,7 +2,12 @@
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/Module.kt.
 package expo.modules.kotlin.modules
 
+import expo.modules.kotlin.AppContext
+
 abstract class Module {
+  /** The platform's is the app's one context; a test's module has one of its own. */
+  open val appContext: AppContext = AppContext()
+
   abstract fun definition(): ModuleDefinitionData
 }
 

@@ -1,10 +1,12 @@
 // Compile-only stub with recording bodies. Signatures read from the installed
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt.
-@file:Suppress("FunctionName")
+@file:Suppress("FunctionName", "UNCHECKED_CAST")
 
 package expo.modules.kotlin.modules
 
 import android.view.View
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.views.ViewDefinitionBuilder
 import kotlin.reflect.KClass
 import stubs.Journal
@@ -43,6 +45,28 @@ class ModuleDefinitionBuilder(
   inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R) {
     Journal.record(this, "Function", name, { args: List<Any?> -> body(args[0] as P0) })
   }
+
+  /** An async function: recorded with its body (taking its arguments as a list, a promise
+   * last) and its component, on which the queue it runs on is recorded. */
+  @PublishedApi
+  internal fun asyncFunction(name: String, body: (List<Any?>) -> Any?): AsyncFunctionComponent =
+    AsyncFunctionComponent(name).also { Journal.record(this, "AsyncFunction", name, body, it) }
+
+  @JvmName("AsyncFunctionWithoutArgs")
+  inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent =
+    asyncFunction(name) { body() }
+
+  inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent =
+    asyncFunction(name) { body() }
+
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent =
+    asyncFunction(name) { a -> body(a[0] as P0) }
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
+  ): AsyncFunctionComponent = asyncFunction(name) { a -> body(a[0] as P0, a[1] as P1, a[2] as Promise) }
 
   inline fun OnCreate(crossinline body: () -> Unit) {
     Journal.record(this, "OnCreate", { body() })
