@@ -1,11 +1,13 @@
 import { Platform } from 'react-native';
-import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
-import type {
-  CameraOptions,
-  ImageLibraryOptions,
-  ImagePickerResponse,
-  PhotoQuality,
-} from 'react-native-image-picker';
+import {
+  nativePhotoBytes,
+  nativePhotoPicks,
+  nativePickAnswer,
+  type NativePhotoPicks,
+  type NativePickAnswer,
+  type NativePickOptions,
+} from '../../../modules/page-view';
+import { MAX_PHOTO_BYTES } from '../../../src/bridge/texts';
 import type {
   ImagePicker,
   ImagePickerSetup,
@@ -16,100 +18,89 @@ import type {
 import type { RuntimePermissions } from '../../../src/platform/runtime-permissions';
 
 export const NO_OTHER_GALLERY =
-  'react-native-image-picker has no gallery other than the Android photo picker';
+  'The gallery pick is always the Android photo picker (its document picker for images where the system has none)';
 export const UNREADABLE_PHOTO = 'The picked photo could not be read';
 export const NO_CAMERA_PERMISSION = 'The camera permission is not granted';
+export const NO_PICKER = 'This build has no photo picker (the page view module is missing)';
+export const MALFORMED_ANSWER = 'The photo picker gave an answer that is not one';
 
-type PickerOptions = CameraOptions & ImageLibraryOptions;
-
-export interface PickerLibrary {
-  launchCamera(options: CameraOptions): Promise<ImagePickerResponse>;
-  launchImageLibrary(options: ImageLibraryOptions): Promise<ImagePickerResponse>;
-}
-
-/** The options the library takes for one request. The file is read whole, natively, as Base64
- * with the pick: the library offers no later read of a picked file. */
-export function pickerOptions(request: ImageRequest): PickerOptions {
+/** The module's options for one request. The photo is read later, whole, natively, as Base64. */
+export function pickOptions(request: ImageRequest): NativePickOptions {
   return {
-    mediaType: 'photo',
     maxWidth: request.maxWidth,
     maxHeight: request.maxHeight,
-    // The library's scale runs 0 to 1 in tenths.
-    quality: (Math.round(request.imageQuality / 10) / 10) as PhotoQuality,
-    cameraType: request.preferredCamera === 'rear' ? 'back' : 'front',
-    includeExtra: request.requestFullMetadata,
-    includeBase64: true,
-    saveToPhotos: false,
-    selectionLimit: 1,
+    quality: Math.round(request.imageQuality),
+    camera: request.preferredCamera,
   };
-}
-
-/** Bytes of standard padded Base64 text. */
-export function base64ByteLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
 }
 
 export interface DeviceImagePicker extends ImagePicker {
   setup: ImagePickerSetup;
 }
 
+/** The photo of a picked answer; nothing for a pick that ended without one. */
+function pickedImage(answer: NativePickAnswer): PickedImage | undefined {
+  return answer.outcome === 'picked' && answer.uri !== null ? { uri: answer.uri } : undefined;
+}
+
 /**
- * The picker over react-native-image-picker. The app declares the camera permission (its pages
- * use the camera), and Android then refuses a camera capture intent to an app that has not been
- * granted it: so a camera pick first makes sure of the permission, as the library does not.
+ * The picker over the page view module's own picks (PhotoPickCalls.kt), so that a pick open when
+ * the system ends the app reaches the process restored for it. The app declares the camera
+ * permission (its pages use the camera), and Android then refuses a camera capture intent to an
+ * app that has not been granted it: so a camera pick first makes sure of the permission.
  */
 export function createImagePicker(
   permissions: RuntimePermissions,
-  library: PickerLibrary = { launchCamera, launchImageLibrary },
+  native: NativePhotoPicks | null = nativePhotoPicks(),
   os: string = Platform.OS,
 ): DeviceImagePicker {
-  // Only the latest pick is kept, so a photo's text does not outlive the next pick.
-  let latest: { uri: string; base64: string | undefined } | undefined;
   return {
     async pickImage(request): Promise<PickedImage | undefined> {
-      latest = undefined;
-      const options = pickerOptions(request);
+      if (native === null) throw new Error(NO_PICKER);
       if (request.source === 'camera' && os === 'android') {
         const held =
           (await permissions.check('camera')) === 'granted' ||
           (await permissions.request('camera')) === 'granted';
         if (!held) throw new Error(NO_CAMERA_PERMISSION);
       }
-      const response =
-        request.source === 'camera'
-          ? await library.launchCamera(options)
-          : await library.launchImageLibrary(options);
-      if (response.didCancel === true) return undefined;
-      if (response.errorCode !== undefined) {
-        throw new Error(`${response.errorCode}: ${response.errorMessage ?? ''}`);
+      const answer = nativePickAnswer(
+        await native.launchPhotoPick(request.source, pickOptions(request)),
+      );
+      if (answer === undefined || answer.source !== request.source) {
+        throw new Error(MALFORMED_ANSWER);
       }
-      const asset = response.assets?.[0];
-      if (asset === undefined) return undefined;
-      if (asset.uri === undefined) throw new Error(UNREADABLE_PHOTO);
-      latest = { uri: asset.uri, base64: asset.base64 };
-      return { uri: asset.uri };
+      // The camera app said yes but left no photo.
+      if (answer.outcome === 'fileMissing') throw new Error(UNREADABLE_PHOTO);
+      return pickedImage(answer);
     },
     async readImage(image): Promise<PickedImageContent> {
-      const picked = latest;
-      if (picked === undefined || picked.uri !== image.uri || picked.base64 === undefined) {
-        // The library gives no text when it could not read the file.
-        throw new Error(UNREADABLE_PHOTO);
+      if (native === null) throw new Error(NO_PICKER);
+      // A photo longer than the app takes is not carried across as text: its length alone
+      // tells the app it is too large.
+      const bytes = nativePhotoBytes(await native.readPickedPhoto(image.uri, MAX_PHOTO_BYTES));
+      if (bytes === undefined) throw new Error(MALFORMED_ANSWER);
+      if (bytes.base64 === null) {
+        if (bytes.byteLength <= MAX_PHOTO_BYTES) throw new Error(MALFORMED_ANSWER);
+        return { byteLength: bytes.byteLength, base64: '' };
       }
-      latest = undefined;
-      return { byteLength: base64ByteLength(picked.base64), base64: picked.base64 };
+      return { byteLength: bytes.byteLength, base64: bytes.base64 };
     },
-    // The library hands a pick's answer only to the callback of the process that opened it: an
-    // answer that reaches a process the system recreated finds no callback and is dropped, and
-    // the camera's file is named only in the ended process's memory. So no pick outlives its
-    // process on the phone, and a restored page asking again opens the picker afresh.
-    takeLostPick: async () => undefined,
+    // The module holds the answer that reached the activity the system recreated, until asked.
+    async takeLostPick(): Promise<PickedImage | undefined> {
+      if (native === null) return undefined;
+      try {
+        const answer = nativePickAnswer(await native.takeLostPhotoPick());
+        return answer === undefined ? undefined : pickedImage(answer);
+      } catch {
+        return undefined;
+      }
+    },
     setup: {
       isAndroidImplementation: () => os === 'android',
       useSystemPhotoPicker(on) {
-        // The library's gallery pick is always the Android photo picker (the system one from
-        // Android 13, its back-port before), so there is nothing to switch on, and nothing else
-        // to switch to.
+        // The module's gallery pick is always AndroidX's photo-picker contract: the system photo
+        // picker from Android 13 (and its updates or back-port before), the document picker for
+        // images otherwise. There is nothing to switch on, and nothing else to switch to.
         if (!on) throw new Error(NO_OTHER_GALLERY);
       },
     },
