@@ -12,7 +12,6 @@ const nativeModules = [
   'react-native-paper',
   'react-native-safe-area-context',
   '@react-native-firebase/.*',
-  'react-native-image-picker',
   'react-native-permissions',
   'react-native-url-polyfill',
   'whatwg-url-without-unicode',

@@ -26,7 +26,6 @@ const LIBRARIES = [
   'expo-linear-gradient',
   'expo-status-bar',
   'expo-web-browser',
-  'react-native-image-picker',
   'react-native-paper',
   'react-native-permissions',
   'react-native-safe-area-context',
