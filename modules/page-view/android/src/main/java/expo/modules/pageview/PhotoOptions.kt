@@ -81,6 +81,16 @@ object PhotoSizing {
     return w to h
   }
 
+  /** The largest power of 2 that a picture of the given size can be divided by and stay at or
+   * over the target size in both sides: the decoder's sample size. */
+  fun sampleSize(width: Int, height: Int, targetWidth: Int, targetHeight: Int): Int {
+    val toWidth = maxOf(1, targetWidth)
+    val toHeight = maxOf(1, targetHeight)
+    var sample = 1
+    while (sample < (1 shl 16) && width / (sample * 2) >= toWidth && height / (sample * 2) >= toHeight) sample *= 2
+    return sample
+  }
+
   /** An EXIF orientation that turns the picture a quarter: its stored width is the shown height. */
   fun turnsQuarter(orientation: String?): Boolean = orientation == "6" || orientation == "8"
 

@@ -118,7 +118,10 @@ class PhotoReader(
     }
     val outType = if (PhotoSizing.convertsToJpeg(mimeType)) "image/jpeg" else mimeType
     val (width, height) = PhotoSizing.scaled(shownWidth, shownHeight, options)
-    val decoded = FileInputStream(file).use { BitmapFactory.decodeStream(it) } ?: throw PhotoUnreadable("the photo does not decode")
+    // Decoded at a power-of-2 fraction that stays at or over the bounds, so that a camera's
+    // largest photo is not held whole in memory only to be scaled down.
+    val sampled = BitmapFactory.Options().apply { inSampleSize = PhotoSizing.sampleSize(shownWidth, shownHeight, width, height) }
+    val decoded = FileInputStream(file).use { BitmapFactory.decodeStream(it, null, sampled) } ?: throw PhotoUnreadable("the photo does not decode")
     val scaled = if (quarter) Bitmap.createScaledBitmap(decoded, height, width, true) else Bitmap.createScaledBitmap(decoded, width, height, true)
     val ending = PhotoSizing.knownEnding(outType) ?: MimeTypeMap.getSingleton().getExtensionFromMimeType(outType) ?: "jpg"
     val out = PhotoLaunch.newFile(context, ending)

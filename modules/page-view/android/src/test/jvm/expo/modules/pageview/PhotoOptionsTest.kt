@@ -60,6 +60,23 @@ class PhotoOptionsTest {
   }
 
   @Test
+  fun aPhotoIsDecodedAtTheLargestPowerOf2FractionThatStaysAtOrOverItsTarget() {
+    for ((case, sample) in listOf(
+      listOf(4000, 3000, 2048, 1536) to 1,
+      listOf(4096, 3072, 2048, 1536) to 2,
+      listOf(4095, 3072, 2048, 1536) to 1,
+      listOf(12000, 9000, 2048, 1536) to 4,
+      listOf(100, 100, 100, 100) to 1,
+      // A side cut to nothing by the aspect still counts as one pixel.
+      listOf(60000, 2, 2048, 0) to 2,
+      listOf(1 shl 30, 1 shl 30, 1, 1) to (1 shl 16)
+    )) {
+      val (w, h, tw, th) = case
+      assertEquals(case.toString(), sample, PhotoSizing.sampleSize(w, h, tw, th))
+    }
+  }
+
+  @Test
   fun aPhotoIsReencodedUnlessWithinTheBoundsAtFullQuality() {
     assertTrue(PhotoSizing.reencodes(100, 100, app))
     assertFalse(PhotoSizing.reencodes(2048, 2048, app.copy(quality = 100)))

@@ -147,4 +147,17 @@ class PhotoReadingTest {
     // At the bound it is copied in and read.
     assertEquals(300 to 200, size(PhotoReader(activity, bytes.size.toLong()).base64(galleryAnswer(uri))))
   }
+
+  @Test
+  fun aPhotoOverTwiceTheBoundsIsDecodedSampledAndStillHandedOverAtTheBounds() {
+    for ((stored, sample) in listOf((4200 to 300) to 2, (4000 to 3000) to 1)) {
+      Journal.reset()
+      Journal.setAnswer("context.cacheDir", cache)
+      val text = reader.base64(cameraAnswer(image(stored.first, stored.second)))
+      val expected = PhotoSizing.scaled(stored.first, stored.second, app)
+      assertEquals(expected, size(text))
+      val decoded = Journal.calls().single { it.method == "decodeStream" && it.arg(0) == false }
+      assertEquals(stored.toString(), sample, decoded.arg(1))
+    }
+  }
 }
