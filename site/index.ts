@@ -9,12 +9,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { makeCertificate } from './cert';
+import { type Certificate, makeCertificate } from './cert';
 import type { Fault, PayloadAnswer, Received } from './control';
 import { matches, SiteControl } from './control';
 import type { BrokenPromise, SiteBehaviour } from './broken';
 import { HttpError, headerText, redirect, send, sendHtml, sendLargeBody } from './http';
 import * as pages from './pages';
+import { type BoundSocket, FOREIGN_HOST, resolverRules, siteNames } from './network';
 import { keepPayload } from './payloads';
 import { foreignRoutes, page, siteRoutes, type RouteContext } from './routes';
 import { Sessions } from './sessions';
@@ -40,6 +41,11 @@ export interface SiteOptions {
   host?: string;
   /** The port to listen on at 127.0.0.1; default 0, a random free port. */
   port?: number;
+  /** A socket bound before the site was up (`bindSiteSocket`) to serve on instead: the
+   * connections that waited on it are the site's first; the site closes it. */
+  listening?: BoundSocket;
+  /** The certificate for the site's names (see `siteNames`), instead of one made afresh. */
+  certificate?: Certificate;
 }
 
 export interface Site {
@@ -82,7 +88,7 @@ export interface Site {
   reset(): void;
 }
 
-export const FOREIGN_HOST = 'other.test';
+export { FOREIGN_HOST } from './network';
 
 function validHost(host: string): boolean {
   return /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/.test(host);
@@ -95,8 +101,8 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       `the site host must be a bare lower-case host name; got ${JSON.stringify(host)}`,
     );
   }
-  const names = [host, `www.${host}`, FOREIGN_HOST];
-  const certificate = await makeCertificate(names);
+  const names = siteNames(host);
+  const certificate = options.certificate ?? (await makeCertificate(names));
 
   const control = new SiteControl();
   const sessions = new Sessions();
@@ -207,13 +213,21 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   // A client that gives up during the handshake is no concern of the site's.
   server.on('tlsClientError', () => undefined);
 
+  const taken = options.listening;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    const listened = () => {
       server.off('error', reject);
       resolve();
-    });
+    };
+    if (taken !== undefined) server.listen(taken.server, listened);
+    else server.listen(options.port ?? 0, '127.0.0.1', listened);
   });
+  const waiting = taken?.take() ?? [];
+  for (const socket of waiting) {
+    socket.resume();
+    server.emit('connection', socket);
+  }
   const port = (server.address() as AddressInfo).port;
 
   const destroySockets = (): void => {
@@ -228,10 +242,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     foreignOrigin: `https://${FOREIGN_HOST}`,
     spkiHash: certificate.spkiHash,
     certPem: certificate.certPem,
-    hostResolverRules: [
-      ...names.map((name) => `MAP ${name} 127.0.0.1:${port}`),
-      'MAP * ~NOTFOUND',
-    ].join(', '),
+    hostResolverRules: resolverRules(names, port),
     received,
     close() {
       closing ??= new Promise<void>((resolve) => {

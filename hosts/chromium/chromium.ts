@@ -3,11 +3,11 @@
  * is a `ChromiumUnavailableError` whose message names the setting and the package, so that a
  * machine without the browser says so at once instead of timing out somewhere later.
  */
+import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
 
 /** The setting that points at a Chromium binary; without it, `chromium` is looked up on PATH. */
 export const CHROMIUM_SETTING = 'PALVORA_CHROMIUM';
@@ -93,6 +93,42 @@ export interface ChromiumOptions {
   launchTimeoutMs?: number;
   /** The environment to look the binary up in; default the process's. */
   env?: Environment;
+  /** Sees the driver's start of the binary (its command, switches and options, `ours` being the
+   * switches this launch gave it) and may hand it a process begun earlier for exactly that
+   * start; undefined lets the driver start its own. */
+  spawning?: SpawnHook;
+}
+
+/** See `ChromiumOptions.spawning`. */
+export type SpawnHook = (
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions,
+  ours: readonly string[],
+) => ChildProcess | undefined;
+
+/**
+ * Runs `launch` with the driver's starts of `executablePath` shown to `hook` first. The driver
+ * (Playwright) starts Chromium through Node's `child_process.spawn`, read when it is called; every
+ * other start goes through untouched, and the module is as it was once the launch is done.
+ */
+async function withSpawnHook<T>(
+  executablePath: string,
+  ours: readonly string[],
+  hook: SpawnHook | undefined,
+  launch: () => Promise<T>,
+): Promise<T> {
+  if (hook === undefined) return launch();
+  const spawn = childProcess.spawn;
+  const hooked = (command: string, args: readonly string[], options: SpawnOptions) =>
+    (command === executablePath ? hook(command, args, options, ours) : undefined) ??
+    spawn(command, args, options);
+  childProcess.spawn = hooked as typeof spawn;
+  try {
+    return await launch();
+  } finally {
+    if (childProcess.spawn === (hooked as typeof spawn)) childProcess.spawn = spawn;
+  }
 }
 
 /**
@@ -140,6 +176,24 @@ export function chromiumArgs(site: SiteNetwork | undefined): string[] {
 
 let launches = 0;
 
+/**
+ * The switches a launch for the site gives Chromium (ours, then the caller's), and the one among
+ * them that only this launch has, to find what a failed launch left running: the site's resolver
+ * rules, which name its port, or a switch of its own for a real site.
+ */
+export function launchSwitches(
+  site: SiteNetwork | undefined,
+  extra: readonly string[] = [],
+): { args: string[]; marker: string } {
+  const rules = site?.hostResolverRules;
+  if (rules !== undefined) {
+    return { args: [...chromiumArgs(site), ...extra], marker: `--host-resolver-rules=${rules}` };
+  }
+  launches += 1;
+  const marker = `--palvora-launch=${process.pid}-${launches}`;
+  return { args: [...chromiumArgs(site), marker, ...extra], marker };
+}
+
 /** Starts Chromium for the site (undefined: a real site). Rejects with `ChromiumUnavailableError`
  * when it cannot. */
 export async function launchChromium(
@@ -153,22 +207,21 @@ export async function launchChromium(
     );
   }
   const timeout = options.launchTimeoutMs ?? DEFAULT_LAUNCH_TIMEOUT_MS;
-  // A switch that only this launch has, to find what a failed launch left running.
-  launches += 1;
-  const rules = site?.hostResolverRules;
-  const marker =
-    rules === undefined
-      ? `--palvora-launch=${process.pid}-${launches}`
-      : `--host-resolver-rules=${rules}`;
-  const args = [...chromiumArgs(site), ...(rules === undefined ? [marker] : [])];
+  const { args, marker } = launchSwitches(site, options.args);
   try {
-    return await chromium.launch({
-      executablePath,
-      headless: options.headless ?? true,
-      args: [...args, ...(options.args ?? [])],
-      ignoreDefaultArgs: [...DROPPED_DEFAULT_ARGS],
-      timeout,
-    });
+    // Loaded here, not at the top: the driver is most of what the Chromium host loads, and a
+    // caller may start Chromium's own process before it is needed (see `spawning`).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { chromium } = require('playwright-core') as typeof import('playwright-core');
+    return await withSpawnHook(executablePath, args, options.spawning, () =>
+      chromium.launch({
+        executablePath,
+        headless: options.headless ?? true,
+        args,
+        ignoreDefaultArgs: [...DROPPED_DEFAULT_ARGS],
+        timeout,
+      }),
+    );
   } catch (error) {
     killStrays(marker);
     const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);

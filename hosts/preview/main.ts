@@ -31,12 +31,17 @@ import { parseArgs } from 'node:util';
 import { CPU_SPEEDS, type CpuMode, isCpuMode } from './protocol/panel';
 import { desktopOpener } from './server/launch/browser-hand-off';
 import { type EarlyStart, startEarly, startsEarly } from './server/launch/early-start';
+import type { PageServer } from './server/page-server';
+import { keepCompiledCode } from './server/gate/compile-cache';
 import { firstFrameMarks, markStart, npmLead, timingLines } from './server/gate/start-timings';
 import { printableLines } from './server/gate/terminal-text';
 
 export const PORT_SETTING = 'PALVORA_PREVIEW_PORT';
 const DEFAULT_PORT = 8080;
 const PORT_TRIES = 20;
+/** How long a browser may take to ask for the page once its address is out, before the rest of
+ * the preview loads regardless. */
+const PAGE_GRACE_MS = 60;
 
 function portFrom(text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
@@ -59,7 +64,7 @@ function inUse(error: unknown): boolean {
 }
 
 async function main(): Promise<void> {
-  markStart("Chromium's driver and the site's code loaded");
+  markStart("preview's entry loaded");
   const started = performance.now();
   const { values } = parseArgs({
     options: {
@@ -80,54 +85,75 @@ async function main(): Promise<void> {
   const cpu = cpuFrom(values.cpu);
   const chosen = portFrom(process.env[PORT_SETTING]);
   const say = (line: string) => console.log(line);
-  // Chromium first: its driver and the site load, the two start, and the rest of the preview's
-  // code loads while Chromium comes up in its own process.
+  // Chromium first: the site's socket and Chromium's process start before any of their code
+  // loads; then the page's server, whose address goes out while Chromium's driver, the site and
+  // the rest of the preview load.
   const flags = {
     realSite: values['real-site'],
     siteUrl: values['site-url'],
     devtools: values.devtools,
     devtoolsPort: values['devtools-port'],
   };
-  const early: EarlyStart | undefined = startsEarly(flags) ? startEarly(siteHost, say) : undefined;
-  // The site is up in a few milliseconds, and Chromium's launch under way, before the load below
-  // holds this thread; a failure here is the preview's to report.
-  await early?.site.catch(() => undefined);
-  // Loaded here, not imported at the top, so that it loads while Chromium starts. A require: the
-  // TypeScript loader that start.mjs registers serves CommonJS loads only.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startPreview } = require('./server/preview') as typeof import('./server/preview');
-  markStart("preview's code loaded");
-  if (values.timings) {
-    void firstFrameMarks().then((marks) => {
-      for (const line of timingLines(marks, npmLead())) say(line);
+  const parts = startsEarly(flags) ? await startEarly(siteHost, say) : undefined;
+  const listening = (url: string) => {
+    say(`Palvora preview: ${url}`);
+    markStart('address printed');
+  };
+  // The browser is given a private file that leads to the address, not the address itself.
+  const openBrowser = values['no-open'] ? undefined : desktopOpener();
+  let served: PageServer | undefined;
+  let early: EarlyStart | undefined;
+  const ready = (async () => {
+    if (parts !== undefined) {
+      // Loaded once Chromium's process is on its way, as the preview below.
+      const { startPageServer } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./server/page-server') as typeof import('./server/page-server');
+      served = await startPageServer({
+        port: chosen ?? DEFAULT_PORT,
+        nextFreePorts: chosen === undefined ? PORT_TRIES : 0,
+        config: { siteHost: parts.siteHost, referenceSite: true },
+        keepPhone: { fresh: values['new-phone'] },
+        say,
+      });
+      served.announce(listening, openBrowser);
+      // A browser already open (one that waited for the address) is given the page and its
+      // script before the loads below hold this thread; it runs the script meanwhile.
+      await served.scriptGone(PAGE_GRACE_MS);
+      early = parts.begin();
+      // The site is up in a few milliseconds, before the load below holds this thread; a failure
+      // here is the preview's to report.
+      await early.site.catch(() => undefined);
+    }
+    // Loaded here, not imported at the top, so that it loads while Chromium starts. A require:
+    // the TypeScript loader that start.mjs registers serves CommonJS loads only.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startPreview } = require('./server/preview') as typeof import('./server/preview');
+    markStart("preview's code loaded");
+    // An explicit port is taken or refused; the default moves on to the next free one.
+    return startPreview({
+      port: chosen ?? DEFAULT_PORT,
+      nextFreePorts: chosen === undefined ? PORT_TRIES : 0,
+      siteHost,
+      realSite: values['real-site'],
+      siteUrl: values['site-url'],
+      allowOtherHosts: values['allow-other-hosts'],
+      devtools: values.devtools,
+      devtoolsPort: values['devtools-port'],
+      keepPhone: { fresh: values['new-phone'] },
+      cpu,
+      say,
+      // The address goes out as soon as the page is served: the app starts in it meanwhile.
+      listening,
+      openBrowser,
+      // Chromium ended under it: the preview has said so and stopped, and so does this process.
+      stopped: () => process.exit(1),
+      early,
+      served,
     });
-  }
-
-  // An explicit port is taken or refused; the default moves on to the next free one.
-  const ready = await startPreview({
-    port: chosen ?? DEFAULT_PORT,
-    nextFreePorts: chosen === undefined ? PORT_TRIES : 0,
-    siteHost,
-    realSite: values['real-site'],
-    siteUrl: values['site-url'],
-    allowOtherHosts: values['allow-other-hosts'],
-    devtools: values.devtools,
-    devtoolsPort: values['devtools-port'],
-    keepPhone: { fresh: values['new-phone'] },
-    cpu,
-    say,
-    // The address goes out as soon as the page is served: the app starts in it meanwhile.
-    listening: (url) => {
-      say(`Palvora preview: ${url}`);
-      markStart('address printed');
-    },
-    // The browser is given a private file that leads to the address, not the address itself.
-    openBrowser: values['no-open'] ? undefined : desktopOpener(),
-    // Chromium ended under it: the preview has said so and stopped, and so does this process.
-    stopped: () => process.exit(1),
-    early,
-  }).catch(async (error: unknown) => {
-    await early?.close();
+  })().catch(async (error: unknown) => {
+    await served?.close();
+    await (early ?? parts)?.close();
     if (inUse(error)) {
       throw new Error(
         chosen === undefined
@@ -137,38 +163,43 @@ async function main(): Promise<void> {
     }
     throw error;
   });
-
+  void firstFrameMarks().then((marks) => {
+    if (values.timings) for (const line of timingLines(marks, npmLead())) say(line);
+    // What this start compiled afresh, kept for the next, once the first frame is out.
+    setImmediate(keepCompiledCode);
+  });
+  const preview = await ready;
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const against =
-    ready.site !== undefined
-      ? `the reference site as https://${ready.siteHost}`
-      : ready.devSite !== undefined
-        ? `${ready.devSite} as https://${ready.siteHost}`
-        : `https://${ready.siteHost}`;
+    preview.site !== undefined
+      ? `the reference site as https://${preview.siteHost}`
+      : preview.devSite !== undefined
+        ? `${preview.devSite} as https://${preview.siteHost}`
+        : `https://${preview.siteHost}`;
   say(`Running against ${against}; ready in ${seconds} s. Ctrl-C stops it.`);
   say(
-    `The site page runs at: ${CPU_SPEEDS[ready.cpu()].label}` +
-      (ready.cpu() === 'desktop' ? '.' : '; --cpu=desktop or the Site panel for desktop speed.'),
+    `The site page runs at: ${CPU_SPEEDS[preview.cpu()].label}` +
+      (preview.cpu() === 'desktop' ? '.' : '; --cpu=desktop or the Site panel for desktop speed.'),
   );
-  if (ready.keptPhone !== undefined) {
+  if (preview.keptPhone !== undefined) {
     say(
-      `The phone is kept in ${ready.keptPhone} (its permissions, notifications and the web ` +
+      `The phone is kept in ${preview.keptPhone} (its permissions, notifications and the web ` +
         'view’s cookies and storage, a signed-in session among them); "New phone" in the ' +
         'page or --new-phone starts afresh.',
     );
   }
-  if (ready.devtoolsFrontend !== undefined) {
+  if (preview.devtoolsFrontend !== undefined) {
     say(
       'DevTools on the site page: open this address in the address bar of a Chromium-based ' +
-        `browser (Chrome, Edge, Chromium; it carries the key, like the preview's): ${ready.devtoolsFrontend} ` +
+        `browser (Chrome, Edge, Chromium; it carries the key, like the preview's): ${preview.devtoolsFrontend} ` +
         '(it stays attached across reloads of the preview tab and relaunches of the app)',
     );
   }
-  if (ready.devtools !== undefined) {
+  if (preview.devtools !== undefined) {
     say(
-      `Chromium's debugging port: ${ready.devtools}/json lists the pages. ANY program or user ` +
+      `Chromium's debugging port: ${preview.devtools}/json lists the pages. ANY program or user ` +
         'of this machine can reach it and drive the site page, without the key. In Chrome open ' +
-        `chrome://inspect, "Configure…", add ${new URL(ready.devtools).host}, and inspect the site page.`,
+        `chrome://inspect, "Configure…", add ${new URL(preview.devtools).host}, and inspect the site page.`,
     );
   }
 
@@ -180,7 +211,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     say('Stopping the preview...');
-    ready.close().then(
+    preview.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(

@@ -13,5 +13,8 @@ performance.mark('set-up checked (packages, Chromium, fonts)');
 
 // The project's TypeScript is CommonJS (package.json names no module type): load it so.
 require('tsx/cjs/api').register();
+// The packages' compiled code, kept between starts (server/gate/compile-cache.ts).
+const { cacheCompiledCode, compiledCodeFolder } = require('./server/gate/compile-cache.ts');
+cacheCompiledCode(compiledCodeFolder());
 performance.mark('TypeScript loader ready');
 require('./main.ts');

@@ -1,6 +1,6 @@
 /**
- * The preview's own command, run as `npm start` runs it (start.mjs, then main.ts): the reference
- * site and Chromium begun before the rest of the preview loads, the page's first frame, and with
+ * The preview's own command, run as `npm start` runs it (start.mjs, then main.ts): Chromium's
+ * process and the page's address before the rest of the preview loads, the page's first frame, and with
  * `--timings` the start's steps printed in the order they happened. A stop ends the command's
  * whole process group.
  */
@@ -20,7 +20,7 @@ const FIRST_FRAME = 'first frame sent to the preview page';
 const STEPS = [
   'set-up checked (packages, Chromium, fonts)',
   'TypeScript loader ready',
-  "Chromium's driver and the site's code loaded",
+  "preview's entry loaded",
   'reference site up',
   "preview's code loaded",
   'Chromium found',
@@ -31,6 +31,8 @@ const STEPS = [
   "site page's first load",
   FIRST_FRAME,
 ];
+/** Chromium's process begun before its driver loads: once a start has kept the driver's switches. */
+const EARLY_PROCESS = "Chromium's process started";
 
 let browser: Browser;
 let command: ChildProcess | undefined;
@@ -111,7 +113,8 @@ describe('the preview command', () => {
       .map((line) => TIMING_LINE.exec(line))
       .filter((match) => match !== null)
       .map((match) => ({ step: match[1], at: Number(match[2]), share: Number(match[3]) }));
-    expect([...steps.map((s) => s.step)].sort()).toEqual([...STEPS].sort());
+    const named = steps.map((s) => s.step).filter((step) => step !== EARLY_PROCESS);
+    expect(named.sort()).toEqual([...STEPS].sort());
     // In the order they happened, each share the time after the step before, the frame last.
     for (const [index, step] of steps.entries()) {
       const before = index === 0 ? 0 : steps[index - 1].at;
@@ -120,7 +123,12 @@ describe('the preview command', () => {
     }
     expect(steps[steps.length - 1].step).toBe(FIRST_FRAME);
     const at = (name: string) => steps.find((s) => s.step === name)!.at;
-    // The site was up, and so Chromium's launch under way, before the rest of the code loaded.
+    // The address was out before the site's code, Chromium's driver and the rest loaded; the
+    // site was up, and so Chromium's launch under way, before the rest of the code loaded.
+    expect(at('address printed')).toBeLessThanOrEqual(at('reference site up'));
+    if (steps.some((s) => s.step === EARLY_PROCESS)) {
+      expect(at(EARLY_PROCESS)).toBeLessThanOrEqual(at('address printed'));
+    }
     expect(at('reference site up')).toBeLessThanOrEqual(at("preview's code loaded"));
     expect(at('reference site up')).toBeLessThanOrEqual(at('Chromium launched'));
     expect(at('Chromium launched')).toBeLessThanOrEqual(at('preview page connected'));

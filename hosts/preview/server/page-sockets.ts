@@ -1,12 +1,15 @@
 import type { Server } from 'node:http';
 
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../protocol/socket';
 import { DevtoolsRelay } from './developer/devtools-relay';
 import { isOwnHost, isOwnOrigin, presentsKey } from './gate/gate';
 import { markStart } from './gate/start-timings';
-import { Session, type SessionHost } from './phone/session';
+import type { Session } from './phone/session';
+
+/** Makes the session of a page's socket, once the preview can (see page-server.ts). */
+export type SessionMaker = (socket: WebSocket) => Session;
 
 /**
  * The preview pages' sockets on the server: only the preview's own page, with the key, gets one,
@@ -26,7 +29,7 @@ export class PageSockets {
     server: Server,
     key: string,
     port: () => number,
-    ready: Promise<SessionHost>,
+    ready: Promise<SessionMaker>,
     say: (line: string) => void,
   ) {
     server.on('upgrade', (req, socket, head) => {
@@ -47,10 +50,10 @@ export class PageSockets {
       // Until the site and Chromium are up, the page's socket waits, and its messages with it.
       socket.once('error', () => undefined);
       ready.then(
-        (host) => accept(host),
+        (make) => accept(make),
         () => socket.destroy(),
       );
-      const accept = (host: SessionHost) =>
+      const accept = (make: SessionMaker) =>
         this.sockets.handleUpgrade(req, socket, head, (ws) => {
           // A frame that ws refuses (bad UTF-8, a reserved opcode, over the size limit) ends this
           // socket only; without a listener it would end the process.
@@ -60,7 +63,7 @@ export class PageSockets {
           });
           markStart('preview page connected');
           const previous = this.active;
-          const session = new Session(ws, host);
+          const session = make(ws);
           this.sessions.add(session);
           this.active = session;
           ws.on('close', () => {

@@ -4,6 +4,7 @@ import type { Site } from '../../../site';
 import type { BrowserOpener } from './launch/browser-hand-off';
 import type { CpuMode } from '../protocol/panel';
 import type { EarlyStart } from './launch/early-start';
+import type { PageServer } from './page-server';
 
 export interface PreviewOptions {
   /** Port on 127.0.0.1; 0 (the default) takes any free one. */
@@ -40,6 +41,9 @@ export interface PreviewOptions {
   /** The reference site and Chromium, begun before this module loaded (`npm start`); taken when
    * they were started for this start's site host, and then closed with the preview. */
   early?: EarlyStart;
+  /** The page's server, started (and its address said) before this module loaded (`npm start`);
+   * then closed with the preview. Without it, the preview starts one and says its address. */
+  served?: PageServer;
   /** For tests: runs before each web view is made or taken up; a throw leaves the app with no
    * view, as a phone whose system web view is missing leaves it. */
   beforeView?: () => void | Promise<void>;

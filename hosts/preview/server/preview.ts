@@ -7,34 +7,20 @@
 // developer panel's watches of the site page). This file may import each of them; of the page's
 // code the server takes only the protocol and the type of the phone's record.
 
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join } from 'node:path';
-
 import { siteConfig } from '../../../src/screen/site-config';
 import { trustedOrigins } from '../../../src/screen/trust';
-import { type PreviewConfig } from '../protocol/page-config';
 import { type CpuMode, DEFAULT_CPU, type NetworkMode, type SiteState } from '../protocol/panel';
 import { DevNotices } from './dev-server/dev-notices';
 import { devSiteOrigin } from './dev-server/dev-site';
 import { frontendOf } from './developer/devtools-frontend';
-import { DevtoolsRelay, frontendAddress } from './developer/devtools-relay';
-import { BUNDLE_ROOT, bundlePage } from './gate/bundle';
-import { newKey, pageAddress } from './gate/gate';
-import { indexHtml } from './gate/index-html';
-import { listenFrom } from './gate/loopback';
-import { servePage } from './gate/page-routes';
-import { pageStyle } from './gate/page-style';
+import { frontendAddress } from './developer/devtools-relay';
 import { markStart } from './gate/start-timings';
 import { printingSafely } from './gate/terminal-text';
-import { writeHandOff } from './launch/browser-hand-off';
 import { ensureChromium, ensureFonts } from './launch/chromium';
 import { DEFAULT_SITE_HOST } from './launch/early-start';
-import { PageSockets } from './page-sockets';
-import { PhoneKeeper } from './phone/phone-keeper';
-import { PhoneStore } from './phone/phone-store';
+import { type PageServer, startPageServer } from './page-server';
+import { Session, type SessionHost } from './phone/session';
 import { WebViewContexts } from './phone/web-view-contexts';
-import type { SessionHost } from './phone/session';
 import type { Preview, PreviewOptions } from './preview-options';
 import { browserProcessId, startSiteAndChromium } from './site-and-chromium';
 import type { Conditions } from './site-view/network-conditions';
@@ -70,33 +56,29 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The site and Chromium, coming up beside the page's server: a start that fails waits for
   // them, so that what they registered is cleaned up too.
   let starting: Promise<unknown> | undefined;
+  let served: PageServer | undefined;
 
   try {
     const chromiumPath = options.chromiumPath ?? ensureChromium(say);
     if (options.chromiumPath === undefined) ensureFonts(say);
     markStart('Chromium found');
-    // The page's server listens first, so that a browser loads the page and the app starts in
-    // it while the site and Chromium come up; the app's socket opens once they are there.
-    const bundling = bundlePage();
-    bundling.then(() => markStart('page bundle ready')).catch(() => undefined);
-    const key = newKey();
-    const config: PreviewConfig = {
-      siteHost,
-      referenceSite: !realSite,
-      key,
-      devSite: devSite?.origin,
-    };
-    const css = pageStyle();
-    // The phone outlives the tab: a reload of the page brings the phone's record with it; with
-    // a kept phone, the next start does too (and the web view's cookies and storage).
-    const store =
-      options.keepPhone === undefined
-        ? undefined
-        : PhoneStore.open(siteHost, { ...options.keepPhone, say });
-    if (store !== undefined) cleanups.push(async () => store.release());
-    const phone = new PhoneKeeper(store);
-    const html = () => indexHtml({ ...config, phone: phone.record }, css);
-    const favicon = readFileSync(join(BUNDLE_ROOT, 'assets/favicon.png'));
+    // The page's server listens first (with `npm start`, before this module loaded), so that a
+    // browser loads the page and the app starts in it while the site and Chromium come up; the
+    // app's socket opens once they are there.
+    const config = { siteHost, referenceSite: !realSite, devSite: devSite?.origin };
+    const page =
+      options.served ??
+      (await startPageServer({
+        port: options.port ?? 0,
+        nextFreePorts: options.nextFreePorts ?? 0,
+        config,
+        keepPhone: options.keepPhone,
+        say,
+      }));
+    served = page;
+    cleanups.push(() => page.close());
+    const { port, key, phone, store, pages, devtools, address } = page;
+    const { sessions } = pages;
     // What the developer must know about their dev server: on the start-up output and the panel.
     const dev = devSite === undefined ? undefined : new DevNotices(devSite.origin, say);
     const started = startSiteAndChromium(
@@ -113,42 +95,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       cleanups,
     );
-    started.catch(() => undefined);
+    started.catch((error: unknown) => page.refuse(error));
     starting = started;
-    let hostReady: (host: SessionHost) => void = () => undefined;
-    const ready = new Promise<SessionHost>((resolve, reject) => {
-      hostReady = resolve;
-      started.catch(reject);
-    });
-    ready.catch(() => undefined);
-
-    let port = 0;
-    const server = createServer((req, res) =>
-      servePage({ port: () => port, key, html, favicon, bundle: bundling }, req, res),
-    );
-    const pages = new PageSockets(server, key, () => port, ready, say);
-    const devtools = new DevtoolsRelay(key, () => port, say);
-    devtools.listen(server);
-    const { sessions } = pages;
-    const first = options.port ?? 0;
-    port = await listenFrom(server, first, first === 0 ? 0 : (options.nextFreePorts ?? 0));
-    cleanups.push(async () => {
-      devtools.close();
-      await pages.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    });
-    const address = pageAddress(port, key);
-    // With a dev server, whether it answers is said before the address that depends on it.
-    if (dev !== undefined) await Promise.race([dev.probed, started.catch(() => undefined)]);
-    options.listening?.(address);
-    if (options.openBrowser !== undefined) {
-      const handOff = writeHandOff(address);
-      cleanups.push(async () => handOff.remove());
-      options.openBrowser(handOff.file);
+    if (options.served === undefined) {
+      // With a dev server, whether it answers is said before the address that depends on it.
+      if (dev !== undefined) await Promise.race([dev.probed, started.catch(() => undefined)]);
+      page.announce(options.listening, options.openBrowser);
     }
 
     const { site, browser, userAgent, devtoolsPort } = await started;
+    // The pages' sessions close before Chromium and the site do.
+    cleanups.push(() => pages.close());
     // DevTools through the relay, with the key; an open port is asked for apart.
     const devtoolsOn = options.devtools === true || (options.devtoolsPort ?? false) !== false;
     if (devtoolsOn) devtools.browser = browser;
@@ -182,7 +139,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     // After Chromium's own cleanup: the cookies and storage are written while it still runs.
     cleanups.push(() => webViews.close());
-    const bundle = await bundling;
+    const bundle = await page.bundle;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
     let network: NetworkMode = 'online';
@@ -237,7 +194,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         await closing;
       },
     };
-    hostReady(backend);
+    page.open((socket) => new Session(socket, backend));
 
     const aheadMade = await webViews.ahead.catch(() => undefined);
     const devtoolsFrontend =
@@ -259,6 +216,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       close,
     };
   } catch (error) {
+    served?.refuse(error);
     await starting?.catch(() => undefined);
     await cleanUp();
     throw error;

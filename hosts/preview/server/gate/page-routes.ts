@@ -47,6 +47,8 @@ export interface PageFiles {
   html: () => string;
   favicon: Buffer;
   bundle: Promise<Bundle>;
+  /** Told of each file the page was given whole (its path), for the start's order. */
+  sent?: (path: string) => void;
 }
 
 /** Answers a request for the preview page or one of its files. */
@@ -64,8 +66,10 @@ export function servePage(files: PageFiles, req: IncomingMessage, res: ServerRes
     return;
   }
   const path = (req.url ?? '/').split('?')[0];
-  const send = (type: string, body: string | Buffer) =>
+  const send = (type: string, body: string | Buffer) => {
+    if (files.sent !== undefined) res.once('finish', () => files.sent?.(path));
     res.writeHead(200, { ...headers, 'Content-Type': type }).end(body);
+  };
   const bundled = (use: (bundle: Bundle) => void) =>
     files.bundle.then(use, () => res.writeHead(500, headers).end('The page script did not build'));
   if (req.method !== 'GET') res.writeHead(405, headers).end();

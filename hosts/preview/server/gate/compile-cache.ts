@@ -1,0 +1,175 @@
+/**
+ * V8's compiled code of the packages the preview loads (Chromium's driver above all, some 7 MB of
+ * JavaScript), kept between starts in the preview's cache folder, so that a start compiles none
+ * of it again. Each file's entry is keyed by what it was compiled from: Node's and V8's versions,
+ * the architecture, the file's path and a hash of its source; the entry carries a hash of its
+ * own data. A changed input, an entry cut short or damaged, or one that V8 refuses is compiled
+ * afresh, and written again once the start is done (when the functions that ran are compiled too,
+ * so that the next start finds them ready).
+ *
+ * Only packages' files (under node_modules): the project's own TypeScript reaches Node transpiled,
+ * with its source map inline, which Node reads only when it compiles the file itself.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
+import { dirname, join } from 'node:path';
+import { constants, Script } from 'node:vm';
+
+import { previewCacheFolder } from './cache-folder';
+
+const MAGIC = Buffer.from('PVC1');
+const HASH_BYTES = 20;
+const HEADER_BYTES = MAGIC.length + 2 * HASH_BYTES;
+
+const sha1 = (...parts: (string | Buffer)[]) => {
+  const hash = createHash('sha1');
+  for (const part of parts) hash.update(part);
+  return hash.digest();
+};
+
+/** What an entry is valid for: this Node, this V8, this file with this source. */
+export function entryKey(filename: string, source: string): Buffer {
+  const { node, v8 } = process.versions;
+  return sha1(`${node}\0${v8}\0${process.arch}\0${filename}\0`, sha1(source));
+}
+
+/** An entry's file: a header (magic, the key, a hash of the data) and V8's data. */
+export function entryBytes(key: Buffer, data: Buffer): Buffer {
+  return Buffer.concat([MAGIC, key, sha1(data), data]);
+}
+
+/** V8's data from an entry, when the entry is whole and for this key; else undefined. */
+export function entryData(bytes: Buffer | undefined, key: Buffer): Buffer | undefined {
+  if (bytes === undefined || bytes.length <= HEADER_BYTES) return undefined;
+  if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return undefined;
+  if (!bytes.subarray(MAGIC.length, MAGIC.length + HASH_BYTES).equals(key)) return undefined;
+  const data = bytes.subarray(HEADER_BYTES);
+  const hash = bytes.subarray(MAGIC.length + HASH_BYTES, HEADER_BYTES);
+  return sha1(data).equals(hash) ? data : undefined;
+}
+
+/** A compiled file: whether V8 took the kept data, and how to write the data anew. */
+export interface Compiled {
+  script: Script;
+  fromCache: boolean;
+}
+
+/** Compiles a CommonJS module's wrapped source with the kept entry in `folder`, when it fits. */
+export function compileWithCache(folder: string, filename: string, wrapped: string) {
+  const key = entryKey(filename, wrapped);
+  const file = join(folder, `${key.toString('hex')}.v8`);
+  let bytes: Buffer | undefined;
+  try {
+    bytes = readFileSync(file);
+  } catch {
+    bytes = undefined;
+  }
+  const cachedData = entryData(bytes, key);
+  const script = new Script(wrapped, {
+    filename,
+    cachedData,
+    importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  const fromCache = cachedData !== undefined && script.cachedDataRejected !== true;
+  const keep = () => {
+    try {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      const temporary = `${file}.${process.pid}`;
+      writeFileSync(temporary, entryBytes(key, script.createCachedData()), { mode: 0o600 });
+      renameSync(temporary, file);
+    } catch {
+      // the next start compiles this file again
+    }
+  };
+  return { script, fromCache, keep };
+}
+
+interface CompilingModule {
+  exports: unknown;
+  require(id: string): unknown;
+}
+
+type CompileFunction = (this: CompilingModule, content: string, filename: string) => unknown;
+
+/** The `require` a module gets, as Node makes it. */
+function requireFor(module: CompilingModule): NodeJS.Require {
+  const internals = Module as unknown as {
+    _resolveFilename(request: string, parent: unknown, isMain: boolean, options?: unknown): string;
+    _resolveLookupPaths(request: string, parent: unknown): string[] | null;
+    _extensions: NodeJS.RequireExtensions;
+    _cache: NodeJS.Dict<NodeModule>;
+  };
+  const require = ((id: string) => module.require(id)) as NodeJS.Require;
+  const resolve = ((request: string, options?: { paths?: string[] }) =>
+    internals._resolveFilename(request, module, false, options)) as NodeJS.RequireResolve;
+  resolve.paths = (request: string) => internals._resolveLookupPaths(request, module);
+  require.resolve = resolve;
+  require.main = process.mainModule;
+  require.extensions = internals._extensions;
+  require.cache = internals._cache;
+  return require;
+}
+
+export interface CompileCache {
+  /** Files compiled this start, and of them those V8 took from the cache. */
+  counts(): { compiled: number; fromCache: number };
+  /** Writes the entries of the files compiled afresh; each only once. */
+  keep(): void;
+}
+
+/** The cache's folder, in the preview's. */
+export const compiledCodeFolder = () => join(previewCacheFolder(), 'compiled-code');
+
+/** Whether a file is a package's: its code is the same from start to start. */
+export const isPackageFile = (filename: string) => filename.includes('/node_modules/');
+
+/**
+ * From now on, every CommonJS module that `accept` takes is compiled with its kept entry in
+ * `folder`. `keep` writes the entries that were missing, damaged or refused.
+ */
+export function cacheCompiledCode(
+  folder: string,
+  accept: (filename: string) => boolean = isPackageFile,
+): CompileCache {
+  if (installed !== undefined) return installed;
+  const prototype = Module.prototype as unknown as { _compile: CompileFunction };
+  const compile = prototype._compile;
+  const fresh: (() => void)[] = [];
+  let compiled = 0;
+  let fromCache = 0;
+  prototype._compile = function (this: CompilingModule, content: string, filename: string) {
+    if (!accept(filename)) return compile.call(this, content, filename);
+    // A shebang line is not JavaScript, as Node's own loader treats it.
+    const source = content.startsWith('#!') ? `//${content.slice(2)}` : content;
+    const made = compileWithCache(folder, filename, Module.wrap(source));
+    compiled += 1;
+    if (made.fromCache) fromCache += 1;
+    else fresh.push(made.keep);
+    const wrapper = made.script.runInThisContext({ displayErrors: true }) as (
+      ...args: unknown[]
+    ) => unknown;
+    return wrapper.call(
+      this.exports,
+      this.exports,
+      requireFor(this),
+      this,
+      filename,
+      dirname(filename),
+    );
+  };
+  installed = {
+    counts: () => ({ compiled, fromCache }),
+    keep() {
+      for (const keep of fresh.splice(0)) keep();
+    },
+  };
+  return installed;
+}
+
+let installed: CompileCache | undefined;
+
+/** Writes what the cache of this process has compiled afresh so far, if it has one. */
+export function keepCompiledCode(): void {
+  installed?.keep();
+}
