@@ -58,7 +58,8 @@ class PhotoPickCalls(
       return call.reject(BAD_OPTIONS, "the pick's options are wrong: ${e.message}", e)
     }
     val from = activity() ?: return call.reject(NO_ACTIVITY, "the app has no activity to open a pick from")
-    settleWaiting(REPLACED, "a later pick replaced this one")
+    // The earlier pick's answer, should it still come, is a foreign one now: its file goes.
+    settleWaiting(REPLACED, "a later pick replaced this one")?.let { removeCameraFile(it.cameraFile) }
     drop(takeHanded())
     try {
       val pick = launcher(from, source, photoOptions) { answer ->
@@ -115,13 +116,16 @@ class PhotoPickCalls(
    * pick is held for the next one to take (as after a restore); a photo handed over goes. */
   fun appGone() {
     synchronized(this) { waiting?.first }?.let(PhotoPicks::stopWaiting)
+    // The pick stays open: its file is the answer's, for the next one to take.
     settleWaiting(GONE, "the app went before the pick's answer came")
     drop(takeHanded())
   }
 
-  private fun settleWaiting(code: String, message: String) {
-    val earlier = synchronized(this) { waiting.also { waiting = null } } ?: return
+  /** Settles the waiting call, if any, with the error; its pick. */
+  private fun settleWaiting(code: String, message: String): PendingPick? {
+    val earlier = synchronized(this) { waiting.also { waiting = null } } ?: return null
     earlier.second.reject(code, message)
+    return earlier.first
   }
 
   private fun hand(answer: PickAnswer) {
@@ -133,9 +137,11 @@ class PhotoPickCalls(
   @Synchronized
   private fun takeHanded(): PickAnswer? = handed.also { handed = null }
 
-  /** Removes an answer's camera file, when it is one in the module's photo folder. */
-  private fun drop(answer: PickAnswer?) {
-    val path = answer?.pick?.cameraFile ?: return
+  private fun drop(answer: PickAnswer?) = removeCameraFile(answer?.pick?.cameraFile)
+
+  /** Removes a pick's camera file, when it is one in the module's photo folder. */
+  private fun removeCameraFile(path: String?) {
+    if (path == null) return
     val folder = context()?.let { PhotoLaunch.folder(it) } ?: return
     val file = File(path)
     if (file.parentFile?.canonicalFile == folder.canonicalFile) file.delete()

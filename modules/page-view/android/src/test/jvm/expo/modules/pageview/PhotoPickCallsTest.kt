@@ -200,11 +200,12 @@ class PhotoPickCallsTest {
   fun aLaterPickSettlesTheEarlierCallAndTheEarlierResultIsForeign() {
     val picks = picker()
     val first = RecordingPromise()
-    picks.launch("gallery", options, first)
+    picks.launch("camera", options, first)
     val firstPick = PhotoPicks.open!!
     val second = RecordingPromise()
     picks.launch("gallery", options, second)
     assertEquals("rejected ${PhotoPickCalls.REPLACED}", first.settled())
+    assertFalse("the earlier camera file goes", File(firstPick.cameraFile!!).exists())
     assertFalse(PhotoPicks.activityResult(firstPick.requestCode, Activity.RESULT_OK, null))
     assertTrue(second.isOpen)
     PhotoPicks.resultArrived(PhotoPicks.open!!.requestCode, Activity.RESULT_OK, "content://media/picker/0/7")
