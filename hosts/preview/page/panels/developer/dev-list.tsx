@@ -4,20 +4,17 @@
  * view unless the developer has scrolled up to read older ones.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { DevEntry } from '../../../protocol/developer';
 import type { Connection } from '../../connection';
 import { Row } from './dev-row';
+import { atEnd, ListFollow } from './list-follow';
 
 /** A row's height before it is measured: one line of the list. */
 const ROW_ESTIMATE = 21;
 /** Rows drawn beyond each end of the view, so that a scroll shows rows already drawn. */
 const OVERSCAN = 12;
-/** Closer to the end than this, the list follows the newest row. */
-const FOLLOW_MARGIN = 24;
-/** A scroll this soon after the developer's own gesture in the list is theirs. */
-const GESTURE_MS = 1000;
 const SCROLL_UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 
 export function DevList({
@@ -36,13 +33,9 @@ export function DevList({
   toggleGroup: (id: number) => void;
 }) {
   const list = useRef<HTMLOListElement>(null);
-  const following = useRef(true);
-  /** When the developer last moved the list up (wheel, keys, its scroll bar, a finger): a scroll
-   * soon after is theirs; others (the list's own, a row that grew) leave the list following. */
-  const touchedAt = useRef(0);
-  const touched = () => {
-    touchedAt.current = performance.now();
-  };
+  const [follow] = useState(() => new ListFollow());
+  /** The developer moved the list up (wheel, keys, its scroll bar, a finger). */
+  const touched = () => follow.gesture(performance.now());
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => list.current,
@@ -57,7 +50,7 @@ export function DevList({
   // The newest entry stays in view, unless the developer has scrolled up to read older ones.
   useLayoutEffect(() => {
     const element = list.current;
-    if (element === null || !following.current) return;
+    if (element === null || !follow.following) return;
     element.scrollTop = element.scrollHeight;
   });
 
@@ -80,13 +73,7 @@ export function DevList({
       onKeyDown={(event) => {
         if (SCROLL_UP_KEYS.has(event.key)) touched();
       }}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        const atEnd =
-          element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_MARGIN;
-        if (atEnd) following.current = true;
-        else if (performance.now() - touchedAt.current < GESTURE_MS) following.current = false;
-      }}
+      onScroll={(event) => follow.scrolled(atEnd(event.currentTarget), performance.now())}
     >
       <Spacer height={first?.start ?? 0} />
       {rows.map((row) => {
