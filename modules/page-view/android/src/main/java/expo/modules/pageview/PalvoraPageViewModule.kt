@@ -42,6 +42,9 @@ class PalvoraPageViewModule : Module() {
       photoPicks.read(uri, maxBytes, promise)
     }
 
+    // Files of the last seconds are spared: a file system may keep coarse times.
+    OnCreate { photoPicks.sweepLeftovers(System.currentTimeMillis() - LEFTOVER_MARGIN_MILLIS) }
+
     OnDestroy {
       photoPicks.appGone()
       photoReading.shutdown()
@@ -134,5 +137,6 @@ class PalvoraPageViewModule : Module() {
   companion object {
     const val COOKIE_FLUSH_THREAD = "palvora-cookie-flush"
     const val PHOTO_READ_THREAD = "palvora-photo-read"
+    const val LEFTOVER_MARGIN_MILLIS = 2_000L
   }
 }

@@ -112,6 +112,29 @@ class PhotoPickCalls(
     }
   }
 
+  /**
+   * At the app's start: removes the photo folder's files that an earlier process left (a read
+   * cut short, an answer never taken or never read), off the main thread. The camera file of the
+   * pick the process was restored with stays, open or answered, and so does every file made
+   * since [startedAt] (this process's own).
+   */
+  fun sweepLeftovers(startedAt: Long) {
+    val with = context() ?: return
+    val keep = synchronized(this) {
+      setOfNotNull(PhotoPicks.open?.cameraFile, PhotoPicks.held?.pick?.cameraFile, handed?.pick?.cameraFile)
+    }.map { File(it).canonicalFile }.toSet()
+    val sweep = Runnable {
+      PhotoLaunch.folder(with).listFiles()?.forEach { file ->
+        if (file.isFile && file.lastModified() < startedAt && file.canonicalFile !in keep) file.delete()
+      }
+    }
+    try {
+      reading.execute(sweep)
+    } catch (e: RejectedExecutionException) {
+      // The app went as it started: the next start sweeps.
+    }
+  }
+
   /** The app's JavaScript went: a waiting call settles, and an answer that still comes for its
    * pick is held for the next one to take (as after a restore); a photo handed over goes. */
   fun appGone() {

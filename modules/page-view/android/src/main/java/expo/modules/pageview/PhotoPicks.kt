@@ -109,6 +109,10 @@ object PhotoPicks {
   val open: PendingPick?
     @Synchronized get() = pending
 
+  /** The answer held for [take], if any. */
+  val held: PickAnswer?
+    @Synchronized get() = answer
+
   /** A launch the platform refused (no app takes the intent): the pick is not open, and a later
    * pick is not refused for it. */
   @Synchronized

@@ -338,4 +338,30 @@ class PhotoPickCallsTest {
       reading.shutdown()
     }
   }
+
+  @Test
+  fun theAppsStartRemovesWhatAnEarlierProcessLeftButTheRestoredPicksFile() {
+    picker().launch("camera", options, RecordingPromise())
+    val restoredPick = PhotoPicks.open!!
+    val state = application.saveActivityState(Activity())
+    SavedScreen.newProcess()
+    SavedScreen.activityCreated(state)
+    val old = System.currentTimeMillis() - 60_000
+    val leftovers = listOf("photo-a.jpg", "photo-b.png").map { File(cache, "${PhotoLaunch.FOLDER}/$it").apply { writeBytes(ByteArray(3)) } }
+    (leftovers + File(restoredPick.cameraFile!!)).forEach { it.setLastModified(old) }
+    val recent = File(cache, "${PhotoLaunch.FOLDER}/photo-new.jpg").apply { writeBytes(ByteArray(3)) }
+    val outside = File(cache, "other.jpg").apply { writeBytes(ByteArray(3)) }
+    outside.setLastModified(old)
+
+    picker().sweepLeftovers(System.currentTimeMillis() - 10_000)
+    assertEquals(setOf(File(restoredPick.cameraFile!!).name, recent.name), folderFiles().toSet())
+    assertTrue("nothing outside the photo folder", outside.exists())
+
+    // Once the restored pick's answer is held, its file stays all the same.
+    File(restoredPick.cameraFile!!).writeBytes(jpeg(10, 10))
+    File(restoredPick.cameraFile!!).setLastModified(old)
+    assertTrue(PhotoPicks.activityResult(restoredPick.requestCode, Activity.RESULT_OK, null))
+    picker().sweepLeftovers(System.currentTimeMillis())
+    assertEquals(setOf(File(restoredPick.cameraFile!!).name), folderFiles().toSet())
+  }
 }
