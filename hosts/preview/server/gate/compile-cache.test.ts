@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -142,5 +150,23 @@ describe('the modules of a process, with the cache installed', () => {
       compiled: 2,
       fromCache: 1,
     });
+  });
+
+  it("leave a package's module syntax to the loader there was", () => {
+    const root = mkdtempSync(join(folder, 'modules-'));
+    const modules = join(root, 'modules');
+    const mixed = join(root, 'mixed');
+    for (const dir of [modules, mixed]) mkdirSync(dir);
+    writeFileSync(join(modules, 'package.json'), '{"type": "module"}');
+    writeFileSync(join(modules, 'a.js'), "export const a = 'module';\n");
+    // Module syntax in a package that says nothing of its type, as some packages ship.
+    writeFileSync(join(mixed, 'package.json'), '{"name": "mixed"}');
+    writeFileSync(join(mixed, 'b.js'), "export const b = 'mixed';\n");
+    writeFileSync(join(root, 'package.json'), '{"name": "root"}');
+    writeFileSync(
+      join(root, 'main.js'),
+      "module.exports = require('./modules/a.js').a + ' ' + require('./mixed/b.js').b;\n",
+    );
+    expect(load(root)).toEqual({ result: 'module mixed', compiled: 1, fromCache: 0 });
   });
 });

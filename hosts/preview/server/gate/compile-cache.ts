@@ -7,8 +7,8 @@
  * afresh, and written again once the start is done (when the functions that ran are compiled too,
  * so that the next start finds them ready).
  *
- * Only packages' files (under node_modules): the project's own TypeScript reaches Node transpiled,
- * with its source map inline, which Node reads only when it compiles the file itself.
+ * Only packages' files (under node_modules): the project's own TypeScript goes through the
+ * TypeScript loader, and compiling it here saved nothing measurable.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -85,15 +85,15 @@ export function compileWithCache(folder: string, filename: string, wrapped: stri
   return { script, fromCache, keep };
 }
 
-interface CompilingModule {
+interface LoadingModule {
   exports: unknown;
   require(id: string): unknown;
 }
 
-type CompileFunction = (this: CompilingModule, content: string, filename: string) => unknown;
+type Loader = (this: unknown, module: LoadingModule, filename: string) => void;
 
 /** The `require` a module gets, as Node makes it. */
-function requireFor(module: CompilingModule): NodeJS.Require {
+function requireFor(module: LoadingModule): NodeJS.Require {
   const internals = Module as unknown as {
     _resolveFilename(request: string, parent: unknown, isMain: boolean, options?: unknown): string;
     _resolveLookupPaths(request: string, parent: unknown): string[] | null;
@@ -124,40 +124,79 @@ export const compiledCodeFolder = () => join(previewCacheFolder(), 'compiled-cod
 /** Whether a file is a package's: its code is the same from start to start. */
 export const isPackageFile = (filename: string) => filename.includes('/node_modules/');
 
+/** Whether Node takes a `.js` file as CommonJS: its nearest package.json does not make it a
+ * module (none at all is CommonJS too). Each folder is looked up once. */
+function commonJsJudge(): (filename: string) => boolean {
+  const types = new Map<string, boolean>();
+  const judge = (folder: string): boolean => {
+    const known = types.get(folder);
+    if (known !== undefined) return known;
+    let commonJs: boolean;
+    try {
+      const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as {
+        type?: unknown;
+      };
+      commonJs = manifest.type === undefined || manifest.type === 'commonjs';
+    } catch (error) {
+      const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      const parent = dirname(folder);
+      commonJs = missing ? parent === folder || judge(parent) : false;
+    }
+    types.set(folder, commonJs);
+    return commonJs;
+  };
+  return (filename) => judge(dirname(filename));
+}
+
 /**
- * From now on, every CommonJS module that `accept` takes is compiled with its kept entry in
- * `folder`. `keep` writes the entries that were missing, damaged or refused.
+ * From now on, every CommonJS module that `accept` takes is read and compiled here, with its
+ * kept entry in `folder`, as Node's own loader would run it; before the TypeScript loader, which
+ * would otherwise look through each package's file for module syntax to transpile (most of the
+ * time Chromium's driver took to load). A file that is no CommonJS after all (a package's module
+ * syntax) goes on to the loader there was. `keep` writes the entries that were missing, damaged
+ * or refused.
  */
 export function cacheCompiledCode(
   folder: string,
   accept: (filename: string) => boolean = isPackageFile,
 ): CompileCache {
   if (installed !== undefined) return installed;
-  const prototype = Module.prototype as unknown as { _compile: CompileFunction };
-  const compile = prototype._compile;
+  const extensions = (Module as unknown as { _extensions: Record<string, Loader> })._extensions;
+  const isCommonJs = commonJsJudge();
   const fresh: (() => void)[] = [];
   let compiled = 0;
   let fromCache = 0;
-  prototype._compile = function (this: CompilingModule, content: string, filename: string) {
-    if (!accept(filename)) return compile.call(this, content, filename);
+  /** Runs the file as a CommonJS module; false when it does not compile as one. */
+  const load = (module: LoadingModule, filename: string): boolean => {
+    const content = readFileSync(filename, 'utf8');
     // A shebang line is not JavaScript, as Node's own loader treats it.
     const source = content.startsWith('#!') ? `//${content.slice(2)}` : content;
-    const made = compileWithCache(folder, filename, Module.wrap(source));
+    let made: ReturnType<typeof compileWithCache>;
+    try {
+      made = compileWithCache(folder, filename, Module.wrap(source));
+    } catch (error) {
+      if (error instanceof SyntaxError) return false;
+      throw error;
+    }
     compiled += 1;
     if (made.fromCache) fromCache += 1;
     else fresh.push(made.keep);
     const wrapper = made.script.runInThisContext({ displayErrors: true }) as (
       ...args: unknown[]
     ) => unknown;
-    return wrapper.call(
-      this.exports,
-      this.exports,
-      requireFor(this),
-      this,
-      filename,
-      dirname(filename),
-    );
+    const { exports } = module;
+    wrapper.call(exports, exports, requireFor(module), module, filename, dirname(filename));
+    return true;
   };
+  for (const extension of ['.js', '.cjs']) {
+    // Node loads a .cjs file with the .js loader when none is registered for it.
+    const before = extensions[extension];
+    if (before === undefined) continue;
+    extensions[extension] = function (this: unknown, module: LoadingModule, filename: string) {
+      const ours = accept(filename) && (filename.endsWith('.cjs') || isCommonJs(filename));
+      if (!ours || !load(module, filename)) before.call(this, module, filename);
+    };
+  }
   installed = {
     counts: () => ({ compiled, fromCache }),
     keep() {

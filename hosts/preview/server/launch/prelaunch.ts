@@ -123,13 +123,15 @@ export function prelaunchChromium(
   let expected: string[] = [];
   let profile: string | undefined;
   let taken = false;
-  const removeProfile = () => {
+  /** Removes the profile, trying again while Chromium (ended just now) may still be writing. */
+  const removeProfile = (retries = 3) => {
     const folder = profile;
     profile = undefined;
     try {
-      if (folder !== undefined) rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+      if (folder !== undefined)
+        rmSync(folder, { recursive: true, force: true, maxRetries: retries });
     } catch {
-      // a Chromium still writing to it at the preview's exit: the system's temporary folder
+      // left to the system's temporary folder
     }
   };
   const end = () => {
@@ -144,12 +146,12 @@ export function prelaunchChromium(
         // gone already
       }
     }
-    early.once('close', removeProfile);
+    early.once('close', () => removeProfile());
     if (early.exitCode !== null || early.signalCode !== null) removeProfile();
   };
   const atExit = () => {
     end();
-    removeProfile();
+    removeProfile(2);
   };
   if (kept !== undefined) {
     profile = mkdtempSync(join(tmpdir(), 'palvora-chromium-profile-'));
@@ -158,7 +160,7 @@ export function prelaunchChromium(
     );
     child = spawn(executablePath, expected, { detached: true, env, stdio: STDIO });
     child.on('error', () => undefined);
-    child.once('close', removeProfile);
+    child.once('close', () => removeProfile());
     // A preview that ends at once (an exit on a second Ctrl-C) ends it if the driver has not
     // taken it, and takes its profile with it.
     process.once('exit', atExit);
@@ -179,6 +181,10 @@ export function prelaunchChromium(
       sameStart(options, env)
     ) {
       taken = true;
+      // At an exit, the profile goes after the driver has ended Chromium (its own exit handler,
+      // made when it takes the process).
+      process.off('exit', atExit);
+      setImmediate(() => process.once('exit', atExit));
       return early;
     }
     end();
