@@ -78,7 +78,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     return closing;
   };
   try {
-    const bundle = bundlePage();
+    // The kept script is checked against its files (a few tens of milliseconds, holding this
+    // thread) once the address can go out: the browser asks for the page first.
+    const bundle = new Promise<void>((resolve) => setImmediate(resolve)).then(() => bundlePage());
     bundle.then(() => markStart('page bundle ready')).catch(() => undefined);
     const key = newKey();
     const css = pageStyle();
