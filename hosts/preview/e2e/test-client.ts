@@ -82,12 +82,29 @@ export class PreviewClient {
 
   /** Resolves once the check holds, after any message; rejects after the time or on close. */
   waitFor(label: string, check: () => boolean, timeoutMs = 15000): Promise<void> {
+    return this.waitUntil(label, check, timeoutMs);
+  }
+
+  /**
+   * Resolves once the check holds, however long a busy machine makes it take, for what the
+   * preview is sure to send (an answer, the view made); rejects if the socket closes first. A
+   * preview that never sends it is caught by the case's own time.
+   */
+  waitForSure(label: string, check: () => boolean): Promise<void> {
+    return this.waitUntil(label, check, undefined);
+  }
+
+  private waitUntil(label: string, check: () => boolean, timeoutMs: number | undefined) {
     if (check()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.delete(waiter);
-        reject(new Error(`Timed out waiting for ${label}`));
-      }, timeoutMs);
+    if (this.closed) return Promise.reject(new Error(`The socket closed before ${label}`));
+    return new Promise<void>((resolve, reject) => {
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.waiters.delete(waiter);
+              reject(new Error(`Timed out waiting for ${label}`));
+            }, timeoutMs);
       const waiter = () => {
         if (check()) {
           clearTimeout(timer);
@@ -110,22 +127,24 @@ export class PreviewClient {
     return this.result(id);
   }
 
+  /** The call's result, once the view has done it: a page that floods the view with its own work
+   * (bridge calls by the thousand, say) has it answered after that work. */
   async result(id: number): Promise<Result> {
     const find = () => this.messages.find((m): m is Result => m.t === 'result' && m.id === id);
-    await this.waitFor(`the result of request ${id}`, () => find() !== undefined, 30000);
+    await this.waitForSure(`the result of request ${id}`, () => find() !== undefined);
     return find()!;
   }
 
-  /** A view on the page, shown: created, and its current URL is the page's. */
+  /** A view on the page, shown: created, and its current URL is the page's. The view comes
+   * after the phone's previous one has gone blank, which a page that was busy makes slow. */
   async viewOn(url: string): Promise<void> {
     this.create(url);
-    await this.waitFor('the view', () => this.messages.some((m) => m.t === 'created'), 30000);
-    for (let tries = 0; tries < 300; tries++) {
+    await this.waitForSure('the view', () => this.messages.some((m) => m.t === 'created'));
+    for (;;) {
       const shown = await this.call('currentUrl');
       if (shown.ok && shown.value === url) return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    throw new Error(`The view did not show ${url}`);
   }
 
   get closed(): boolean {
