@@ -133,3 +133,30 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * Polls a figure that a long piece of work moves (requests settled, calls answered) until the
+ * check holds. A busy machine may take minutes over the work: only a figure that stops moving
+ * for `stallMs` fails, with the label and the figure where it stopped.
+ */
+export async function untilDone<T>(
+  label: string,
+  read: () => Promise<T>,
+  done: (figure: T) => boolean,
+  stallMs = 30_000,
+): Promise<T> {
+  let last = '';
+  let movedAt = Date.now();
+  for (;;) {
+    const figure = await read();
+    if (done(figure)) return figure;
+    const now = JSON.stringify(figure);
+    if (now !== last) {
+      last = now;
+      movedAt = Date.now();
+    } else if (Date.now() - movedAt > stallMs) {
+      throw new Error(`${label}: stopped at ${now} for ${stallMs / 1000} s`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -10,13 +10,19 @@ import { MAX_UNFINISHED_REQUESTS } from '../server/developer/request-bound';
 import { POPUP_BINDING } from '../server/site-view/popups';
 import { heapHeld } from '../../../test/heap';
 import { startPreview, type Preview } from '../server/preview';
-import { until } from './e2e-support';
+import { until, untilDone } from './e2e-support';
 import { CountingClient } from './test-client';
 
 const HOME = 'https://palvora.test/';
 const MB = 1024 * 1024;
 
 const heap = heapHeld;
+/** What comes soon after a flood's work is done, on a busy machine too. */
+const AFTER_FLOOD_MS = 120_000;
+
+// A case's own bound is for a preview that hangs: a busy machine makes the floods take minutes,
+// and the waits inside fail where the work stops moving.
+jest.setTimeout(600_000);
 
 /** A client that answers the view's questions without keeping them: a question may carry what
  * the page sent, which this process would otherwise hold itself. */
@@ -72,19 +78,15 @@ describe("a site page's repeated work in the web view", () => {
        for (let i = 0; i < 300; i++) asked.push(window[${JSON.stringify(POPUP_BINDING)}](raw));
        await Promise.all(asked.slice(0, -10));`,
     ],
-  ])(
-    "(%s) leaves node's heap near where it started",
-    async (_case, script) => {
-      const client = await ForgetfulClient.connect(preview.url);
-      await client.viewOn(HOME);
-      const before = heap();
-      const done = await client.call('callAsyncScript', `${script}\nreturn 'done';`);
-      expect(done).toMatchObject({ ok: true, value: 'done' });
-      expect((heap() - before) / MB).toBeLessThan(20);
-      client.close();
-    },
-    180_000,
-  );
+  ])("(%s) leaves node's heap near where it started", async (_case, script) => {
+    const client = await ForgetfulClient.connect(preview.url);
+    await client.viewOn(HOME);
+    const before = heap();
+    const done = await client.call('callAsyncScript', `${script}\nreturn 'done';`);
+    expect(done).toMatchObject({ ok: true, value: 'done' });
+    expect((heap() - before) / MB).toBeLessThan(20);
+    client.close();
+  });
 });
 
 describe('a flood of bridge calls that the app does not answer', () => {
@@ -110,12 +112,11 @@ describe('a flood of bridge calls that the app does not answer', () => {
        return 'sent';`,
     );
     // Every call has reached the app, or been refused on the way.
-    await until(
+    await untilDone(
       'every call asked or refused',
       async () =>
-        client.bridgeAsks + (await preview.sitePage()!.evaluate<number>('window.refused')) ===
-        CALLS,
-      120_000,
+        client.bridgeAsks + (await preview.sitePage()!.evaluate<number>('window.refused')),
+      (settled) => settled === CALLS,
     );
     expect(client.bridgeAsks).toBe(MAX_WAITING_BRIDGE_CALLS);
     expect(await preview.sitePage()!.evaluate('window.refusal')).toMatch(
@@ -126,7 +127,7 @@ describe('a flood of bridge calls that the app does not answer', () => {
     // The waiting calls' arguments only: 256 of 50 KB, where all 6,000 would be 300 MB.
     expect((heap() - before) / MB).toBeLessThan(60);
     client.close();
-  }, 180_000);
+  });
 });
 
 /** A client that keeps the reason of the newest failed request row, and nothing else of them. */
@@ -168,19 +169,18 @@ describe('a flood of requests whose answers the page never reads', () => {
        })();
        return 'started';`,
     );
-    const settled = await until(
+    const settled = await untilDone(
       'every request answered or failed',
-      async () => {
-        const counts = await preview
-          .sitePage()!
-          .evaluate<[number, number]>('[window.answered, window.failed]');
-        return counts[0] + counts[1] === REQUESTS ? counts : undefined;
-      },
-      180_000,
+      () => preview.sitePage()!.evaluate<[number, number]>('[window.answered, window.failed]'),
+      ([answered, failed]) => answered + failed === REQUESTS,
     );
     // Answered up to the bound, and the requests already on their way as it was reached.
     expect(settled[0]).toBeLessThan(MAX_UNFINISHED_REQUESTS * 1.5);
-    await until('a refused request row', () => client.refusal.startsWith('refused by the preview'));
+    await until(
+      'a refused request row',
+      () => client.refusal.startsWith('refused by the preview'),
+      AFTER_FLOOD_MS,
+    );
     expect(client.refusal).toMatch(
       new RegExp(
         `^refused by the preview: the page has \\d+ requests whose answers it has not read to the end \\(the preview holds at most ${MAX_UNFINISHED_REQUESTS}, or 64 MB of them\\); \\d+ refused so far$`,
@@ -191,12 +191,15 @@ describe('a flood of requests whose answers the page never reads', () => {
     expect((heap() - before) / MB).toBeLessThan(100);
     // A new document leaves the unread requests behind: the page's requests go out again.
     await client.call('loadUrl', HOME);
-    await until('a request answered again', () =>
-      preview
-        .sitePage()
-        ?.evaluate<boolean>("fetch('/').then((r) => r.ok, () => false)")
-        .catch(() => false),
+    await until(
+      'a request answered again',
+      () =>
+        preview
+          .sitePage()
+          ?.evaluate<boolean>("fetch('/').then((r) => r.ok, () => false)")
+          .catch(() => false),
+      AFTER_FLOOD_MS,
     );
     client.close();
-  }, 240_000);
+  });
 });
