@@ -106,6 +106,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const { site, browser, userAgent, devtoolsPort } = await started;
     // The pages' sessions close before Chromium and the site do.
     cleanups.push(() => pages.close());
+    // The web view's context, made ahead while the preview page starts the app: at once, as
+    // the first thing Chromium is asked, since the app's first view waits for it.
+    const webViews = new WebViewContexts(browser, phone, (page) => {
+      for (const session of sessions) session.copied(page);
+    });
+    // After Chromium's own cleanup: the cookies and storage are written while it still runs.
+    cleanups.push(() => webViews.close());
     // DevTools through the relay, with the key; an open port is asked for apart.
     const devtoolsOn = options.devtools === true || (options.devtoolsPort ?? false) !== false;
     if (devtoolsOn) devtools.browser = browser;
@@ -133,12 +140,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         options.stopped?.(why);
       })();
     });
-    // The web view's context, made ahead while the preview page starts the app.
-    const webViews = new WebViewContexts(browser, phone, (page) => {
-      for (const session of sessions) session.copied(page);
-    });
-    // After Chromium's own cleanup: the cookies and storage are written while it still runs.
-    cleanups.push(() => webViews.close());
     const bundle = await page.bundle;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
     let reachable = true;
