@@ -152,6 +152,17 @@ describe('Chromium begun before its driver', () => {
     },
   );
 
+  it('is not handed over once it has ended by itself: the driver starts its own', async () => {
+    keepSwitches();
+    writeFileSync(binary, `#!/bin/sh\necho "$@" > "${folder}/started"\nexit 3\n`);
+    const early = prelaunchChromium(binary, OURS, file);
+    await until('the stand-in started', () => startedWith() !== '');
+    const profile = /--user-data-dir=(\S+)/.exec(startedWith())![1];
+    await until('the profile removed', () => !existsSync(profile));
+    expect(early.spawning(binary, driverArgs('/tmp/d'), DRIVER_OPTIONS, OURS)).toBeUndefined();
+    early.close();
+  });
+
   it('keeps what the driver asked for last, for the next start', () => {
     keepSwitches();
     const early = prelaunchChromium(binary, OURS, file);
