@@ -145,11 +145,16 @@ describe('the modules of a process, with the cache installed', () => {
     expect(load(root)).toEqual({ result: expected, compiled: 2, fromCache: 0 });
     expect(load(root)).toEqual({ result: expected, compiled: 2, fromCache: 2 });
     writeFileSync(join(root, 'part.js'), "module.exports = () => 'changed';\n");
+    const entries = readdirSync(folder).filter((name) => name.endsWith('.v8'));
     expect(load(root)).toEqual({
       result: expected.replace('part', 'changed'),
       compiled: 2,
       fromCache: 1,
     });
+    // The changed file's old entry went; the new one and the unchanged file's stay.
+    const now = readdirSync(folder).filter((name) => name.endsWith('.v8'));
+    expect(now).toHaveLength(2);
+    expect(entries.filter((name) => now.includes(name))).toHaveLength(1);
   });
 
   it("leave a package's module syntax to the loader there was", () => {

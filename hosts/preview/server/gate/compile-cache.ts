@@ -11,9 +11,9 @@
  * TypeScript loader, and compiling it here saved nothing measurable.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { constants, Script } from 'node:vm';
 
 import { previewCacheFolder } from './cache-folder';
@@ -72,6 +72,7 @@ export function compileWithCache(folder: string, filename: string, wrapped: stri
     importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
   });
   const fromCache = cachedData !== undefined && script.cachedDataRejected !== true;
+  const name = basename(file);
   const keep = () => {
     try {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -82,7 +83,18 @@ export function compileWithCache(folder: string, filename: string, wrapped: stri
       // the next start compiles this file again
     }
   };
-  return { script, fromCache, keep };
+  return { script, fromCache, keep, name };
+}
+
+/** Removes the entries of `folder` that are not among `used` (files since changed, or gone). */
+export function pruneEntries(folder: string, used: ReadonlySet<string>): void {
+  try {
+    for (const entry of readdirSync(folder)) {
+      if (entry.endsWith('.v8') && !used.has(entry)) rmSync(join(folder, entry), { force: true });
+    }
+  } catch {
+    // nothing kept yet
+  }
 }
 
 interface LoadingModule {
@@ -114,7 +126,8 @@ function requireFor(module: LoadingModule): NodeJS.Require {
 export interface CompileCache {
   /** Files compiled this start, and of them those V8 took from the cache. */
   counts(): { compiled: number; fromCache: number };
-  /** Writes the entries of the files compiled afresh; each only once. */
+  /** Writes the entries of the files compiled afresh, each only once, and then removes those
+   * of files this start did not load (kept for a version since replaced). */
   keep(): void;
 }
 
@@ -164,6 +177,7 @@ export function cacheCompiledCode(
   const extensions = (Module as unknown as { _extensions: Record<string, Loader> })._extensions;
   const isCommonJs = commonJsJudge();
   const fresh: (() => void)[] = [];
+  const used = new Set<string>();
   let compiled = 0;
   let fromCache = 0;
   /** Runs the file as a CommonJS module; false when it does not compile as one. */
@@ -179,6 +193,7 @@ export function cacheCompiledCode(
       throw error;
     }
     compiled += 1;
+    used.add(made.name);
     if (made.fromCache) fromCache += 1;
     else fresh.push(made.keep);
     const wrapper = made.script.runInThisContext({ displayErrors: true }) as (
@@ -200,7 +215,10 @@ export function cacheCompiledCode(
   installed = {
     counts: () => ({ compiled, fromCache }),
     keep() {
+      if (fresh.length === 0) return;
       for (const keep of fresh.splice(0)) keep();
+      // Something changed since the entries were kept: what this start did not use is let go.
+      pruneEntries(folder, used);
     },
   };
   return installed;
