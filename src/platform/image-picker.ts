@@ -25,7 +25,8 @@ export interface PickedImageContent {
 export interface ImagePicker {
   /** Resolves with the picked file, or undefined when the user picked nothing. May reject. */
   pickImage(request: ImageRequest): Promise<PickedImage | undefined>;
-  /** May reject when the file cannot be read. */
+  /** May reject when the file cannot be read. A file longer than the app takes
+   * (`MAX_PHOTO_BYTES`) may come back as its length with an empty text. */
   readImage(image: PickedImage): Promise<PickedImageContent>;
   /**
    * The answer of a pick that an earlier process opened and the system ended while the camera app
