@@ -12,6 +12,15 @@ const ANSWER_BOUND_MS = 400;
 
 let opened: OpenedPreview;
 
+/** The list's first row in view, with its distance from the list's top. */
+function firstInView(list: Element): string {
+  const top = list.getBoundingClientRect().top;
+  const rows = Array.from(list.querySelectorAll(':scope > li[data-index]'));
+  const row = rows.find((li) => li.getBoundingClientRect().bottom > top + 1);
+  if (row === undefined) return 'no row';
+  return `${row.textContent} at ${Math.round(row.getBoundingClientRect().top - top)}`;
+}
+
 beforeAll(async () => {
   opened = await openPreview();
   await until('the web view', () => opened.preview.sitePage() !== undefined, 60_000);
@@ -42,14 +51,22 @@ describe("the developer panel's list", () => {
     await viewer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await viewer.mouse.wheel(0, -600);
     await until('the developer scrolled up', async () => !(await atEnd()));
-    const readingAt = await list.evaluate((el) => el.scrollTop);
+    // What the developer reads, once the wheel's scroll has come to rest and the rows it drew
+    // are measured: the first row in view, and where it is.
+    const reading = () =>
+      until('the list at rest', async () => {
+        const before = await list.evaluate(firstInView);
+        await viewer.evaluate(
+          'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
+        );
+        return (await list.evaluate(firstInView)) === before ? before : undefined;
+      });
+    const readingAt = await reading();
+    expect(readingAt).toMatch(/reading line \d+ at -?\d+$/);
     const listed = await count();
     await log(300, 400);
     await until('the new lines listed', async () => (await count()) >= listed + 100);
-    await viewer.evaluate(
-      'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
-    );
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(readingAt);
+    expect(await reading()).toBe(readingAt);
     // The developer wheels back down to the end.
     await until('the end of the list', async () => {
       await viewer.mouse.wheel(0, 2000);
