@@ -6,7 +6,8 @@ type Listener = (message: ServerMessage) => void;
 
 /**
  * The preview page's socket to the preview server. Messages sent before it opens wait; requests
- * made over it fail when it closes, as a view that went away would fail them.
+ * made over it fail when it closes, as a view that went away would fail them. Made `held`, what
+ * it hears (its close included) waits until `release`, for a page whose code is still loading.
  */
 export class Connection {
   private readonly socket: WebSocket;
@@ -19,8 +20,10 @@ export class Connection {
   private readonly refusalListeners = new Set<(text: string) => void>();
   private isOpen = false;
   private isClosed = false;
+  private held: (() => void)[] | undefined;
 
-  constructor(url: string) {
+  constructor(url: string, options: { held?: boolean } = {}) {
+    if (options.held === true) this.held = [];
     this.socket = new WebSocket(url);
     // Array buffers arrive ready to read, so frames keep their order with the text messages
     // around them (a frame after a page's commit message shows that page).
@@ -29,12 +32,28 @@ export class Connection {
       this.isOpen = true;
       for (const text of this.queue.splice(0)) this.socket.send(text);
     });
-    this.socket.addEventListener('close', () => {
-      this.isClosed = true;
-      this.requests.failAll('The preview server went away');
-      for (const listener of [...this.closedListeners]) listener();
-    });
-    this.socket.addEventListener('message', (event: MessageEvent) => this.received(event.data));
+    this.socket.addEventListener('close', () =>
+      this.hear(() => {
+        this.isClosed = true;
+        this.requests.failAll('The preview server went away');
+        for (const listener of [...this.closedListeners]) listener();
+      }),
+    );
+    this.socket.addEventListener('message', (event: MessageEvent) =>
+      this.hear(() => this.received(event.data)),
+    );
+  }
+
+  private hear(event: () => void): void {
+    if (this.held === undefined) event();
+    else this.held.push(event);
+  }
+
+  /** What was heard while held, in its order; from now on, each as it comes. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const event of held) event();
   }
 
   get closed(): boolean {

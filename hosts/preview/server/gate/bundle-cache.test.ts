@@ -3,10 +3,25 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { BUNDLE_ROOT, bundlePage } from './bundle';
-import { type Bundle, bundleCacheFile, keepBundle, keptBundle } from './bundle-cache';
+import { bundleCacheFile, bundleOf, keepBundle, keptBundle } from './bundle-cache';
 
 const TOOL = 'esbuild 1.0.0';
-const BUNDLE: Bundle = { script: 'console.log(1)', sourceMap: '{"version":3}', warnings: ['w'] };
+/** An entry, the chunk of its first frame, a chunk loaded later, and their maps. */
+const BUNDLE = bundleOf({
+  files: {
+    'app.js': 'import("./chunk-A.js")',
+    'app.js.map': '{"version":3}',
+    'chunk-A.js': 'console.log("first frame")',
+    'chunk-A.js.map': '{"version":3}',
+    'chunk-B.js': 'console.log("panels")',
+  },
+  firstFrame: ['app.js', 'chunk-A.js'],
+  warnings: ['w'],
+});
+
+/** The kept record's files, edited. */
+const editFiles = (edit: (files: Record<string, string>) => Record<string, string>) =>
+  editKept((kept) => ({ ...kept, files: edit({ ...(kept.files as Record<string, string>) }) }));
 
 let dir: string;
 let file: string;
@@ -64,8 +79,32 @@ describe('the kept page script', () => {
     ['the file is no JSON', () => writeFileSync(file, '\u0000\u0001 not json')],
     ['the file is JSON null', () => writeFileSync(file, 'null')],
     ['the file is an empty record', () => writeFileSync(file, '{}')],
-    ['the script was edited', () => editKept((kept) => ({ ...kept, script: 'evil()' }))],
-    ['the map was edited', () => editKept((kept) => ({ ...kept, sourceMap: '{}' }))],
+    ['the entry was edited', () => editFiles((files) => ({ ...files, 'app.js': 'evil()' }))],
+    ['a chunk was cut short', () => editFiles((files) => ({ ...files, 'chunk-B.js': 'con' }))],
+    ['a map was edited', () => editFiles((files) => ({ ...files, 'chunk-A.js.map': '{}' }))],
+    [
+      'a later chunk is missing',
+      () =>
+        editFiles((files) => {
+          delete files['chunk-B.js'];
+          return files;
+        }),
+    ],
+    [
+      "a first frame's chunk is missing",
+      () =>
+        editFiles((files) => {
+          delete files['chunk-A.js'];
+          return files;
+        }),
+    ],
+    ['a chunk is no text', () => editFiles((files) => ({ ...files, 'chunk-A.js': 1 as never }))],
+    ['the files are no record', () => editKept((kept) => ({ ...kept, files: 'app.js' }))],
+    ['the first frame is no list', () => editKept((kept) => ({ ...kept, firstFrame: 'app.js' }))],
+    [
+      'the first frame does not start at the entry',
+      () => editKept((kept) => ({ ...kept, firstFrame: ['chunk-A.js', 'app.js'] })),
+    ],
     ['the warnings are no list', () => editKept((kept) => ({ ...kept, warnings: 'w' }))],
     ['the record names no inputs', () => editKept((kept) => ({ ...kept, inputs: {} }))],
     [
@@ -111,7 +150,8 @@ describe("a start's page script", () => {
     const inputs = ['a.ts', 'b.ts'].map((name) => relative(BUNDLE_ROOT, join(dir, name)));
     const builder = async () => {
       counter.builds += 1;
-      return { bundle: { ...BUNDLE, script: `build ${counter.builds}` }, inputs };
+      const files = { ...BUNDLE.files, 'chunk-A.js': `build ${counter.builds}` };
+      return { bundle: bundleOf({ ...BUNDLE, files }), inputs };
     };
     return { counter, builder };
   }
@@ -120,18 +160,18 @@ describe("a start's page script", () => {
 
   it('builds nothing when nothing changed, and builds again after a change or damage', async () => {
     const { counter, builder } = countingBuilder();
-    expect((await bundlePage(file, builder)).script).toBe('build 1');
+    expect((await bundlePage(file, builder)).files['chunk-A.js']).toBe('build 1');
     await kept();
-    expect((await bundlePage(file, builder)).script).toBe('build 1');
+    expect((await bundlePage(file, builder)).files['chunk-A.js']).toBe('build 1');
     expect(counter.builds).toBe(1);
 
     writeFileSync(join(dir, 'a.ts'), 'export const a = 10;');
-    expect((await bundlePage(file, builder)).script).toBe('build 2');
+    expect((await bundlePage(file, builder)).files['chunk-A.js']).toBe('build 2');
     await kept();
-    expect((await bundlePage(file, builder)).script).toBe('build 2');
+    expect((await bundlePage(file, builder)).files['chunk-A.js']).toBe('build 2');
 
     writeFileSync(file, readFileSync(file, 'utf8').replace('build 2', 'build X'));
-    expect((await bundlePage(file, builder)).script).toBe('build 3');
+    expect((await bundlePage(file, builder)).files['chunk-A.js']).toBe('build 3');
     expect(counter.builds).toBe(3);
   });
 });

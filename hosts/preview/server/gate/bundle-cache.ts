@@ -1,10 +1,11 @@
 /**
- * The page's script kept between starts, in the user's cache folder, with what it was built from:
- * every input file's content hash (and its size and time, so that a start reads a file only when
- * those changed), the build tool's version, and a hash of the kept script and map themselves. A
- * start whose inputs are all unchanged builds nothing; a changed input, another tool version, or
- * a kept file that does not read back whole (cut short, edited, not the record it should be)
- * makes it build afresh.
+ * The page's scripts (the entry, its chunks and their maps) kept between starts as one record, in
+ * the user's cache folder, with what they were built from: every input file's content hash (and
+ * its size and time, so that a start reads a file only when those changed), the build tool's
+ * version, and a hash of the kept scripts and maps themselves. A start whose inputs are all
+ * unchanged builds nothing; a changed input, another tool version, or a kept file that does not
+ * read back whole (cut short, edited, a chunk missing, not the record it should be) makes it build
+ * afresh.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -13,9 +14,21 @@ import { dirname, join } from 'node:path';
 import { previewCacheFolder } from './cache-folder';
 
 export interface Bundle {
-  script: string;
-  sourceMap: string;
+  /** Each script and source map by its name (`app.js`, `chunk-….js`, `….js.map`). */
+  files: Record<string, string>;
+  /** The scripts the page loads before its first frame, `app.js` first. */
+  firstFrame: string[];
   warnings: string[];
+  /** Those scripts as one text, in that order (not kept: made from them). */
+  script: string;
+}
+
+/** What is kept of a bundle: all but what is made from the rest. */
+export type BundleFiles = Omit<Bundle, 'script'>;
+
+/** A bundle of these files. */
+export function bundleOf(files: BundleFiles): Bundle {
+  return { ...files, script: files.firstFrame.map((name) => files.files[name]).join('\n') };
 }
 
 /** What a kept input was: its size and time (a quick look), and its content's hash (the proof). */
@@ -25,7 +38,7 @@ export interface InputStamp {
   sha256: string;
 }
 
-interface KeptBundle extends Bundle {
+interface KeptBundle extends BundleFiles {
   format: typeof FORMAT;
   tool: string;
   /** Paths relative to the project's root. */
@@ -33,7 +46,7 @@ interface KeptBundle extends Bundle {
   digest: string;
 }
 
-const FORMAT = 2;
+const FORMAT = 3;
 
 /** The file of the kept page script, in the user's cache folder (XDG's rules). Every start and
  * every test shares it: what it holds is checked against its inputs on each read. */
@@ -43,16 +56,26 @@ export function bundleCacheFile(env: Readonly<Record<string, string | undefined>
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
-/** A check of the kept script and map against damage (not against an attacker, who could write
+/** A check of the kept scripts and maps against damage (not against an attacker, who could write
  * the digest too): SHA-1, the fastest of Node's hashes on megabytes. */
-function digestOf(bundle: Bundle): string {
-  return createHash('sha1')
-    .update(bundle.script)
-    .update('\0')
-    .update(bundle.sourceMap)
-    .update('\0')
-    .update(JSON.stringify(bundle.warnings))
-    .digest('hex');
+function digestOf(bundle: BundleFiles): string {
+  const hash = createHash('sha1');
+  for (const name of Object.keys(bundle.files).sort()) {
+    hash.update(name).update('\0').update(bundle.files[name]).update('\0');
+  }
+  return hash.update(JSON.stringify([bundle.firstFrame, bundle.warnings])).digest('hex');
+}
+
+/** Whether a record's scripts are whole: names to texts, the first frame's all among them. */
+function isBundle(value: Partial<BundleFiles>): value is BundleFiles {
+  const { files, firstFrame, warnings } = value;
+  if (typeof files !== 'object' || files === null || !Array.isArray(warnings)) return false;
+  if (!Object.values(files).every((text) => typeof text === 'string')) return false;
+  return (
+    Array.isArray(firstFrame) &&
+    firstFrame[0] === 'app.js' &&
+    firstFrame.every((name) => typeof name === 'string' && Object.hasOwn(files, name))
+  );
 }
 
 /** An input as it is now; undefined when it cannot be read. */
@@ -101,31 +124,30 @@ function isStamp(value: unknown): value is InputStamp {
 
 /** The kept script when it reads back whole and nothing it was built from has changed. */
 export function keptBundle(file: string, root: string, tool: string): Kept | undefined {
-  let kept: KeptBundle;
+  let record: KeptBundle;
   try {
-    kept = JSON.parse(readFileSync(file, 'utf8')) as KeptBundle;
+    record = JSON.parse(readFileSync(file, 'utf8')) as KeptBundle;
   } catch {
     return undefined;
   }
-  if (kept === null || typeof kept !== 'object' || kept.format !== FORMAT || kept.tool !== tool) {
+  if (record === null || typeof record !== 'object') return undefined;
+  if (record.format !== FORMAT || record.tool !== tool) {
     return undefined;
   }
-  const { script, sourceMap, warnings, inputs, digest } = kept;
-  if (typeof script !== 'string' || typeof sourceMap !== 'string' || !Array.isArray(warnings)) {
-    return undefined;
-  }
+  const { files, firstFrame, warnings, inputs, digest } = record;
+  const kept = { files, firstFrame, warnings };
+  if (!isBundle(kept)) return undefined;
   if (typeof inputs !== 'object' || inputs === null) return undefined;
   const entries = Object.entries(inputs);
   if (entries.length === 0 || !entries.every(([, stamp]) => isStamp(stamp))) return undefined;
-  const bundle = { script, sourceMap, warnings };
-  if (digest !== digestOf(bundle)) return undefined;
+  if (digest !== digestOf(kept)) return undefined;
   let touched = false;
   for (const [path, stamp] of entries) {
     const now = unchanged(root, path, stamp);
     if (now === 'changed') return undefined;
     touched ||= now === 'touched';
   }
-  return { bundle, inputs: entries.map(([path]) => path), touched };
+  return { bundle: bundleOf(kept), inputs: entries.map(([path]) => path), touched };
 }
 
 /** Keeps the script with its inputs as they are now. An input that cannot be read keeps nothing
@@ -143,10 +165,13 @@ export function keepBundle(
     if (stamp === undefined) return;
     inputs[path] = stamp;
   }
+  const { files, firstFrame, warnings } = bundle;
   const kept: KeptBundle = {
     format: FORMAT,
     tool,
-    ...bundle,
+    files,
+    firstFrame,
+    warnings,
     inputs,
     digest: digestOf(bundle),
   };

@@ -1,8 +1,9 @@
 import { CONFIG_ELEMENT_ID, embeddableJson, type PreviewConfig } from '../../protocol/page-config';
 import { KEY_PARAM } from '../../protocol/socket';
 
-/** The preview page: its style and its settings inline, its script from the bundle. Every
- * address it loads carries the key, as the server answers nothing without it. */
+/** The preview page: its style and its settings inline, its script from the bundle (a module,
+ * which loads the page's other modules in turn). Every address it loads carries the key, as the
+ * server answers nothing without it. */
 export function indexHtml(config: PreviewConfig, css: string): string {
   const keyed = (path: string) => `${path}?${KEY_PARAM}=${encodeURIComponent(config.key)}`;
   return `<!doctype html>
@@ -17,7 +18,7 @@ export function indexHtml(config: PreviewConfig, css: string): string {
 </head>
 <body>
 <div id="root"></div>
-<script src="${keyed('/app.js')}"></script>
+<script type="module" src="${keyed('/app.js')}"></script>
 </body>
 </html>
 `;

@@ -47,8 +47,32 @@ export interface PageFiles {
   html: () => string;
   favicon: Buffer;
   bundle: Promise<Bundle>;
-  /** Told of each file the page was given whole (its path), for the start's order. */
+  /** Told of each file the page was given whole (its path), for the start's order; of
+   * `/app.js` once every script that the page loads before its first frame was given. */
   sent?: (path: string) => void;
+}
+
+const SCRIPT_NAME = /^\/([\w-]+\.js)(\.map)?$/;
+
+/** A script as it is served: the chunks it imports and its map at addresses with the key. */
+export function servedScript(bundle: Bundle, name: string, key: string): string {
+  const keyed = (file: string) => `./${file}?${KEY_PARAM}=${encodeURIComponent(key)}`;
+  const text = bundle.files[name].replace(/(["'])\.\/([\w-]+\.js)\1/g, (whole, quote, file) =>
+    Object.hasOwn(bundle.files, file) ? `${quote}${keyed(file)}${quote}` : whole,
+  );
+  const map = `${name}.map`;
+  return Object.hasOwn(bundle.files, map) ? `${text}\n//# sourceMappingURL=${keyed(map)}\n` : text;
+}
+
+/** The first-frame scripts each server has given so far. */
+const firstFrameSent = new WeakMap<PageFiles, Set<string>>();
+
+function scriptSent(files: PageFiles, bundle: Bundle, name: string): void {
+  if (!bundle.firstFrame.includes(name)) return;
+  const given = firstFrameSent.get(files) ?? new Set<string>();
+  firstFrameSent.set(files, given);
+  given.add(name);
+  if (given.size === bundle.firstFrame.length) files.sent?.('/app.js');
 }
 
 /** Answers a request for the preview page or one of its files. */
@@ -66,22 +90,29 @@ export function servePage(files: PageFiles, req: IncomingMessage, res: ServerRes
     return;
   }
   const path = (req.url ?? '/').split('?')[0];
-  const send = (type: string, body: string | Buffer) => {
-    if (files.sent !== undefined) res.once('finish', () => files.sent?.(path));
+  const send = (type: string, body: string | Buffer, given = () => files.sent?.(path)) => {
+    if (files.sent !== undefined) res.once('finish', given);
     res.writeHead(200, { ...headers, 'Content-Type': type }).end(body);
   };
+  const script = SCRIPT_NAME.exec(path);
   const bundled = (use: (bundle: Bundle) => void) =>
     files.bundle.then(use, () => res.writeHead(500, headers).end('The page script did not build'));
   if (req.method !== 'GET') res.writeHead(405, headers).end();
   else if (path === '/') send('text/html; charset=utf-8', files.html());
-  else if (path === '/app.js')
-    bundled((bundle) =>
-      send(
-        'text/javascript; charset=utf-8',
-        `${bundle.script}\n//# sourceMappingURL=/app.js.map?${KEY_PARAM}=${files.key}\n`,
-      ),
-    );
-  else if (path === '/app.js.map') bundled((bundle) => send('application/json', bundle.sourceMap));
+  else if (script !== null)
+    bundled((bundle) => {
+      const name = `${script[1]}${script[2] ?? ''}`;
+      if (!Object.hasOwn(bundle.files, name)) notFound(res, headers);
+      else if (script[2] !== undefined) send('application/json', bundle.files[name]);
+      else {
+        const body = servedScript(bundle, name, files.key);
+        send('text/javascript; charset=utf-8', body, () => scriptSent(files, bundle, name));
+      }
+    });
   else if (path === '/favicon.png') send('image/png', files.favicon);
-  else res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
+  else notFound(res, headers);
+}
+
+function notFound(res: ServerResponse, headers: Record<string, string>): void {
+  res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
 }
