@@ -33,6 +33,8 @@ const STEPS = [
 ];
 /** Chromium's process begun before its driver loads: once a start has kept the driver's switches. */
 const EARLY_PROCESS = "Chromium's process started";
+/** The app's first view made before it asked: once a start has kept what its app asked for. */
+const EARLY_VIEW = ['site view made ahead of the app', 'site view handed to the app'];
 
 let browser: Browser;
 let command: ChildProcess | undefined;
@@ -113,7 +115,9 @@ describe('the preview command', () => {
       .map((line) => TIMING_LINE.exec(line))
       .filter((match) => match !== null)
       .map((match) => ({ step: match[1], at: Number(match[2]), share: Number(match[3]) }));
-    const named = steps.map((s) => s.step).filter((step) => step !== EARLY_PROCESS);
+    const named = steps
+      .map((s) => s.step)
+      .filter((step) => step !== EARLY_PROCESS && !EARLY_VIEW.includes(step));
     expect(named.sort()).toEqual([...STEPS].sort());
     // In the order they happened, each share the time after the step before, the frame last.
     for (const [index, step] of steps.entries()) {
