@@ -16,6 +16,7 @@ const ROOT = join(__dirname, '../../..');
 const ADDRESS_LINE = /Palvora preview: (http:\/\/\S+)/;
 const TIMING_LINE = /^ {2}(\S.*?)\s+(\d+)\s+\+(-?\d+)$/;
 const FIRST_FRAME = 'first frame sent to the preview page';
+const FIRST_LOAD = "site page's first load";
 /** Every step of a plain start, whatever order the machine runs them in. */
 const STEPS = [
   'set-up checked (packages, Chromium, fonts)',
@@ -28,7 +29,8 @@ const STEPS = [
   'address printed',
   'Chromium launched',
   'preview page connected',
-  "site page's first load",
+  'app asked for its web view',
+  FIRST_LOAD,
   FIRST_FRAME,
 ];
 /** Chromium's process begun before its driver loads: once a start has kept the driver's switches. */
@@ -118,7 +120,10 @@ describe('the preview command', () => {
     const named = steps
       .map((s) => s.step)
       .filter((step) => step !== EARLY_PROCESS && !EARLY_VIEW.includes(step));
-    expect(named.sort()).toEqual([...STEPS].sort());
+    // A view made ahead hands its newest frame over at once, which may be before its load ends.
+    const handedOver = steps.some((s) => s.step === EARLY_VIEW[1]);
+    const loadLater = handedOver && !named.includes(FIRST_LOAD);
+    expect(named.sort()).toEqual(STEPS.filter((step) => !loadLater || step !== FIRST_LOAD).sort());
     // In the order they happened, each share the time after the step before, the frame last.
     for (const [index, step] of steps.entries()) {
       const before = index === 0 ? 0 : steps[index - 1].at;

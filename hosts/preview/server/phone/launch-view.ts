@@ -1,5 +1,6 @@
 import type { WebViewSettings } from '../../../../src/platform/web-view';
 import type { Viewport } from '../../protocol/web-view';
+import { markStart } from '../gate/start-timings';
 import { SiteView } from '../site-view/site-view';
 import type { ViewPeer } from '../site-view/view-peer';
 import { PeerRelay } from './peer-relay';
@@ -21,6 +22,7 @@ export async function launchView(
   start: { initialUrl: string; settings: WebViewSettings; viewport: Viewport },
   relayed: (relay: PeerRelay) => void,
 ): Promise<LaunchedView> {
+  markStart('app asked for its web view');
   const launched = await launchedView(host, peer, start, relayed);
   host.earlyView?.launched(start, launched.view);
   return launched;
