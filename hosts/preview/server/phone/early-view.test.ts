@@ -188,6 +188,18 @@ describe('the app’s first view, made before it asked', () => {
     expect(await none.early.take(LAUNCH, app().peer)).toBeUndefined();
     expect(none.made).toEqual([]);
     expect(none.parts.contexts.forEarlyView).not.toHaveBeenCalled();
+    // Nor for a page that is not the site's, whatever the file says.
+    for (const initialUrl of [
+      'https://evil.test/',
+      'http://palvora.test/',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+    ]) {
+      keepAsk(file, 'key', { ...ASK, initialUrl });
+      const offSite = earlyView();
+      expect(await offSite.early.take({ ...LAUNCH, initialUrl }, app().peer)).toBeUndefined();
+      expect(offSite.made).toEqual([]);
+    }
     for (const damaged of ['{"format":1,"entries":[{"key":"key"', '[]', '{"format":1}', 'x']) {
       writeFileSync(file, damaged);
       expect(keptAsk(file, 'key')).toBeUndefined();

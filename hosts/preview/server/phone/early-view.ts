@@ -12,6 +12,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { WebViewSettings } from '../../../../src/platform/web-view';
+import { trusted } from '../../../../src/screen/trust';
 import type { Viewport } from '../../protocol/web-view';
 import { markStart } from '../gate/start-timings';
 import type { Conditions } from '../site-view/network-conditions';
@@ -93,7 +94,8 @@ export class EarlyView<V extends EarlyMade> {
   private async make(): Promise<Held<V> | undefined> {
     const key = await this.parts.key;
     const ask = key === undefined ? undefined : keptAsk(this.parts.file, key);
-    if (ask === undefined) {
+    // The server loads nothing but the site, whatever a kept file says.
+    if (ask === undefined || !trusted(ask.initialUrl, this.parts.siteHost)) {
       this.over ??= 'none kept';
       return undefined;
     }
