@@ -42,7 +42,8 @@ describe("the page's files as the server gives them", () => {
   };
 
   beforeAll(async () => {
-    server = createServer((req, res) => servePage(files, req, res));
+    // As the preview's server does: its files given anew with each request.
+    server = createServer((req, res) => servePage({ ...files }, req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
   });

@@ -64,15 +64,17 @@ export function servedScript(bundle: Bundle, name: string, key: string): string 
   return Object.hasOwn(bundle.files, map) ? `${text}\n//# sourceMappingURL=${keyed(map)}\n` : text;
 }
 
-/** The first-frame scripts each server has given so far. */
-const firstFrameSent = new WeakMap<PageFiles, Set<string>>();
+/** The first-frame scripts given so far, by whom it is told to (a server's files are given anew
+ * with each request, and its `sent` stays). */
+const firstFrameSent = new WeakMap<(path: string) => void, Set<string>>();
 
 function scriptSent(files: PageFiles, bundle: Bundle, name: string): void {
-  if (!bundle.firstFrame.includes(name)) return;
-  const given = firstFrameSent.get(files) ?? new Set<string>();
-  firstFrameSent.set(files, given);
+  const { sent } = files;
+  if (sent === undefined || !bundle.firstFrame.includes(name)) return;
+  const given = firstFrameSent.get(sent) ?? new Set<string>();
+  firstFrameSent.set(sent, given);
   given.add(name);
-  if (given.size === bundle.firstFrame.length) files.sent?.('/app.js');
+  if (given.size === bundle.firstFrame.length) sent('/app.js');
 }
 
 /** Answers a request for the preview page or one of its files. */
