@@ -45,8 +45,8 @@ function fitsAhead(settings: WebViewSettings, viewport: Viewport): boolean {
 }
 
 export class WebViewContexts {
-  /** Made while the preview page starts the app. */
-  readonly ahead: Promise<{ context: BrowserContext; page: Page }>;
+  /** Made while the preview page starts the app, its copies watched meanwhile. */
+  readonly ahead: Promise<{ context: BrowserContext; page: Page; copies: Promise<void> }>;
   private context: Promise<BrowserContext> | undefined;
   private spare: Page | undefined;
   /** The context made ahead serves the first phone only. */
@@ -77,11 +77,14 @@ export class WebViewContexts {
     this.origins = this.kept?.origins ?? [];
     this.ahead = (async () => {
       const made = await this.made(WEB_VIEW_SETTINGS, AHEAD_VIEWPORT, AHEAD_DENSITY);
+      // Set on the context while its first page is made (most of the time here), not after.
+      const copies = watchCopies(made, this.copied);
+      copies.catch(() => undefined);
       const page = await made.newPage();
       page.on('load', () => {
         if (page.url() !== 'about:blank') markStart("site page's first load");
       });
-      return { context: made, page };
+      return { context: made, page, copies };
     })();
     this.ahead.catch(() => undefined);
   }
@@ -114,6 +117,7 @@ export class WebViewContexts {
       this.aheadTaken = true;
       if (guess !== undefined && fitsAhead(settings, viewport)) {
         this.spare = guess.page;
+        this.copiesWatched = guess.copies;
         return guess.context;
       }
       if (guess !== undefined) {
