@@ -12,24 +12,28 @@ const { site, check, browser } = checkSuite();
 
 const MB = 1024 * 1024;
 
-/** Chromium's resident memory, all its processes. */
-function chromiumBytes(): number {
+/**
+ * Chromium's largest resident memory (all its processes) seen while the work ran, sampled. A
+ * sample reads every process of the machine, which takes long on a busy one: the next waits four
+ * times as long as the last took (and at least 100 ms), so that the sampling, which holds this
+ * process while it reads, leaves it to the check it measures.
+ */
+async function peakChromiumDuring<T>(work: Promise<T>): Promise<{ value: T; peak: number }> {
   const [root] = processesWith(`--proxy-server=http://127.0.0.1:${browser().guard.port}`);
   expect(root).toBeDefined();
-  return treeResidentBytes(root);
-}
-
-/** Chromium's largest resident memory seen while the work ran, sampled. */
-async function peakChromiumDuring<T>(work: Promise<T>): Promise<{ value: T; peak: number }> {
-  let peak = chromiumBytes();
-  const timer = setInterval(() => {
-    peak = Math.max(peak, chromiumBytes());
-  }, 100);
+  let peak = treeResidentBytes(root);
+  let timer: NodeJS.Timeout | undefined;
+  const sample = () => {
+    const started = Date.now();
+    peak = Math.max(peak, treeResidentBytes(root));
+    timer = setTimeout(sample, Math.max(100, 4 * (Date.now() - started)));
+  };
+  timer = setTimeout(sample, 100);
   try {
     const value = await work;
-    return { value, peak: Math.max(peak, chromiumBytes()) };
+    return { value, peak: Math.max(peak, treeResidentBytes(root)) };
   } finally {
-    clearInterval(timer);
+    clearTimeout(timer);
   }
 }
 
