@@ -113,8 +113,10 @@ describe('the app’s first view, made before the app asks', () => {
     await app.waitForSure('the load asked for', () => heard(app).includes(`loadStopped ${asked}`));
     expect(heard(app)).toEqual(['created', `loadStarted ${asked}`, `loadStopped ${asked}`]);
     expect(requestsFor(app, `https://${host}/`)).toHaveLength(0);
-    expect(page()).toBeDefined();
-    expect(await page()!.evaluate(() => location.href)).toBe(asked);
+    // The view is the session's once it is made whole (its stream started), which may be after
+    // its load ended.
+    const shown = await until('the view made', () => page());
+    expect(await shown.evaluate(() => location.href)).toBe(asked);
   });
 
   it('gives the preview page its app’s view, which relaunches and makes a new phone as before', async () => {
