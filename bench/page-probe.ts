@@ -1,7 +1,8 @@
 // What the preview-page benchmark adds to the page before its script: the times, on the page's
 // clock, at which the page made its socket, saw it open, drew the phone and the panels, handled the
 // first frame of the site and showed it; and a CPU profile of the script up to its socket, and
-// another from there to that frame on the screen (console.profile, read over the Profiler domain).
+// another from there to that frame on the screen (console.profile, read over the Profiler domain;
+// its own work is listed as "probe").
 
 export interface PageMarks {
   socketMade?: number;

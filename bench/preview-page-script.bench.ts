@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     runs.map((run) => run.script),
   );
   printParts(
-    'first site frame, handled to shown',
+    'socket made to the first site frame shown',
     runs.map((run) => run.frame),
   );
 }
