@@ -59,14 +59,20 @@ describe('console output of the site page', () => {
     const client = await CountingClient.connect(preview.url);
     await client.viewOn(HOME);
     const before = heap();
-    // Every tick, 2,000 lines of 3 kB, each with an object, for a few seconds.
-    await preview.sitePage()!.evaluate(consoleFloodScript(8000));
+    // Every tick, 2,000 lines of 3 kB, each with an object, for a few seconds and at least
+    // 12,000 lines (a busy machine's page logs fewer in the same time).
+    await preview.sitePage()!.evaluate(consoleFloodScript(8000, 12_000));
     await client.waitFor(
       'the end of the flood',
       () => client.lastConsoleText === 'the flood is over',
       240_000,
     );
-    expect(client.consoleLines).toBeGreaterThan(10_000);
+    const logged = await preview
+      .sitePage()!
+      .evaluate(() => (window as unknown as { floodLines: number }).floodLines);
+    expect(logged).toBeGreaterThanOrEqual(12_000);
+    // Every line reached the viewer, or was said to be dropped where it would have been.
+    expect(client.consoleLines + client.droppedOnTheWay).toBeGreaterThanOrEqual(logged);
     expect(heap() / before).toBeLessThan(1.5);
     client.close();
   }, 300_000);

@@ -179,9 +179,10 @@ export class CountingClient extends PreviewClient {
   }
 }
 
-/** A site page's console flood: every tick, 2,000 lines of 3 kB, each with an object, for `ms`;
+/** A site page's console flood: every tick, 2,000 lines of 3 kB, each with an object, for `ms`
+ * and until at least `atLeast` lines are logged;
  * `window.floodLines` counts the lines logged, and the last line is "the flood is over". */
-export function consoleFloodScript(ms: number): string {
+export function consoleFloodScript(ms: number, atLeast = 0): string {
   return `(() => {
       const tail = 'x'.repeat(3000);
       const end = Date.now() + ${ms};
@@ -189,7 +190,7 @@ export function consoleFloodScript(ms: number): string {
       const tick = () => {
         for (let i = 0; i < 2000; i++) console.log('flood ' + i + ' ' + tail, { i, at: Date.now() });
         window.floodLines += 2000;
-        if (Date.now() < end) setTimeout(tick, 0);
+        if (Date.now() < end || window.floodLines < ${atLeast}) setTimeout(tick, 0);
         else console.log('the flood is over');
       };
       tick();
