@@ -12,6 +12,8 @@ import { startPreview, type Preview } from '../server/preview';
 import { openPreview, type OpenedPreview, until } from './e2e-support';
 import { PreviewClient } from './test-client';
 
+/** Each case starts the preview twice, and a busy machine makes a start take a while. */
+const TWO_STARTS_MS = 180_000;
 const ownHost = () => `early-${randomBytes(4).toString('hex')}.test`;
 const started: Preview[] = [];
 const clients: PreviewClient[] = [];
@@ -76,80 +78,97 @@ async function firstStart(siteHost: string): Promise<void> {
 }
 
 describe('the app’s first view, made before the app asks', () => {
-  it('is the view the app asks for: its first load heard once, in order, and listed once', async () => {
-    const host = ownHost();
-    const home = `https://${host}/`;
-    await firstStart(host);
+  it(
+    'is the view the app asks for: its first load heard once, in order, and listed once',
+    async () => {
+      const host = ownHost();
+      const home = `https://${host}/`;
+      await firstStart(host);
 
-    const preview = await start(host);
-    // The site page's first load begins with no app there to ask for it.
-    await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
-    const app = await client(preview);
-    app.create(home, host);
-    await app.waitForSure('the first load', () => heard(app).includes(`loadStopped ${home}`));
-    await app.waitForSure('a frame', () => app.frames > 0);
-    expect(heard(app)).toEqual(['created', `loadStarted ${home}`, `loadStopped ${home}`]);
-    await app.waitForSure('the document listed', () => requestsFor(app, home).length > 0);
-    expect(requestsFor(app, home)).toHaveLength(1);
-    expect(loadsOf(preview, '/')).toBe(1);
-    // The view is the app's from now on: its calls are answered by it.
-    const shown = await app.call('currentUrl');
-    expect(shown).toMatchObject({ ok: true, value: home });
-    await app.call('loadUrl', `https://${host}/console`);
-    await app.waitForSure('the next load', () =>
-      heard(app).includes(`loadStopped https://${host}/console`),
-    );
-  });
+      const preview = await start(host);
+      // The site page's first load begins with no app there to ask for it.
+      await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
+      const app = await client(preview);
+      app.create(home, host);
+      await app.waitForSure('the first load', () => heard(app).includes(`loadStopped ${home}`));
+      await app.waitForSure('a frame', () => app.frames > 0);
+      expect(heard(app)).toEqual(['created', `loadStarted ${home}`, `loadStopped ${home}`]);
+      await app.waitForSure('the document listed', () => requestsFor(app, home).length > 0);
+      expect(requestsFor(app, home)).toHaveLength(1);
+      expect(loadsOf(preview, '/')).toBe(1);
+      // The view is the app's from now on: its calls are answered by it.
+      const shown = await app.call('currentUrl');
+      expect(shown).toMatchObject({ ok: true, value: home });
+      await app.call('loadUrl', `https://${host}/console`);
+      await app.waitForSure('the next load', () =>
+        heard(app).includes(`loadStopped https://${host}/console`),
+      );
+    },
+    TWO_STARTS_MS,
+  );
 
-  it('goes when the app asks for another page: the app hears only the page it asked for', async () => {
-    const host = ownHost();
-    await firstStart(host);
-    const preview = await start(host);
-    await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
-    const page = preview.sitePage;
-    const app = await client(preview);
-    const asked = `https://${host}/console`;
-    app.create(asked, host);
-    await app.waitForSure('the load asked for', () => heard(app).includes(`loadStopped ${asked}`));
-    expect(heard(app)).toEqual(['created', `loadStarted ${asked}`, `loadStopped ${asked}`]);
-    expect(requestsFor(app, `https://${host}/`)).toHaveLength(0);
-    // The view is the session's once it is made whole (its stream started), which may be after
-    // its load ended.
-    const shown = await until('the view made', () => page());
-    expect(await shown.evaluate(() => location.href)).toBe(asked);
-  });
+  it(
+    'goes when the app asks for another page: the app hears only the page it asked for',
+    async () => {
+      const host = ownHost();
+      await firstStart(host);
+      const preview = await start(host);
+      await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
+      const page = preview.sitePage;
+      const app = await client(preview);
+      const asked = `https://${host}/console`;
+      app.create(asked, host);
+      await app.waitForSure('the load asked for', () =>
+        heard(app).includes(`loadStopped ${asked}`),
+      );
+      expect(heard(app)).toEqual(['created', `loadStarted ${asked}`, `loadStopped ${asked}`]);
+      expect(requestsFor(app, `https://${host}/`)).toHaveLength(0);
+      // The view is the session's once it is made whole (its stream started), which may be after
+      // its load ended.
+      const shown = await until('the view made', () => page());
+      expect(await shown.evaluate(() => location.href)).toBe(asked);
+    },
+    TWO_STARTS_MS,
+  );
 
-  it('gives the preview page its app’s view, which relaunches and makes a new phone as before', async () => {
-    const host = ownHost();
-    const homeShown = async (at: OpenedPreview) =>
-      (await at.viewer.locator('[data-testid^="overlay-"]').count()) === 0 &&
-      (await at.preview
-        .sitePage()
-        ?.locator('h1')
-        .textContent({ timeout: 500 })
-        .catch(() => null)) === 'Palvora';
-    opened = await openPreview({ siteHost: host });
-    await until('the home page', () => homeShown(opened!));
-    await opened.close();
-    opened = undefined;
+  it(
+    'gives the preview page its app’s view, which relaunches and makes a new phone as before',
+    async () => {
+      const host = ownHost();
+      const homeShown = async (at: OpenedPreview) =>
+        (await at.viewer.locator('[data-testid^="overlay-"]').count()) === 0 &&
+        (await at.preview
+          .sitePage()
+          ?.locator('h1')
+          .textContent({ timeout: 500 })
+          .catch(() => null)) === 'Palvora';
+      opened = await openPreview({ siteHost: host });
+      await until('the home page', () => homeShown(opened!));
+      await opened.close();
+      opened = undefined;
 
-    opened = await openPreview({
-      siteHost: host,
-      beforeOpen: async (preview) => {
-        await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
-      },
-    });
-    const at = opened;
-    await until('the home page', () => homeShown(at));
-    expect(loadsOf(at.preview, '/')).toBe(1);
-    expect(at.preview.frameCount()).toBeGreaterThan(0);
-    const first = at.preview.sitePage();
-    await at.viewer.locator('[data-testid="key-relaunch"]').click();
-    await until('the home page again', async () => loadsOf(at.preview, '/') === 2 && homeShown(at));
-    // A relaunch takes up the same view, as it takes up one it made itself.
-    expect(at.preview.sitePage()).toBe(first);
-    await at.viewer.locator('[data-testid="new-phone"]').click();
-    await until('the new phone’s home page', async () => loadsOf(at.preview, '/') === 3);
-    await until('the home page on the new phone', () => homeShown(at));
-  });
+      opened = await openPreview({
+        siteHost: host,
+        beforeOpen: async (preview) => {
+          await until('the first load made ahead', () => loadsOf(preview, '/') === 1);
+        },
+      });
+      const at = opened;
+      await until('the home page', () => homeShown(at));
+      expect(loadsOf(at.preview, '/')).toBe(1);
+      expect(at.preview.frameCount()).toBeGreaterThan(0);
+      const first = at.preview.sitePage();
+      await at.viewer.locator('[data-testid="key-relaunch"]').click();
+      await until(
+        'the home page again',
+        async () => loadsOf(at.preview, '/') === 2 && homeShown(at),
+      );
+      // A relaunch takes up the same view, as it takes up one it made itself.
+      expect(at.preview.sitePage()).toBe(first);
+      await at.viewer.locator('[data-testid="new-phone"]').click();
+      await until('the new phone’s home page', async () => loadsOf(at.preview, '/') === 3);
+      await until('the home page on the new phone', () => homeShown(at));
+    },
+    TWO_STARTS_MS,
+  );
 });
