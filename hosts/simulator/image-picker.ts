@@ -39,7 +39,8 @@ export class SimulatedImagePicker {
   readonly pending: PendingPick[] = [];
   /** Whether start-up switched gallery picks to the system photo picker. */
   systemPhotoPicker = false;
-  private readonly files = new Map<string, Uint8Array>();
+  /** Each file's bytes, read when asked (the large samples are made then). */
+  private readonly files = new Map<string, () => Uint8Array>();
   private readonly picked = new Map<string, PickedImageContent>();
   private readonly queued: PickChoice[] = [];
   private serial = 0;
@@ -61,18 +62,18 @@ export class SimulatedImagePicker {
 
   /** Makes a file available to pick (replacing one of the same name). */
   offer(name: string, bytes: Uint8Array): void {
-    this.files.set(name, bytes);
+    this.files.set(name, () => bytes);
     this.changes.announce('picker', 'offered', name);
   }
 
   get offered(): SampleImage[] {
-    return [...this.files].map(([name, bytes]) => ({ name, bytes }));
+    return [...this.files].map(([name, bytes]) => ({ name, bytes: bytes() }));
   }
 
   bytesOf(name: string): Uint8Array {
     const bytes = this.files.get(name);
     if (bytes === undefined) throw new Error(`No file ${JSON.stringify(name)} is offered`);
-    return bytes;
+    return bytes();
   }
 
   /** The answer of the next pick, given before it is asked. */

@@ -12,12 +12,15 @@ describe('Base64 of picked bytes', () => {
   });
 
   it('gives the samples their exact sizes on either side of the limit', () => {
-    const sizes = Object.fromEntries(sampleFiles().map(([name, bytes]) => [name, bytes.length]));
+    const sizes = Object.fromEntries(sampleFiles().map(([name, bytes]) => [name, bytes().length]));
     expect(sizes['exactly-10MiB.png']).toBe(PHOTO_LIMIT_BYTES);
     expect(sizes['over-10MiB.png']).toBe(PHOTO_LIMIT_BYTES + 1);
     expect(sizes['empty.png']).toBe(0);
+    // Made once, when first read.
+    const [, , [, over]] = sampleFiles();
+    expect(over()).toBe(over());
     const [, small] = sampleFiles()[0];
     // A real PNG: its signature, and Node decodes the same bytes from its Base64.
-    expect(Buffer.from(small.subarray(0, 8)).toString('hex')).toBe('89504e470d0a1a0a');
+    expect(Buffer.from(small().subarray(0, 8)).toString('hex')).toBe('89504e470d0a1a0a');
   });
 });

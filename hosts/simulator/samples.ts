@@ -55,12 +55,18 @@ export function sizedSample(length: number): Uint8Array {
   return bytes;
 }
 
-/** The files offered at start, by name. */
-export function sampleFiles(): Array<[string, Uint8Array]> {
+/** Bytes made when first read, then kept: a phone's start does not fill 20 MiB it may not use. */
+function madeWhenRead(make: () => Uint8Array): () => Uint8Array {
+  let made: Uint8Array | undefined;
+  return () => (made ??= make());
+}
+
+/** The files offered at start, by name, each read through its function. */
+export function sampleFiles(): Array<[string, () => Uint8Array]> {
   return [
-    ['small.png', SMALL_PNG],
-    ['exactly-10MiB.png', sizedSample(PHOTO_LIMIT_BYTES)],
-    ['over-10MiB.png', sizedSample(PHOTO_LIMIT_BYTES + 1)],
-    ['empty.png', new Uint8Array(0)],
+    ['small.png', () => SMALL_PNG],
+    ['exactly-10MiB.png', madeWhenRead(() => sizedSample(PHOTO_LIMIT_BYTES))],
+    ['over-10MiB.png', madeWhenRead(() => sizedSample(PHOTO_LIMIT_BYTES + 1))],
+    ['empty.png', () => new Uint8Array(0)],
   ];
 }
