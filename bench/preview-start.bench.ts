@@ -95,6 +95,23 @@ interface Run {
   steps: Map<string, number>;
 }
 
+const FRAME_SEEN = '__palvoraBenchFrameSeen';
+const OVERLAY_GONE = '__palvoraBenchOverlayGone';
+/** Notes, as they happen, when the first site frame is in the page and the start overlay left. */
+const WATCH_SCRIPT = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const look = () => {
+    if (window.${FRAME_SEEN} === undefined && document.querySelector('[data-site-frames]')) {
+      window.${FRAME_SEEN} = now();
+    }
+    if (window.${FRAME_SEEN} !== undefined && window.${OVERLAY_GONE} === undefined &&
+        !document.querySelector('[data-testid="overlay-start"]')) {
+      window.${OVERLAY_GONE} = now();
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
 /** One cold start: the command's output read as it comes, the page loaded at its address. */
 async function startOnce(page: Page, site: Site, run: number): Promise<Run> {
   const { command, args } = startCommand();
@@ -129,13 +146,16 @@ async function startOnce(page: Page, site: Site, run: number): Promise<Run> {
     const url = await waitFor('its address', (text) => ADDRESS_LINE.exec(text)?.[1]);
     const address = performance.now() - started;
     await page.goto(url);
-    await page.waitForSelector('[data-site-frames]', { timeout: 60000 });
-    const frame = performance.now() - started;
-    await page.waitForSelector('[data-testid="overlay-start"]', {
-      state: 'detached',
-      timeout: 60000,
-    });
-    const overlay = performance.now() - started;
+    // When the page drew them, by the page's own clock (the same wall clock as this one): the
+    // driver's waits look again only every so often, up to half a second apart.
+    const seenAt = async (key: string) => {
+      const at = await page.waitForFunction((name) => (window as never)[name], key, {
+        timeout: 60000,
+      });
+      return ((await at.jsonValue()) as number) - (performance.timeOrigin + started);
+    };
+    const frame = await seenAt(FRAME_SEEN);
+    const overlay = await seenAt(OVERLAY_GONE);
     const steps = await waitFor('its timings', (text) => {
       const lines = text.split('\n');
       const last = lines.findIndex((line) => line.includes(TIMINGS_END));
@@ -172,6 +192,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 1; run <= RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 1400, height: 950 } });
+      await page.addInitScript(WATCH_SCRIPT);
       try {
         runs.push(await startOnce(page, site, run));
       } finally {
