@@ -85,8 +85,6 @@ interface Run {
   marks: PageMarks;
   /** The first site frame's arrival from the network, on the page's clock. */
   frameReceived: number | undefined;
-  /** The first frame's (the site's or the blank page's before it). */
-  firstReceived: number | undefined;
   script: Map<string, number>;
   frame: Map<string, number>;
 }
@@ -117,12 +115,10 @@ async function once(page: Page, cdp: CDPSession, url: string): Promise<Run> {
     return { ...probe, documentRequest: nav.requestStart, scriptLoaded: entry.responseEnd };
   });
   await page.waitForFunction(() => (window as unknown as { __pvDone?: boolean }).__pvDone);
-  const onPageClock = (at: number | undefined) =>
-    documentAt === undefined || at === undefined
+  const received =
+    documentAt === undefined || marks.siteFrameIndex === undefined
       ? undefined
-      : (at - documentAt) * 1000 + marks.documentRequest!;
-  const received = onPageClock(binary[(marks.siteFrameIndex ?? 0) - 1]);
-  const firstReceived = onPageClock(binary[0]);
+      : (binary[marks.siteFrameIndex - 1] - documentAt) * 1000 + marks.documentRequest!;
   const byPart = async (title: string) => {
     const profile = profiles.get(title);
     if (profile === undefined) return new Map<string, number>();
@@ -131,7 +127,6 @@ async function once(page: Page, cdp: CDPSession, url: string): Promise<Run> {
   return {
     marks,
     frameReceived: received,
-    firstReceived,
     script: await byPart('script'),
     frame: await byPart('frame'),
   };
@@ -171,8 +166,7 @@ async function main(): Promise<void> {
         console.log(
           `run ${run}: app.js in ${m.scriptLoaded?.toFixed(0)} ms, socket made ${m.socketMade?.toFixed(0)}, ` +
             `open ${m.socketOpen?.toFixed(0)}, phone drawn ${m.phone?.toFixed(0)}, panels ${m.panels?.toFixed(0)}; ` +
-            `first frame received ${result.firstReceived?.toFixed(0)}; ` +
-            `first site frame (message ${m.siteFrameIndex}) received ${result.frameReceived?.toFixed(0)}, handled ${m.siteFrame?.toFixed(0)}, ` +
+            `first site frame received ${result.frameReceived?.toFixed(0)}, handled ${m.siteFrame?.toFixed(0)}, ` +
             `shown ${m.shown?.toFixed(0)} (ms since the page's navigation)`,
         );
       } finally {
@@ -195,7 +189,6 @@ async function main(): Promise<void> {
   console.log(`  socket open                     ${of((r) => r.marks.socketOpen)}`);
   console.log(`  phone drawn                     ${of((r) => r.marks.phone)}`);
   console.log(`  panels drawn                    ${of((r) => r.marks.panels)}`);
-  console.log(`  first frame received            ${of((r) => r.firstReceived)}`);
   console.log(`  first site frame received       ${of((r) => r.frameReceived)}`);
   console.log(
     `  received → handled              ${of((r) => r.marks.siteFrame! - r.frameReceived!)}`,

@@ -1,5 +1,5 @@
 // What the preview page draws, once its socket is made (index.tsx): the phone and the app on it
-// first, the panels beside it once the site's first frame is on the screen.
+// first, the panels beside it once the phone is on the screen.
 
 import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,7 +8,6 @@ import type { PreviewConfig } from '../protocol/page-config';
 import { AppProcess } from './phone/app-process';
 import { bindBackKey, pressBack } from './phone/back-handler';
 import type { Connection } from './connection';
-import { FrameChannel } from '../protocol/frames';
 import { DevLog } from './panels/developer/dev-log';
 import type { PanelsColumn } from './panels/column';
 import { SystemUi } from './system-ui/system-ui';
@@ -145,36 +144,23 @@ function Phone({
   );
 }
 
-/** How long after the phone is drawn the panels wait for the site's first frame, at most. */
-const FIRST_FRAME_WAIT_MS = 1000;
-
-/** Resolves once the site's first frame is on the screen (the paint after it is past), or once
- * none came in FIRST_FRAME_WAIT_MS: a site that is slow or does not load has its panels all the
- * same. A tab that is not shown paints nothing, and does not wait for a paint. */
-function afterFirstFrame(connection: Connection, system: PhoneSystem): Promise<void> {
+/** Resolves once the phone's first paint is past (at once in a tab that is not shown, which
+ * paints nothing). */
+function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const finish = () => {
-      stopFrames();
-      clearTimeout(timer);
-      if (document.visibilityState === 'hidden') resolve();
-      else requestAnimationFrame(() => setTimeout(resolve));
-    };
-    const stopFrames = connection.onFrame((channel) => {
-      if (channel === FrameChannel.WebView && /^https?:/.test(system.snapshot().pageUrl)) finish();
-    });
-    const timer = setTimeout(finish, FIRST_FRAME_WAIT_MS);
+    if (document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve));
   });
 }
 
-/** The panels beside the phone: their code is loaded once the site's first frame is on the
- * screen, which waits for none of it, and they are drawn as a transition, which gives way to what
- * the phone shows meanwhile. Until then, their column is empty. */
+/** The panels beside the phone: their code is loaded once the phone is on the screen, and they
+ * are drawn as a transition, which gives way to the site's first frame when it comes meanwhile.
+ * Until then, their column is empty. */
 function LaterPanels(props: Parameters<typeof PanelsColumn>[0]) {
-  const { connection, system } = props;
   const [Column, setColumn] = useState<typeof PanelsColumn | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void afterFirstFrame(connection, system)
+    void afterFirstPaint()
       .then(() => import('./panels/column'))
       .then((loaded) => {
         if (live) startTransition(() => setColumn(() => loaded.PanelsColumn));
@@ -182,7 +168,7 @@ function LaterPanels(props: Parameters<typeof PanelsColumn>[0]) {
     return () => {
       live = false;
     };
-  }, [connection, system]);
+  }, []);
   return (
     <div className="pv-panels" data-testid="panels" data-loaded={Column !== undefined}>
       {Column !== undefined && <Column {...props} />}
