@@ -112,7 +112,8 @@ export const HOSTILE_BEHAVIOURS = [
   'huge-subresources',
   /** `/many-links` makes 25,000 links of 20 kB each. */
   'many-long-links',
-  /** `/flood` fetches without end, fifty at a time, while an image of it holds its load 3 s. */
+  /** `/flood` fetches without end, fifty at a time, while an image of it holds its load 3 s and
+   * until 600 of them were answered (12 s at most). */
   'fetch-flood',
 ] as const;
 

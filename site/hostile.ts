@@ -25,6 +25,13 @@ export const HUGE_BYTES = 1024 * 1024 * 1024;
 const FLOOD_PREFIX = '/flood/';
 const FLOOD_LAST = '/flood/last';
 const FLOOD_MS = 3000;
+/** The flood's requests the page's load waits for as well (a busy machine's page sends fewer in
+ * the same time), up to FLOOD_MAX_MS. */
+const FLOOD_REQUESTS = 600;
+const FLOOD_MAX_MS = 12_000;
+const FLOOD_LOOK_MS = 50;
+/** The flood's requests each site has answered. */
+const floodAnswered = new WeakMap<SiteControl, number>();
 
 /** The port each site's `/this-machine` was last asked to reach, for its sign-in entry. */
 const reached = new WeakMap<SiteControl, number>();
@@ -157,7 +164,18 @@ export async function answerHostile(
     return true;
   }
   if (on('fetch-flood') && path.startsWith(FLOOD_PREFIX)) {
-    if (path === FLOOD_LAST && !(await context.control.wait(FLOOD_MS, res))) return true;
+    if (path === FLOOD_LAST) {
+      if (!(await control.wait(FLOOD_MS, res))) return true;
+      const began = Date.now();
+      while (
+        (floodAnswered.get(control) ?? 0) < FLOOD_REQUESTS &&
+        Date.now() - began < FLOOD_MAX_MS
+      ) {
+        if (!(await control.wait(FLOOD_LOOK_MS, res))) return true;
+      }
+    } else {
+      floodAnswered.set(control, (floodAnswered.get(control) ?? 0) + 1);
+    }
     send(res, 204, '', 'text/plain; charset=utf-8');
     return true;
   }

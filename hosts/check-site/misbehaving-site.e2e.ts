@@ -7,6 +7,10 @@ const { site, check } = checkSuite();
 
 describe('a site that misbehaves fails a row, never the check', () => {
   const limits = { stepMs: 3000, bytes: 1024 * 1024 };
+  /** A fault that ends by itself (an error, a loop the browser gives up, the size bound) is given
+   * time to: a busy machine's browser takes longer than the hang cases' 3 s to follow 20 hops. */
+  const limitsFor = (fault: object) =>
+    'delayMs' in fault ? limits : { ...limits, stepMs: 30_000 };
   it.each([
     ['hangs', { delayMs: 60_000 }, /did not finish loading within 3\.0 s/],
     ['answers 500', { status: 500 }, /answered 500/],
@@ -20,7 +24,7 @@ describe('a site that misbehaves fails a row, never the check', () => {
     'a home page that %s',
     async (_what, fault, reason) => {
       site().fault('/', fault);
-      const rows = await check({ pages: 2, limits });
+      const rows = await check({ pages: 2, limits: limitsFor(fault) });
       expect(row(rows, 'home')).toMatchObject({
         status: 'failure',
         reason: expect.stringMatching(reason),
@@ -41,7 +45,7 @@ describe('a site that misbehaves fails a row, never the check', () => {
     '%s at %s: %j',
     async (id, path, fault, reason) => {
       site().fault(path, fault);
-      const rows = await check({ pages: 1, limits });
+      const rows = await check({ pages: 1, limits: limitsFor(fault) });
       expect(row(rows, id)).toMatchObject({
         status: 'failure',
         reason: expect.stringMatching(reason),
