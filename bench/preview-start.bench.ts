@@ -207,20 +207,14 @@ async function main(): Promise<void> {
   console.log(
     `where the time goes, as the preview says it, median of ${RUNS} (ms since the start):`,
   );
-  // A step that some starts make and others do not (one kept from an earlier start, say) is the
-  // median of the starts that made it, and says how many they were.
-  const steps = [...new Set(runs.flatMap((r) => [...r.steps.keys()]))]
-    .map((name) => {
-      const made = runs.flatMap((r) => r.steps.get(name) ?? []);
-      return { name, at: median(made), made: made.length };
-    })
+  const steps = [...runs[0].steps.keys()]
+    .map((name) => ({ name, at: median(runs.map((r) => r.steps.get(name) ?? Number.NaN)) }))
     .sort((x, y) => x.at - y.at);
   const width = Math.max(...steps.map((step) => step.name.length));
   let last = 0;
-  for (const { name, at, made } of steps) {
-    const some = made === runs.length ? '' : `   (${made} of ${runs.length} starts)`;
+  for (const { name, at } of steps) {
     console.log(
-      `  ${name.padEnd(width)} ${at.toFixed(0).padStart(6)}   +${(at - last).toFixed(0)}${some}`,
+      `  ${name.padEnd(width)} ${at.toFixed(0).padStart(6)}   +${(at - last).toFixed(0)}`,
     );
     last = at;
   }

@@ -22,10 +22,11 @@ describe('the preview of the app against the reference site', () => {
   useAppPreview();
 
   it('shows the start overlay until the first page has loaded, then the site', async () => {
-    // A phone at its first start, whose first page is slow to come: a new phone (the preview's
-    // own first load may have been made before the app asked, and be over at once).
-    preview.site?.fault('/', { delayMs: 1500 });
-    await byTestId('new-phone').click();
+    // A phone at its first start: this one, unless an earlier case has answered its question.
+    if ((await byTestId('permission-notifications').textContent()) !== 'not-determined') {
+      preview.site?.fault('/', { delayMs: 1500 });
+      await byTestId('new-phone').click();
+    }
     await byTestId('overlay-start').waitFor();
     await screenshot('start-overlay.png');
     // The app asks for notifications while it starts: the system's dialog over the phone.

@@ -16,7 +16,6 @@ const ROOT = join(__dirname, '../../..');
 const ADDRESS_LINE = /Palvora preview: (http:\/\/\S+)/;
 const TIMING_LINE = /^ {2}(\S.*?)\s+(\d+)\s+\+(-?\d+)$/;
 const FIRST_FRAME = 'first frame sent to the preview page';
-const FIRST_LOAD = "site page's first load";
 /** Every step of a plain start, whatever order the machine runs them in. */
 const STEPS = [
   'set-up checked (packages, Chromium, fonts)',
@@ -29,14 +28,11 @@ const STEPS = [
   'address printed',
   'Chromium launched',
   'preview page connected',
-  'app asked for its web view',
-  FIRST_LOAD,
+  "site page's first load",
   FIRST_FRAME,
 ];
 /** Chromium's process begun before its driver loads: once a start has kept the driver's switches. */
 const EARLY_PROCESS = "Chromium's process started";
-/** The app's first view made before it asked: once a start has kept what its app asked for. */
-const EARLY_VIEW = ['site view made ahead of the app', 'site view handed to the app'];
 
 let browser: Browser;
 let command: ChildProcess | undefined;
@@ -117,13 +113,8 @@ describe('the preview command', () => {
       .map((line) => TIMING_LINE.exec(line))
       .filter((match) => match !== null)
       .map((match) => ({ step: match[1], at: Number(match[2]), share: Number(match[3]) }));
-    const named = steps
-      .map((s) => s.step)
-      .filter((step) => step !== EARLY_PROCESS && !EARLY_VIEW.includes(step));
-    // A view made ahead hands its newest frame over at once, which may be before its load ends.
-    const handedOver = steps.some((s) => s.step === EARLY_VIEW[1]);
-    const loadLater = handedOver && !named.includes(FIRST_LOAD);
-    expect(named.sort()).toEqual(STEPS.filter((step) => !loadLater || step !== FIRST_LOAD).sort());
+    const named = steps.map((s) => s.step).filter((step) => step !== EARLY_PROCESS);
+    expect(named.sort()).toEqual([...STEPS].sort());
     // In the order they happened, each share the time after the step before, the frame last.
     for (const [index, step] of steps.entries()) {
       const before = index === 0 ? 0 : steps[index - 1].at;

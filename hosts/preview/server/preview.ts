@@ -19,14 +19,11 @@ import { printingSafely } from './gate/terminal-text';
 import { ensureChromium, ensureFonts } from './launch/chromium';
 import { DEFAULT_SITE_HOST } from './launch/early-start';
 import { type PageServer, startPageServer } from './page-server';
-import { askKey, earlyAsksFile } from './phone/early-asks';
-import { EarlyView } from './phone/early-view';
 import { Session, type SessionHost } from './phone/session';
 import { WebViewContexts } from './phone/web-view-contexts';
 import type { Preview, PreviewOptions } from './preview-options';
 import { browserProcessId, startSiteAndChromium } from './site-and-chromium';
 import type { Conditions } from './site-view/network-conditions';
-import { SiteView } from './site-view/site-view';
 
 export type { Preview, PreviewOptions } from './preview-options';
 
@@ -109,15 +106,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const { site, browser, userAgent, devtoolsPort } = await started;
     // The pages' sessions close before Chromium and the site do.
     cleanups.push(() => pages.close());
-    let reachable = true;
-    let network: NetworkMode = 'online';
-    let cpu: CpuMode = options.cpu ?? DEFAULT_CPU;
-    // The reference site itself stops answering; any other site is kept from the web view.
-    const conditions = (): Conditions => ({
-      network,
-      cpu,
-      blocked: reachable || site !== undefined ? undefined : trustedOrigins(siteHost),
-    });
     // The web view's context, made ahead while the preview page starts the app: at once, as
     // the first thing Chromium is asked, since the app's first view waits for it.
     const webViews = new WebViewContexts(browser, phone, (page) => {
@@ -127,24 +115,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     cleanups.push(() => webViews.close());
     // DevTools through the relay, with the key; an open port is asked for apart.
     const devtoolsOn = options.devtools === true || (options.devtoolsPort ?? false) !== false;
-    // And the app's first view itself, as the last start's app asked for it, while the preview
-    // page's script runs: not for a dev server, whose notices the panel shows first, nor with
-    // DevTools, whose address, printed at the start, is that of the page made ahead.
-    const phoneAtStart = phone.record;
-    const earlyView =
-      dev !== undefined || devtoolsOn
-        ? undefined
-        : new EarlyView({
-            siteHost,
-            contexts: webViews,
-            conditions,
-            makeView: (peer, options) => SiteView.create(browser, peer, options),
-            file: earlyAsksFile(),
-            key: page.bundle
-              .then((made) => askKey({ script: made, site: config, record: phoneAtStart }))
-              .catch(() => undefined),
-          });
-    if (earlyView !== undefined) cleanups.push(() => earlyView.close());
     if (devtoolsOn) devtools.browser = browser;
     const frontend = (target: string) => frontendAddress(`127.0.0.1:${port}`, key, target);
     let closing: Promise<void> | undefined;
@@ -172,6 +142,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     const bundle = await page.bundle;
     for (const warning of bundle.warnings) say(`preview: ${warning}`);
+    let reachable = true;
+    let network: NetworkMode = 'online';
+    let cpu: CpuMode = options.cpu ?? DEFAULT_CPU;
     const siteState = (): SiteState => ({
       reference: site !== undefined,
       reachable,
@@ -179,6 +152,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       network,
       cpu,
       ...(dev === undefined ? {} : { devServer: dev.notice }),
+    });
+    // The reference site itself stops answering; any other site is kept from the web view.
+    const conditions = (): Conditions => ({
+      network,
+      cpu,
+      blocked: reachable || site !== undefined ? undefined : trustedOrigins(siteHost),
     });
     const changed = () => {
       for (const session of sessions) void session.conditionsChanged();
@@ -209,10 +188,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       say,
       phone,
-      earlyView,
       trustDevKey: (hash: string) => dev?.trust(hash) === true,
       async newPhone() {
-        await earlyView?.drop('a new phone');
         const closing = webViews.newPhone();
         await phone.forget();
         await closing;

@@ -1,6 +1,5 @@
 import type { WebViewSettings } from '../../../../src/platform/web-view';
 import type { Viewport } from '../../protocol/web-view';
-import { markStart } from '../gate/start-timings';
 import { SiteView } from '../site-view/site-view';
 import type { ViewPeer } from '../site-view/view-peer';
 import { PeerRelay } from './peer-relay';
@@ -12,8 +11,7 @@ export interface LaunchedView {
 }
 
 /**
- * A launch's web view: the one made before the app's first launch asked, when it is what that
- * launch asked for; else the view an ended app left on this phone, taken up; else one made. The
+ * A launch's web view: the view an ended app left on this phone, taken up, else one made. The
  * peer reaches it through a relay, which `relayed` is told of as soon as it carries the peer.
  */
 export async function launchView(
@@ -22,26 +20,8 @@ export async function launchView(
   start: { initialUrl: string; settings: WebViewSettings; viewport: Viewport },
   relayed: (relay: PeerRelay) => void,
 ): Promise<LaunchedView> {
-  markStart('app asked for its web view');
-  const launched = await launchedView(host, peer, start, relayed);
-  host.earlyView?.launched(start, launched.view);
-  return launched;
-}
-
-async function launchedView(
-  host: SessionHost,
-  peer: ViewPeer,
-  start: { initialUrl: string; settings: WebViewSettings; viewport: Viewport },
-  relayed: (relay: PeerRelay) => void,
-): Promise<LaunchedView> {
   const { initialUrl, settings, viewport } = start;
   const { browser, siteHost } = host;
-  // The app's first view may have been made before it asked: it is the one asked for.
-  const early = await host.earlyView?.take(start, peer);
-  if (early !== undefined) {
-    relayed(early.relay);
-    return early;
-  }
   const parked = await host.phone.take(settings);
   let view: SiteView | undefined;
   let relay = new PeerRelay();

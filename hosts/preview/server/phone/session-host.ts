@@ -5,8 +5,6 @@ import type { Site } from '../../../../site';
 import type { CpuMode, NetworkMode, SiteState } from '../../protocol/panel';
 import type { Viewport } from '../../protocol/web-view';
 import type { Conditions } from '../site-view/network-conditions';
-import type { SiteView } from '../site-view/site-view';
-import type { EarlyView } from './early-view';
 import type { PhoneKeeper } from './phone-keeper';
 
 /** What a preview page's connection needs of the preview: its Chromium, the site, the phone
@@ -39,8 +37,6 @@ export interface SessionHost {
   say(line: string): void;
   /** The phone that outlives a tab: its record and the view an ended app left. */
   phone: PhoneKeeper;
-  /** The app's first view, made before the app asked, when the preview made one. */
-  earlyView?: EarlyView<SiteView>;
   /** Forgets the phone, the web view's cookies and storage with it. */
   newPhone(): Promise<void>;
   /** Trusts the key the dev server now presents, when it is the one the developer was shown. */

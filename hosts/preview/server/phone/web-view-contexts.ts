@@ -61,10 +61,6 @@ export class WebViewContexts {
   private generation = 0;
   /** The storage of each origin as last read whole. */
   private origins: unknown[] = [];
-  /** The cookies and storage as the start read them, for a context made again (`earlyDropped`). */
-  private startState: ReturnType<PhoneKeeper['takeWebViewState']>;
-  /** While a view made ahead of its app holds the context, what its page does is not kept. */
-  private early = false;
 
   constructor(
     private readonly browser: Browser,
@@ -73,7 +69,6 @@ export class WebViewContexts {
     private readonly copied: (page: Page) => void,
   ) {
     this.kept = phone.takeWebViewState();
-    this.startState = this.kept;
     this.origins = this.kept?.origins ?? [];
     this.ahead = (async () => {
       const made = await this.made(WEB_VIEW_SETTINGS, AHEAD_VIEWPORT, AHEAD_DENSITY);
@@ -142,36 +137,8 @@ export class WebViewContexts {
     return { context: made, page };
   }
 
-  /** The context for a view made before its app asked (phone/early-view.ts): nothing of it is
-   * kept for the phone until the app takes the view. */
-  forEarlyView(settings: WebViewSettings, viewport: Viewport) {
-    this.early = true;
-    return this.forView(settings, viewport);
-  }
-
-  /** The app took the view made ahead: its context is the phone's, and kept from now on. */
-  earlyTaken(): void {
-    this.early = false;
-    void this.save();
-  }
-
-  /** The view made ahead went without its app: its context goes with what its page did, and the
-   * next view gets a new one, with the cookies and storage the start read. */
-  async earlyDropped(): Promise<void> {
-    if (!this.early) return;
-    this.early = false;
-    const made = await this.context?.catch(() => undefined);
-    this.context = undefined;
-    this.copiesWatched = undefined;
-    this.spare = undefined;
-    this.kept = this.startState;
-    this.origins = this.startState?.origins ?? [];
-    await made?.close().catch(() => undefined);
-  }
-
   /** Writes the cookies and storage to the kept phone; one write at a time, the newest last. */
   save(): Promise<void> {
-    if (this.early) return Promise.resolve();
     if (this.saving !== undefined) {
       this.saveAgain = true;
       return this.saving;
@@ -216,7 +183,6 @@ export class WebViewContexts {
     this.copiesWatched = undefined;
     this.spare = undefined;
     this.kept = undefined;
-    this.startState = undefined;
     await made?.close().catch(() => undefined);
   }
 

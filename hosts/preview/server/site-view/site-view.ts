@@ -50,8 +50,6 @@ export class SiteView {
   private readonly bridgeCalls = new BridgeCalls();
   /** While the person asks for the phone's own pixels. */
   private phonePixels: PhonePixelFrames | undefined;
-  /** The names of the handlers added, in order (as many as the view holds). */
-  readonly handlerNames: string[] = [];
 
   private constructor(
     readonly view: ChromiumWebView,
@@ -151,7 +149,6 @@ export class SiteView {
   /** A handler of the core's: the page's calls go to the core, with the caller as seen here. */
   addHandler(name: string, peer: ViewPeer): void {
     this.view.addHandler(name, this.bridgeCalls.handler(name, peer));
-    if (!this.handlerNames.includes(name)) this.handlerNames.push(name);
   }
 
   /** Streams from a page that replaced the view's page, at the phone's screen size. */
