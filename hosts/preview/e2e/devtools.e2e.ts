@@ -61,7 +61,9 @@ describe('the console of a TypeScript page', () => {
   });
 
   it('opens a logged object, fetching its members from the page', async () => {
-    const line = row('order');
+    // The newest such line: a page loaded again logs it again, and the values of the document
+    // before are gone with it, as in a browser's console.
+    const line = byTestId('dev-list').locator('li', { hasText: 'order' }).last();
     expect((await line.locator('.pv-dev-text').textContent())?.replace(/[▸▾]/g, '')).toContain(
       'order {id: 7, items: Array(2)} ready',
     );
