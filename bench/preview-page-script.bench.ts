@@ -6,31 +6,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { SourceMap } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../hosts/chromium/chromium';
+import { freePort } from './free-port';
 import { profileByPart, type Profile, type SourceOf } from './page-profile';
 import { PAGE_PROBE, type PageMarks } from './page-probe';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 5;
 const ADDRESS_LINE = /Palvora preview: (http:\/\/\S+)/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {

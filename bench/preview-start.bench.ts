@@ -5,7 +5,6 @@
 // own launch to the first load of a site page, as the preview launches it, in the same run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../hosts/chromium/chromium';
 import { startSite, type Site } from '../site/index';
+import { freePort } from './free-port';
 import { goal } from './goals';
 
 const ROOT = join(__dirname, '..');
@@ -23,18 +23,6 @@ const TIMING_LINE = /^ {2}(\S.*?)\s+(\d+)\s+\+(-?\d+)$/;
 const TIMINGS_END = 'first frame sent to the preview page';
 
 const firstFrame = goal(`npm start → first site frame, median of ${RUNS}`, { atMost: 600 }, 'ms');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** `npm start` once the package's start script runs the preview; the preview's own entry before. */
 function startCommand(): { command: string; args: string[]; label: string } {
